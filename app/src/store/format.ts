@@ -1,0 +1,75 @@
+// Display formatters with their own Indonesian tables, so that Android, the
+// browser and Node give the same text whatever locale data they carry.
+
+const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Ags', 'Sep', 'Okt', 'Nov', 'Des'];
+
+export const MONTHS_LONG = [
+  'Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni',
+  'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember',
+];
+
+export const WEEKDAYS_LONG = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+
+export function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** Digits of a whole number grouped by three with full stops ("1.250.000"). */
+export function groupThousands(whole: number): string {
+  const digits = String(Math.abs(whole));
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return whole < 0 ? `-${grouped}` : grouped;
+}
+
+/** Rounds halves toward positive infinity (2.5 → 3, −2.5 → −2). */
+export function roundHalfUp(value: number): number {
+  const r = Math.floor(value + 0.5);
+  return Object.is(r, -0) ? 0 : r;
+}
+
+export function formatIDR(amount: number): string {
+  const n = Number.isFinite(amount) ? roundHalfUp(amount) : 0;
+  return `Rp ${groupThousands(n)}`;
+}
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/** Parses an ISO 8601 text; undefined for anything else (e.g. "Besok, 14:00"). */
+export function parseIsoInstant(value: string): Date | undefined {
+  if (!ISO_INSTANT.test(value.trim())) return undefined;
+  const d = new Date(value.trim());
+  return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+/** "05 Jan 25, 10:07" in the device's local time; unreadable text comes back as it is. */
+export function formatDate(value: string | null | undefined): string {
+  if (value === null || value === undefined || value === '') return '';
+  const d = parseIsoInstant(value);
+  if (!d) return value;
+  const yy = pad2(d.getFullYear() % 100);
+  return `${pad2(d.getDate())} ${MONTHS_SHORT[d.getMonth()]} ${yy}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+export function isoNow(now: number = Date.now()): string {
+  return new Date(now).toISOString();
+}
+
+/**
+ * Reads a number that may arrive as decimal text from the backend ("2.5").
+ * Anything unreadable gives the fallback.
+ */
+export function readNumber(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : fallback;
+  }
+  return fallback;
+}
+
+/** The creation time of a record: `createdAt`, else the backend's `created_at`. */
+export function readCreatedAt(record: { createdAt?: unknown; created_at?: unknown }): string {
+  if (typeof record.createdAt === 'string' && record.createdAt !== '') return record.createdAt;
+  if (typeof record.created_at === 'string') return record.created_at;
+  return '';
+}
