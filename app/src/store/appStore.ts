@@ -1,4 +1,7 @@
+import { readOfflineAccounts, type OfflineAccount } from '../server/offlineAccounts';
 import { withRequestLog } from '../server/requestLog';
+import { signIn, signOut } from '../server/signIn';
+import { syncNow, type SyncResult } from '../server/sync';
 import { normaliseBackendUrl } from '../server/backendUrl';
 import type { HttpClient } from '../server/http';
 import { isoNow } from './format';
@@ -39,6 +42,8 @@ export interface AppStoreDeps {
   logger?: Logger;
   now?: () => number;
   scheduler?: Scheduler;
+  /** Accounts that sign in when the backend cannot be reached. */
+  offlineAccounts?: unknown;
 }
 
 export const PENDING_KEY = key('pendingChanges');
@@ -71,7 +76,7 @@ export class AppStore {
   private timer: unknown = undefined;
   private timerKey = '';
   private tornDown = false;
-  private syncRunner: (() => Promise<unknown>) | undefined;
+  private readonly offlineAccounts: OfflineAccount[];
 
   /** Collections as last written successfully; a different array means "write it". */
   private readonly written = new Map<CollectionName, unknown[]>();
@@ -84,6 +89,7 @@ export class AppStore {
     this.scheduler = deps.scheduler ?? realScheduler;
     this.baseUrl = normaliseBackendUrl(deps.backendUrl);
     this.request = withRequestLog(deps.http, this.logger);
+    this.offlineAccounts = readOfflineAccounts(deps.offlineAccounts);
     this.state = {
       snapshot: createSeedSnapshot(),
       user: null,
@@ -111,6 +117,26 @@ export class AppStore {
     return this.state.snapshot;
   }
 
+  // The collections and held values by name, as screens read them.
+  get services() { return this.state.snapshot.services; }
+  get inventory() { return this.state.snapshot.inventory; }
+  get customers() { return this.state.snapshot.customers; }
+  get orders() { return this.state.snapshot.orders; }
+  get payments() { return this.state.snapshot.payments; }
+  get shifts() { return this.state.snapshot.shifts; }
+  get expenses() { return this.state.snapshot.expenses; }
+  get auditLogs() { return this.state.snapshot.auditLogs; }
+  get settings() { return this.state.snapshot.settings; }
+  get machines() { return this.state.snapshot.machines; }
+  get user() { return this.state.user; }
+  get hydrated() { return this.state.hydrated; }
+  get syncing() { return this.state.syncing; }
+  get lastSyncedAt() { return this.state.lastSyncedAt; }
+  get waQueue() { return this.state.waQueue; }
+  get laundryName() { return this.state.laundryName; }
+  get laundryAddress() { return this.state.laundryAddress; }
+  get laundryPhone() { return this.state.laundryPhone; }
+
   get pollIntervalText(): string {
     return this.pollInterval;
   }
@@ -129,12 +155,6 @@ export class AppStore {
   private emit(): void {
     this.updateTimer();
     for (const listener of [...this.listeners]) listener();
-  }
-
-  /** The sync run by the timer; installed by the sync module. */
-  setSyncRunner(run: () => Promise<unknown>): void {
-    this.syncRunner = run;
-    this.updateTimer();
   }
 
   setPollInterval(text: string): void {
@@ -325,19 +345,27 @@ export class AppStore {
     await this.storage.setItem(key('waQueue'), queue);
   }
 
+  // ---- server link -------------------------------------------------------
+
+  syncNow = (): Promise<SyncResult> => syncNow(this);
+  signIn = (pin: string): Promise<boolean> => signIn(this, this.offlineAccounts, pin);
+  signOut = (): Promise<void> => signOut(this);
+
+  // ---- business operations -----------------------------------------------
+
   // ---- automatic sync ----------------------------------------------------
 
   private updateTimer(): void {
     const period = parseWholeSeconds(this.pollInterval);
     const { user, hydrated, syncing } = this.state;
-    const armed = !this.tornDown && !!this.syncRunner && period !== undefined && period > 0 && !!user && hydrated && !syncing;
+    const armed = !this.tornDown && period !== undefined && period > 0 && !!user && hydrated && !syncing;
     const timerKey = armed ? `${period}|${user?.id}|${JSON.stringify(user)}` : '';
     if (timerKey === this.timerKey && (armed ? this.timer !== undefined : this.timer === undefined)) return;
     this.stopTimer();
     this.timerKey = timerKey;
     if (!armed) return;
     this.timer = this.scheduler.setInterval(() => {
-      void this.syncRunner?.();
+      void this.syncNow();
     }, (period as number) * 1000);
   }
 

@@ -1,0 +1,3 @@
+import { MemoryKeyValueStore, type KeyValueStore } from '../store/keyValue';
+
+export const deviceSecureStore: KeyValueStore = new MemoryKeyValueStore();
