@@ -1,0 +1,33 @@
+# The two commands of the project. Both install whatever is missing first.
+SHELL := /bin/bash
+PORT ?= 8787
+HOST ?= 127.0.0.1
+DATA_DIR ?= $(CURDIR)/data
+export EXPO_OFFLINE := 1
+export EXPO_NO_TELEMETRY := 1
+
+.PHONY: start test install chromium web bench
+
+node_modules/.install-stamp: package.json package-lock.json app/package.json backend/package.json e2e/package.json bench/package.json
+	npm ci --no-audit --no-fund
+	touch $@
+
+install: node_modules/.install-stamp
+
+# Browser tests drive Debian's chromium; no browser is downloaded by the test tools.
+chromium:
+	@command -v chromium >/dev/null || { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium; }
+
+web: install
+	cd app && npx expo export --platform web --output-dir dist
+
+start: install web
+	LAVENDRA_DATA_DIR=$(DATA_DIR) npm run -s -w @lavendra/backend admin -- demo-seed
+	@echo "Lavendra backend: http://$(HOST):$(PORT)/  (demo PINs: owner $${LAVENDRA_DEMO_OWNER_PIN:-1234}, cashier $${LAVENDRA_DEMO_KASIR_PIN:-5678})"
+	LAVENDRA_HOST=$(HOST) LAVENDRA_PORT=$(PORT) LAVENDRA_DATA_DIR=$(DATA_DIR) LAVENDRA_WEB_DIR=$(CURDIR)/app/dist npm run -s -w @lavendra/backend start
+
+test: install chromium
+	node scripts/run-tests.mjs
+
+bench: install
+	npm run -s -w @lavendra/bench bench
