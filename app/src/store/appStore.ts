@@ -7,8 +7,12 @@ import type { HttpClient } from '../server/http';
 import { isoNow } from './format';
 import { consoleLogger, type Logger } from './keyValue';
 import { changedIds, mergeBootstrap, type PendingChanges } from './merge';
-import { COLLECTION_NAMES, isRecord, type CollectionName, type Operator, type Snapshot, type WaNotification } from './records';
+import { COLLECTION_NAMES, isRecord, type CollectionName, type Customer, type Operator, type Order, type Service, type Snapshot, type WaNotification } from './records';
 import { createSeedSnapshot } from './seed';
+import { createOrder, saveCustomer, saveService, settleOrder, updateOrder, type CustomerInput } from './orderOperations';
+import type { OrderLine } from './pricing';
+import { addExpense, closeShift, openShift } from './shiftOperations';
+import { updateOrderStatus } from './statusWorkflow';
 import { IDENTITY_FIELDS, firstSettingValue, parseWholeSeconds, withSetting, type IdentityField } from './settings';
 import { key, type Storage } from './storage';
 
@@ -352,6 +356,18 @@ export class AppStore {
   signOut = (): Promise<void> => signOut(this);
 
   // ---- business operations -----------------------------------------------
+
+  saveCustomer = (record: CustomerInput): Promise<Customer> => saveCustomer(this, record);
+  createOrder = (customer: Customer, lines: readonly OrderLine[], downPayment: number, method: string, deliveryType: string): Promise<Order> =>
+    createOrder(this, customer, lines, downPayment, method, deliveryType);
+  updateOrder = (orderId: string, customer: Customer, lines: readonly OrderLine[], downPayment: number, method: string, deliveryType: string): Promise<Order> =>
+    updateOrder(this, orderId, customer, lines, downPayment, method, deliveryType);
+  saveService = (entries: Service | readonly Service[]): Promise<void> => saveService(this, entries);
+  settleOrder = (orderId: string, method: string): Promise<void> => settleOrder(this, orderId, method);
+  updateOrderStatus = (orderId: string, status: string): Promise<WaNotification | undefined> => updateOrderStatus(this, orderId, status);
+  openShift = (openingCash: number): Promise<void> => openShift(this, openingCash);
+  closeShift = (actualCash: number): Promise<number> => closeShift(this, actualCash);
+  addExpense = (description: string, amount: number): Promise<void> => addExpense(this, description, amount);
 
   // ---- automatic sync ----------------------------------------------------
 
