@@ -359,9 +359,9 @@ export class AppStore {
 
   saveCustomer = (record: CustomerInput): Promise<Customer> => saveCustomer(this, record);
   createOrder = (customer: Customer, lines: readonly OrderLine[], downPayment: number, method: string, deliveryType: string): Promise<Order> =>
-    createOrder(this, customer, lines, downPayment, method, deliveryType);
+    createOrder(this, { customer, lines, downPayment, method, deliveryType });
   updateOrder = (orderId: string, customer: Customer, lines: readonly OrderLine[], downPayment: number, method: string, deliveryType: string): Promise<Order> =>
-    updateOrder(this, orderId, customer, lines, downPayment, method, deliveryType);
+    updateOrder(this, orderId, { customer, lines, downPayment, method, deliveryType });
   saveService = (entries: Service | readonly Service[]): Promise<void> => saveService(this, entries);
   settleOrder = (orderId: string, method: string): Promise<void> => settleOrder(this, orderId, method);
   updateOrderStatus = (orderId: string, status: string): Promise<WaNotification | undefined> => updateOrderStatus(this, orderId, status);

@@ -9,8 +9,6 @@ import { newId, stamp } from './stamp';
 /** A customer as the forms pass it: without an id when it is new. */
 export type CustomerInput = Partial<Customer> & Pick<Customer, 'name' | 'phone' | 'address'>;
 
-const withDefaultDelivery = (deliveryType: string): string => deliveryType || 'DROP_OFF';
-
 /**
  * Money received as a down payment: what was typed, capped at the total.
  * Nothing negative or unreadable is ever recorded as received.
@@ -42,36 +40,45 @@ export async function saveCustomer(store: AppStore, record: CustomerInput): Prom
   return saved;
 }
 
-export async function createOrder(
-  store: AppStore,
-  customer: Customer,
-  lines: readonly OrderLine[],
-  downPayment: number,
-  method: string,
-  deliveryType: string,
-): Promise<Order> {
+/** What the new order screen passes for a new or edited order. */
+export interface OrderForm {
+  customer: Customer;
+  lines: readonly OrderLine[];
+  downPayment: number;
+  method: string;
+  deliveryType: string;
+}
+
+/** The form's customer, items, total and delivery type as the order's members. */
+function orderContent(form: OrderForm, now: number) {
+  const items = itemsFromLines(form.lines, now);
+  return {
+    customerId: form.customer.id,
+    customerName: form.customer.name,
+    items,
+    total: itemsTotal(items),
+    deliveryType: form.deliveryType || 'DROP_OFF',
+  };
+}
+
+export async function createOrder(store: AppStore, form: OrderForm): Promise<Order> {
   const now = store.now();
   const snapshot = store.snapshot;
-  const items = itemsFromLines(lines, now);
-  const total = itemsTotal(items);
-  const paid = receivedDownPayment(downPayment, total);
+  const content = orderContent(form, now);
+  const paid = receivedDownPayment(form.downPayment, content.total);
   const order: Order = stamp(
     {
       id: newId('order', now, snapshot.orders),
       receiptNo: nextReceiptNo(snapshot.orders, now),
-      customerId: customer.id,
-      customerName: customer.name,
-      items,
-      total,
+      ...content,
       paid,
       status: 'QUEUED',
       dueAt: '',
       createdAt: isoNow(now),
-      deliveryType: withDefaultDelivery(deliveryType),
     },
     now,
   );
-  const payments = paid > 0 ? [makePayment(store, now, order.id, paid, method), ...snapshot.payments] : snapshot.payments;
+  const payments = paid > 0 ? [makePayment(store, now, order.id, paid, form.method), ...snapshot.payments] : snapshot.payments;
   await store.commit({ ...snapshot, orders: [order, ...snapshot.orders], payments });
   return order;
 }
@@ -81,37 +88,17 @@ export async function createOrder(
  * raised above what was received records the difference as a new payment
  * (never past the new total); a lowered one gives no money back.
  */
-export async function updateOrder(
-  store: AppStore,
-  orderId: string,
-  customer: Customer,
-  lines: readonly OrderLine[],
-  downPayment: number,
-  method: string,
-  deliveryType: string,
-): Promise<Order> {
+export async function updateOrder(store: AppStore, orderId: string, form: OrderForm): Promise<Order> {
   const now = store.now();
   const snapshot = store.snapshot;
-  const items = itemsFromLines(lines, now);
-  const total = itemsTotal(items);
+  const content = orderContent(form, now);
   const found = snapshot.orders.find((o) => o.id === orderId);
   if (!found) throw new Error('Order not found');
 
   const paidBefore = readNumber(found.paid);
-  const topUp = Math.max(0, receivedDownPayment(downPayment, total) - paidBefore);
-  const changed: Order = stamp(
-    {
-      ...found,
-      customerId: customer.id,
-      customerName: customer.name,
-      items,
-      total,
-      deliveryType: withDefaultDelivery(deliveryType),
-      ...(topUp > 0 ? { paid: paidBefore + topUp } : {}),
-    },
-    now,
-  );
-  const payments = topUp > 0 ? [makePayment(store, now, found.id, topUp, method), ...snapshot.payments] : snapshot.payments;
+  const topUp = Math.max(0, receivedDownPayment(form.downPayment, content.total) - paidBefore);
+  const changed: Order = stamp({ ...found, ...content, ...(topUp > 0 ? { paid: paidBefore + topUp } : {}) }, now);
+  const payments = topUp > 0 ? [makePayment(store, now, found.id, topUp, form.method), ...snapshot.payments] : snapshot.payments;
   await store.commit({ ...snapshot, orders: snapshot.orders.map((o) => (o === found ? changed : o)), payments });
   return changed;
 }

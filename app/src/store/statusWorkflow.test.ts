@@ -14,12 +14,12 @@ const FULL_WASHERS = 'Kapasitas penuh! Pesanan ini butuh 1 mesin, tapi total mes
 const setup = (data: Partial<Snapshot>): Promise<TestStore> => createTestStore({ at: AT, data: { customers: [customer], ...data } });
 
 /** Expects the move to be refused with the message and to leave memory and storage exactly as they were. */
-async function assertRefused(t: TestStore, orderId: string, status: string, message: string): Promise<void> {
+async function assertRefused(t: TestStore, orderId: string, status: string, message: string, label = message): Promise<void> {
   const before = { snapshot: t.store.snapshot, queue: t.store.waQueue, storage: t.dump() };
-  await assert.rejects(t.store.updateOrderStatus(orderId, status), { message });
-  assert.equal(t.store.snapshot, before.snapshot);
-  assert.equal(t.store.waQueue, before.queue);
-  assert.deepEqual(t.dump(), before.storage);
+  await assert.rejects(t.store.updateOrderStatus(orderId, status), { message }, label);
+  assert.equal(t.store.snapshot, before.snapshot, label);
+  assert.equal(t.store.waQueue, before.queue, label);
+  assert.deepEqual(t.dump(), before.storage, label);
 }
 
 test('machines needed follow the largest capacity', () => {
@@ -62,7 +62,7 @@ test('washer capacity: the worked example is refused, a fourth washer lets it in
       await t.store.updateOrderStatus('order-3', 'WASHING');
       assert.equal(t.store.orders[2].status, 'WASHING', name);
     } else {
-      await assertRefused(t, 'order-3', 'WASHING', FULL_WASHERS);
+      await assertRefused(t, 'order-3', 'WASHING', FULL_WASHERS, name);
     }
     t.store.tearDown();
   }
@@ -79,7 +79,7 @@ test('machine refusals name the station', async () => {
   ];
   for (const [name, machines, moved, status, message] of cases) {
     const t = await setup({ orders: [moved], machines });
-    await assertRefused(t, 'order-1', status, message);
+    await assertRefused(t, 'order-1', status, message, name);
     t.store.tearDown();
   }
 });
@@ -111,7 +111,7 @@ test('ironing slots: absent means 1, 0 refuses every move, 2 refuses the third',
       await t.store.updateOrderStatus('order-1', 'IRONING');
       assert.equal(t.store.orders[0].status, 'IRONING', name);
     } else {
-      await assertRefused(t, 'order-1', 'IRONING', `Kapasitas stasiun Setrika penuh (maks ${maks})! Selesaikan yang sedang dikerjakan.`);
+      await assertRefused(t, 'order-1', 'IRONING', `Kapasitas stasiun Setrika penuh (maks ${maks})! Selesaikan yang sedang dikerjakan.`, name);
     }
     t.store.tearDown();
   }
