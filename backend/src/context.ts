@@ -1,0 +1,13 @@
+import type { TokenLifetime } from './auth/sessions.ts';
+import type { ThrottleSettings } from './auth/signInGuard.ts';
+import type { Db } from './db/open.ts';
+
+/** What every route of the server shares. */
+export interface ServerContext {
+  db: Db;
+  now: () => number;
+  tokens: TokenLifetime;
+  throttle: ThrottleSettings;
+  statusLimit: { limit: number; windowMs: number };
+  recordLimitBytes: number;
+}

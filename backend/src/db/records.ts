@@ -1,0 +1,100 @@
+import { COLLECTIONS, NEWEST_FIRST, type CollectionName } from '../collections.ts';
+import { parseObject, type JsonObject } from '../json.ts';
+import type { Db } from './open.ts';
+
+export interface StoredRecord {
+  id: string;
+  body: string;
+  updatedAt: string | null;
+}
+
+/**
+ * The stored bodies of one collection in the device's order: by first insertion,
+ * newest first for the collections the device grows at the front.
+ */
+export function collectionBodies(db: Db, collection: CollectionName): string[] {
+  const direction = NEWEST_FIRST.has(collection) ? 'DESC' : 'ASC';
+  return db
+    .prepare(`SELECT body FROM records WHERE collection = ? ORDER BY seq ${direction}`)
+    .pluck()
+    .all(collection)
+    .filter((body): body is string => typeof body === 'string');
+}
+
+/** The whole data set as JSON text, built from the stored bodies without re-encoding them. */
+export function dataSetJson(db: Db): string {
+  const members = COLLECTIONS.map((name) => `${JSON.stringify(name)}:[${collectionBodies(db, name).join(',')}]`);
+  return `{${members.join(',')}}`;
+}
+
+export function storedRecords(db: Db, collection: CollectionName): Map<string, StoredRecord> {
+  const rows = db.prepare('SELECT id, body, updated_at AS updatedAt FROM records WHERE collection = ?').all(collection);
+  const byId = new Map<string, StoredRecord>();
+  for (const row of rows) {
+    const record = readRow(row);
+    if (record) byId.set(record.id, record);
+  }
+  return byId;
+}
+
+export function findRecord(db: Db, collection: CollectionName, id: string): StoredRecord | null {
+  const row = db
+    .prepare('SELECT id, body, updated_at AS updatedAt FROM records WHERE collection = ? AND id = ?')
+    .get(collection, id);
+  return readRow(row);
+}
+
+function readRow(row: unknown): StoredRecord | null {
+  if (typeof row !== 'object' || row === null) return null;
+  const { id, body, updatedAt } = row as Record<string, unknown>;
+  if (typeof id !== 'string' || typeof body !== 'string') return null;
+  return { id, body, updatedAt: typeof updatedAt === 'string' ? updatedAt : null };
+}
+
+/** Writes a record whole: a new one goes to the end of its collection, a known one keeps its place. */
+export function putRecord(db: Db, collection: CollectionName, record: JsonObject & { id: string }): void {
+  const updatedAt = typeof record.updatedAt === 'string' ? record.updatedAt : null;
+  db.prepare(
+    `INSERT INTO records (collection, id, body, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (collection, id) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at`,
+  ).run(collection, record.id, JSON.stringify(record), updatedAt);
+}
+
+export function insertIfAbsent(db: Db, collection: CollectionName, record: JsonObject & { id: string }): boolean {
+  const updatedAt = typeof record.updatedAt === 'string' ? record.updatedAt : null;
+  const result = db
+    .prepare(
+      `INSERT INTO records (collection, id, body, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (collection, id) DO NOTHING`,
+    )
+    .run(collection, record.id, JSON.stringify(record), updatedAt);
+  return result.changes > 0;
+}
+
+export function collectionObjects(db: Db, collection: CollectionName): JsonObject[] {
+  return collectionBodies(db, collection).flatMap((body) => {
+    const record = parseObject(body);
+    return record ? [record] : [];
+  });
+}
+
+/** The most recently first-stored order with this receipt number. */
+export function findOrderByReceipt(db: Db, receiptNo: string): JsonObject | null {
+  const body = db
+    .prepare(
+      `SELECT body FROM records WHERE collection = 'orders' AND json_extract(body, '$.receiptNo') = ?
+       ORDER BY seq DESC LIMIT 1`,
+    )
+    .pluck()
+    .get(receiptNo);
+  return typeof body === 'string' ? parseObject(body) : null;
+}
+
+/** The value of the first stored setting with this key, when it is a non-empty text. */
+export function settingValue(db: Db, key: string): string | null {
+  for (const setting of collectionObjects(db, 'settings')) {
+    if (setting.key !== key) continue;
+    return typeof setting.value === 'string' && setting.value !== '' ? setting.value : null;
+  }
+  return null;
+}

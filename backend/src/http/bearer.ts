@@ -1,0 +1,21 @@
+import type { onRequestHookHandler } from 'fastify';
+import { useSession } from '../auth/sessions.ts';
+import type { ServerContext } from '../context.ts';
+
+const BEARER = /^Bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i;
+
+/** Refuses a request before its body is read unless it carries a live token. */
+export function requireToken(ctx: ServerContext): onRequestHookHandler {
+  return (request, reply, done) => {
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    const operator = match?.[1] ? useSession(ctx.db, match[1], ctx.now(), ctx.tokens) : null;
+    if (!operator) {
+      void reply
+        .code(401)
+        .header('WWW-Authenticate', 'Bearer')
+        .send({ error: match ? 'The sign-in has expired or is not valid; sign in again' : 'Sign-in required' });
+      return;
+    }
+    done();
+  };
+}

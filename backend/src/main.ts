@@ -1,0 +1,39 @@
+import { buildServer } from './server.ts';
+import { readSettings, SettingsError } from './settings.ts';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const app = await buildServer({
+    database: settings.dbPath,
+    webDir: settings.webDir,
+    bodyLimitBytes: settings.bodyLimitBytes,
+    tokens: { idleMs: settings.tokenIdleMs, maxMs: settings.tokenMaxMs },
+    logger: true,
+  });
+
+  let closing = false;
+  const shutdown = (signal: string): void => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received; finishing open requests`);
+    // close() stops accepting, lets running requests finish, then closes the database (onClose).
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+  await app.listen({ host: settings.host, port: settings.port });
+  app.log.info(`database ${settings.dbPath}; web app ${settings.webDir}`);
+}
+
+main().catch((error: unknown) => {
+  const message = error instanceof SettingsError || error instanceof Error ? error.message : String(error);
+  console.error(`Lavendra backend could not start: ${message}`);
+  process.exit(1);
+});

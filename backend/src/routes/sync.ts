@@ -1,0 +1,41 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { COLLECTIONS } from '../collections.ts';
+import type { ServerContext } from '../context.ts';
+import { requireToken } from '../http/bearer.ts';
+import { isJsonObject } from '../json.ts';
+import { applyPush } from '../sync/applyPush.ts';
+
+// Only the shape the server relies on: the records themselves are checked one by one, so a bad one is counted and the rest stored.
+const bodySchema = {
+  type: 'object',
+  required: ['snapshot'],
+  properties: {
+    snapshot: {
+      type: 'object',
+      properties: Object.fromEntries(COLLECTIONS.map((name) => [name, { type: 'array' }])),
+    },
+  },
+};
+
+const resultSchema = {
+  type: 'object',
+  properties: { synced: { type: 'integer' }, rejected: { type: 'integer' }, syncedAt: { type: 'string' } },
+};
+
+const errorSchema = { type: 'object', properties: { error: { type: 'string' } } };
+
+export const syncRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
+  app.post(
+    '/api/sync',
+    { onRequest: requireToken(ctx), schema: { body: bodySchema, response: { 200: resultSchema, 400: errorSchema } } },
+    async (request, reply) => {
+      const body: unknown = request.body;
+      const snapshot = isJsonObject(body) && isJsonObject(body.snapshot) ? body.snapshot : null;
+      if (!snapshot) return reply.code(400).send({ error: 'The body must be {"snapshot": {...}}' });
+      const started = performance.now();
+      const outcome = applyPush(ctx.db, snapshot, ctx.recordLimitBytes);
+      reply.header('Server-Timing', `apply;dur=${(performance.now() - started).toFixed(1)}`);
+      return { ...outcome, syncedAt: new Date(ctx.now()).toISOString() };
+    },
+  );
+};

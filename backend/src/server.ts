@@ -1,0 +1,73 @@
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import type { TokenLifetime } from './auth/sessions.ts';
+import { DEFAULT_THROTTLE, type ThrottleSettings } from './auth/signInGuard.ts';
+import type { ServerContext } from './context.ts';
+import { openDatabase, type Db } from './db/open.ts';
+import { frameworkErrors, installErrorHandler } from './http/errors.ts';
+import { installRequestLog } from './http/requestLog.ts';
+import { authRoutes } from './routes/auth.ts';
+import { bootstrapRoutes } from './routes/bootstrap.ts';
+import { healthRoutes } from './routes/health.ts';
+import { statusRoutes } from './routes/status.ts';
+import { syncRoutes } from './routes/sync.ts';
+import { installWebApp } from './routes/web.ts';
+import { DEFAULT_RECORD_LIMIT_BYTES } from './sync/applyPush.ts';
+
+export interface ServerOptions {
+  /** A database file path (opened and closed by the server) or a database the caller keeps open. */
+  database: string | Db;
+  /** The app's web build; absent or missing, "/" says the web app is not built. */
+  webDir?: string | null;
+  bodyLimitBytes?: number;
+  recordLimitBytes?: number;
+  tokens?: Partial<TokenLifetime>;
+  throttle?: Partial<ThrottleSettings>;
+  statusLimit?: { limit: number; windowMs: number };
+  /** Milliseconds since the epoch; tests move it to expire tokens and throttle windows. */
+  now?: () => number;
+  logger?: boolean;
+}
+
+export const DEFAULT_BODY_LIMIT_BYTES = 64 * 1024 * 1024;
+export const DEFAULT_TOKENS: TokenLifetime = { idleMs: 720 * 60_000, maxMs: 168 * 3_600_000 };
+export const DEFAULT_STATUS_LIMIT = { limit: 60, windowMs: 60_000 };
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const ownsDatabase = typeof options.database === 'string';
+  const db = typeof options.database === 'string' ? openDatabase(options.database) : options.database;
+  const ctx: ServerContext = {
+    db,
+    now: options.now ?? Date.now,
+    tokens: { ...DEFAULT_TOKENS, ...options.tokens },
+    throttle: { ...DEFAULT_THROTTLE, ...options.throttle },
+    statusLimit: options.statusLimit ?? DEFAULT_STATUS_LIMIT,
+    recordLimitBytes: options.recordLimitBytes ?? DEFAULT_RECORD_LIMIT_BYTES,
+  };
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    // Fastify's own request lines carry headers; ours (requestLog) carry method, path and status only.
+    logController: new LogController({ disableRequestLogging: true }),
+    frameworkErrors,
+    bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES,
+    // Records are stored exactly as pushed: validation must never coerce, fill in or strip members.
+    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false } },
+  });
+  if (ownsDatabase) app.addHook('onClose', async () => db.close());
+
+  try {
+    installRequestLog(app);
+    installErrorHandler(app);
+    await app.register(healthRoutes);
+    await app.register(authRoutes, ctx);
+    await app.register(bootstrapRoutes, ctx);
+    await app.register(syncRoutes, ctx);
+    await app.register(statusRoutes, ctx);
+    await installWebApp(app, options.webDir);
+    await app.ready();
+  } catch (error) {
+    if (ownsDatabase) db.close();
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,63 @@
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const BACKEND_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  dbPath: string;
+  webDir: string;
+  bodyLimitBytes: number;
+  tokenIdleMs: number;
+  tokenMaxMs: number;
+  demoOwnerPin: string;
+  demoKasirPin: string;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function positiveNumber(env: Env, name: string, fallback: number, integer: boolean): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0 || (integer && !Number.isInteger(value))) {
+    throw new SettingsError(`${name} must be a positive ${integer ? 'whole ' : ''}number, not "${raw}"`);
+  }
+  return value;
+}
+
+function pin(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!/^[0-9]{4}$/.test(value)) throw new SettingsError(`${name} must be four digits`);
+  return value;
+}
+
+/** The server's and the admin tool's settings, from the environment, with their documented defaults. */
+export function readSettings(env: Env = process.env): Settings {
+  const dataDir = resolve(text(env, 'LAVENDRA_DATA_DIR', './data'));
+  const db = env.LAVENDRA_DB?.trim();
+  const web = text(env, 'LAVENDRA_WEB_DIR', '../app/dist');
+  const port = positiveNumber(env, 'LAVENDRA_PORT', 8787, true);
+  if (port > 65535) throw new SettingsError(`LAVENDRA_PORT must be at most 65535, not ${port}`);
+  return {
+    host: text(env, 'LAVENDRA_HOST', '127.0.0.1'),
+    port,
+    dataDir,
+    dbPath: db ? resolve(db) : join(dataDir, 'lavendra.sqlite'),
+    webDir: isAbsolute(web) ? web : resolve(BACKEND_DIR, web),
+    bodyLimitBytes: Math.round(positiveNumber(env, 'LAVENDRA_BODY_LIMIT_MB', 64, false) * 1024 * 1024),
+    tokenIdleMs: Math.round(positiveNumber(env, 'LAVENDRA_TOKEN_IDLE_MINUTES', 720, false) * 60_000),
+    tokenMaxMs: Math.round(positiveNumber(env, 'LAVENDRA_TOKEN_MAX_HOURS', 168, false) * 3_600_000),
+    demoOwnerPin: pin(env, 'LAVENDRA_DEMO_OWNER_PIN', '1234'),
+    demoKasirPin: pin(env, 'LAVENDRA_DEMO_KASIR_PIN', '5678'),
+  };
+}
