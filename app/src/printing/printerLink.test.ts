@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { ensureBluetoothPermissions, type PermissionAnswer, type RuntimePermissions } from './bluetoothPermissions';
+import type { DeviceRecord } from './bluetoothService';
+import { getPrinterConfig } from './printerConfig';
+import { NO_PRINTER_MESSAGE, PRINTING_UNSUPPORTED_MESSAGE } from './printerMessages';
+import { SIMULATED_NEARBY_PRINTER, SIMULATED_PAIRED_PRINTER } from './simulatedPrinter';
+import { printerFixture } from './testing/printerFixture';
+
+const paired = SIMULATED_PAIRED_PRINTER;
+
+describe('ensureConnected', () => {
+  test('absent package: the build message', async () => {
+    const f = await printerFixture({ provider: () => null, config: { address: paired.id, name: paired.name, columns: 32 } });
+    await assert.rejects(f.link.ensureConnected(), { message: PRINTING_UNSUPPORTED_MESSAGE });
+    assert.ok(PRINTING_UNSUPPORTED_MESSAGE.startsWith('Cetak Bluetooth memerlukan build APK Android native ('));
+    await assert.rejects(f.layouts.printTestReceipt(), { message: PRINTING_UNSUPPORTED_MESSAGE });
+  });
+
+  test('no saved printer', async () => {
+    const f = await printerFixture();
+    await assert.rejects(f.layouts.printTestReceipt(), { message: NO_PRINTER_MESSAGE });
+    assert.equal(f.printer.jobs.length, 0);
+  });
+
+  test('the saved printer already connected is used without a new attempt', async () => {
+    const f = await printerFixture({ config: { address: paired.id, name: paired.name, columns: 32 } });
+    assert.equal(await f.link.connectPrinter(paired.id), true);
+    await f.layouts.printTestReceipt();
+    assert.deepEqual(f.printer.connectAttempts, [paired.id]);
+    assert.equal(f.printer.jobs.length, 1);
+  });
+
+  test('another device connected: connects to the saved one', async () => {
+    const f = await printerFixture({ config: { address: paired.id, name: paired.name, columns: 32 } });
+    await f.link.connectPrinter(SIMULATED_NEARBY_PRINTER.id);
+    await f.layouts.printTestReceipt();
+    assert.equal(f.printer.jobs[0].address, paired.id);
+  });
+
+  test('an unreachable printer names the saved printer, or "printer" without a name', async () => {
+    for (const [name, expected] of [
+      [paired.name, `Gagal terhubung ke ${paired.name}. Pastikan printer menyala dan dalam jangkauan.`],
+      [null, 'Gagal terhubung ke printer. Pastikan printer menyala dan dalam jangkauan.'],
+    ] as const) {
+      const f = await printerFixture({ config: { address: paired.id, name, columns: 32 } });
+      f.printer.refuseConnections = true;
+      await assert.rejects(f.layouts.printTestReceipt(), { message: expected });
+    }
+  });
+
+  test('a failing job ends with the service error text', async () => {
+    const f = await printerFixture({ config: { address: paired.id, name: paired.name, columns: 32 } });
+    f.printer.jobFailure = 'Kertas habis';
+    await assert.rejects(f.layouts.printTestReceipt(), { message: 'Kertas habis' });
+  });
+});
+
+describe('device operations', () => {
+  test('absent package gives neutral results', async () => {
+    const f = await printerFixture({ provider: () => null });
+    assert.equal(f.link.printerSupported(), false);
+    assert.equal(await f.link.isBluetoothEnabled(), false);
+    assert.equal(await f.link.requestEnableBluetooth(), false);
+    assert.deepEqual(await f.link.getPairedPrinters(), []);
+    assert.equal(f.link.scanPrinters(() => undefined), null);
+    assert.equal(await f.link.connectPrinter(paired.id), false);
+    await f.link.disconnectPrinter();
+  });
+
+  test('a provider that throws or offers no getPairedDevices counts as absent, decided once', async () => {
+    let calls = 0;
+    const throwing = await printerFixture({
+      provider: () => {
+        calls += 1;
+        throw new Error('module missing');
+      },
+    });
+    assert.equal(throwing.link.printerSupported(), false);
+    assert.equal(throwing.link.printerSupported(), false);
+    assert.equal(calls, 1);
+    const f = await printerFixture();
+    const incomplete = await printerFixture({ provider: () => Object.assign(Object.create(null), { ...f.printer, getPairedDevices: undefined }) });
+    assert.equal(incomplete.link.printerSupported(), false);
+  });
+
+  test('service failures give neutral results', async () => {
+    const f = await printerFixture();
+    f.printer.getPairedDevices = async () => {
+      throw new Error('adapter off');
+    };
+    f.printer.connectDevice = async () => {
+      throw new Error('socket');
+    };
+    assert.deepEqual(await f.link.getPairedPrinters(), []);
+    assert.equal(await f.link.connectPrinter(paired.id), false);
+  });
+
+  test('discovery reports each device once and the stop operation ends it', async () => {
+    const f = await printerFixture();
+    const found: DeviceRecord[] = [];
+    const stop = f.link.scanPrinters((d) => found.push(d));
+    assert.ok(stop);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.deepEqual(found, [paired, SIMULATED_NEARBY_PRINTER]);
+    stop();
+    assert.equal(f.printer.listenerCount, 0);
+  });
+
+  test('discovery that cannot start is logged, and stopping still works', async () => {
+    const f = await printerFixture();
+    f.printer.scanFailure = 'no adapter';
+    const stop = f.link.scanPrinters(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    assert.ok(f.logs.includes('Failed to start scanning: no adapter'));
+    assert.doesNotThrow(() => stop?.());
+  });
+
+  test('printer columns: only the number 48 gives 48', async () => {
+    const cases: [unknown, number][] = [[undefined, 32], [32, 32], ['48', 32], [48, 48], [64, 32]];
+    for (const [stored, columns] of cases) {
+      const f = await printerFixture();
+      if (stored !== undefined) await f.storage.setItem('lavendra_printer_columns', stored);
+      assert.equal((await getPrinterConfig(f.storage)).columns, columns, String(stored));
+    }
+  });
+});
+
+describe('ensureBluetoothPermissions', () => {
+  function scripted(apiLevel: number | null, held: boolean, answers: Record<string, PermissionAnswer>) {
+    const requests: string[][] = [];
+    const permissions: RuntimePermissions = {
+      androidApiLevel: () => apiLevel,
+      check: async () => held,
+      request: async (asked) => {
+        requests.push([...asked]);
+        return answers;
+      },
+    };
+    return { permissions, requests };
+  }
+  const SCAN = 'android.permission.BLUETOOTH_SCAN';
+  const CONNECT = 'android.permission.BLUETOOTH_CONNECT';
+
+  const cases: [string, number | null, boolean, Record<string, PermissionAnswer>, string, number][] = [
+    ['API 30 asks nothing', 30, false, {}, 'granted', 0],
+    ['off Android asks nothing', null, false, {}, 'granted', 0],
+    ['API 31 already granted', 31, true, {}, 'granted', 0],
+    ['API 31 granted in the prompt', 31, false, { [SCAN]: 'granted', [CONNECT]: 'granted' }, 'granted', 1],
+    ['API 33 one denied', 33, false, { [SCAN]: 'granted', [CONNECT]: 'denied' }, 'denied', 1],
+    ['API 31 never ask again', 31, false, { [SCAN]: 'never_ask_again', [CONNECT]: 'denied' }, 'blocked', 1],
+  ];
+  for (const [name, api, held, answers, expected, prompts] of cases) {
+    test(name, async () => {
+      const s = scripted(api, held, answers);
+      assert.equal(await ensureBluetoothPermissions(s.permissions), expected);
+      assert.equal(s.requests.length, prompts);
+      if (prompts) assert.deepEqual(s.requests[0], [SCAN, CONNECT]);
+    });
+  }
+
+  test('a failing check gives denied', async () => {
+    const s = scripted(31, false, {});
+    s.permissions.check = async () => {
+      throw new Error('no activity');
+    };
+    assert.equal(await ensureBluetoothPermissions(s.permissions), 'denied');
+  });
+});

@@ -1,0 +1,134 @@
+import { consoleLogger, type Logger } from '../store/keyValue';
+import type { Storage } from '../store/storage';
+import { ensureBluetoothPermissions, type BluetoothPermissionState, type RuntimePermissions } from './bluetoothPermissions';
+import { readDeviceRecord, type BluetoothPrinterProvider, type DeviceRecord } from './bluetoothService';
+import { getPrinterConfig, savePrinterConfig, type PrinterConfig } from './printerConfig';
+import { connectFailedMessage, NO_PRINTER_MESSAGE, PRINTING_UNSUPPORTED_MESSAGE } from './printerMessages';
+import { createPackageLoader, type PrinterPackage } from './printerPackage';
+
+export interface PrinterLinkDeps {
+  storage: Storage;
+  loadPrinter: BluetoothPrinterProvider;
+  permissions: RuntimePermissions;
+  /** Opens this app's page in the system settings; false when it could not. */
+  openAppSettings: () => Promise<boolean>;
+  logger?: Logger;
+}
+
+export interface ConnectedPrinter {
+  pkg: PrinterPackage;
+  config: PrinterConfig;
+}
+
+export interface PrinterLink {
+  printerSupported(): boolean;
+  getPrinterConfig(): Promise<PrinterConfig>;
+  savePrinterConfig(config: PrinterConfig): Promise<void>;
+  ensureBluetoothPermissions(): Promise<BluetoothPermissionState>;
+  openAppSettings(): Promise<void>;
+  isBluetoothEnabled(): Promise<boolean>;
+  requestEnableBluetooth(): Promise<boolean>;
+  getPairedPrinters(): Promise<DeviceRecord[]>;
+  /** Gives the stop operation of the discovery run, or null when discovery cannot start. */
+  scanPrinters(onDeviceFound: (device: DeviceRecord) => void): (() => void) | null;
+  connectPrinter(address: string): Promise<boolean>;
+  disconnectPrinter(): Promise<void>;
+  /** Makes sure the saved printer is the connected one; fails with a message for the operator. */
+  ensureConnected(): Promise<ConnectedPrinter>;
+  /** Sends one whole job in a single write; fails with the service's error text. */
+  sendJob(pkg: PrinterPackage, job: string): Promise<void>;
+}
+
+async function orNeutral<T>(run: () => T | Promise<T>, neutral: T): Promise<T> {
+  try {
+    return await run();
+  } catch {
+    return neutral;
+  }
+}
+
+function readDeviceList(value: unknown): DeviceRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(readDeviceRecord).filter((device): device is DeviceRecord => device !== null);
+}
+
+export function createPrinterLink(deps: PrinterLinkDeps): PrinterLink {
+  const logger = deps.logger ?? consoleLogger;
+  const load = createPackageLoader(deps.loadPrinter, logger);
+
+  const connectPrinter = async (address: string): Promise<boolean> => {
+    const pkg = load();
+    if (!pkg) return false;
+    return orNeutral(async () => (await pkg.device.service.connectDevice(address)) === true, false);
+  };
+
+  return {
+    printerSupported: () => load() !== null,
+    getPrinterConfig: () => getPrinterConfig(deps.storage),
+    savePrinterConfig: (config) => savePrinterConfig(deps.storage, config),
+    ensureBluetoothPermissions: () => ensureBluetoothPermissions(deps.permissions),
+    async openAppSettings() {
+      await orNeutral(() => deps.openAppSettings(), false);
+    },
+    async isBluetoothEnabled() {
+      const pkg = load();
+      if (!pkg) return false;
+      return orNeutral(() => pkg.device.service.isBluetoothEnabled() === true, false);
+    },
+    async requestEnableBluetooth() {
+      const pkg = load();
+      if (!pkg) return false;
+      return orNeutral(async () => (await pkg.device.service.requestEnableBluetooth()) === true, false);
+    },
+    async getPairedPrinters() {
+      const pkg = load();
+      if (!pkg) return [];
+      return orNeutral(async () => readDeviceList(await pkg.device.service.getPairedDevices()), []);
+    },
+    scanPrinters(onDeviceFound) {
+      const pkg = load();
+      if (!pkg) return null;
+      let subscription;
+      try {
+        subscription = pkg.device.startScanning(onDeviceFound);
+      } catch {
+        return null;
+      }
+      return () => {
+        try {
+          subscription.remove();
+        } catch {
+          // stopping goes on even when the subscription is already gone
+        }
+        try {
+          pkg.device.service.stopScanning();
+        } catch {
+          // nothing to stop
+        }
+      };
+    },
+    connectPrinter,
+    async disconnectPrinter() {
+      const pkg = load();
+      if (!pkg) return;
+      await orNeutral(() => pkg.device.service.disconnect(), undefined);
+    },
+    async ensureConnected() {
+      const pkg = load();
+      if (!pkg) throw new Error(PRINTING_UNSUPPORTED_MESSAGE);
+      const config = await getPrinterConfig(deps.storage);
+      if (!config.address) throw new Error(NO_PRINTER_MESSAGE);
+      const connected = await orNeutral(() => readDeviceRecord(pkg.device.service.getConnectedDevice()), null);
+      if (connected?.id === config.address) return { pkg, config };
+      if (await connectPrinter(config.address)) return { pkg, config };
+      throw new Error(connectFailedMessage(config.name));
+    },
+    async sendJob(pkg, job) {
+      try {
+        await pkg.device.service.printRaw(job);
+      } catch (error) {
+        throw new Error(error instanceof Error && error.message !== '' ? error.message : String(error));
+      }
+    },
+  };
+}
