@@ -1,11 +1,34 @@
 import { Stack } from 'expo-router';
-import { AppStoreProvider } from '../store/AppStoreProvider';
+import { StatusBar } from 'expo-status-bar';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { createAppStore } from '../platform/createAppStore';
+import { AppStoreProvider } from '../store/AppStoreProvider';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { RestartHost } from '../ui/RestartHost';
+import { applyInitialColorScheme } from '../ui/theme';
+
+applyInitialColorScheme();
+
+const modal = { presentation: 'modal' } as const;
 
 export default function RootLayout() {
   return (
-    <AppStoreProvider create={createAppStore}>
-      <Stack screenOptions={{ headerShown: false }} />
-    </AppStoreProvider>
+    <RestartHost>
+      <ErrorBoundary>
+        <KeyboardProvider>
+          <AppStoreProvider create={createAppStore}>
+            <StatusBar style="dark" />
+            <Stack screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="index" />
+              <Stack.Screen name="login" />
+              <Stack.Screen name="(tabs)" />
+              <Stack.Screen name="new-order" options={modal} />
+              <Stack.Screen name="settings" options={modal} />
+              <Stack.Screen name="scan" options={modal} />
+            </Stack>
+          </AppStoreProvider>
+        </KeyboardProvider>
+      </ErrorBoundary>
+    </RestartHost>
   );
 }
