@@ -1,0 +1,59 @@
+import { requireOptionalNativeModule, type NativeModule } from 'expo';
+import {
+  DEVICE_FOUND_EVENT,
+  readDeviceRecord,
+  type BluetoothClassicPrinter,
+  type DeviceRecord,
+} from '../../src/printing/bluetoothService';
+
+type NativeEvents = { [DEVICE_FOUND_EVENT]: (device: unknown) => void };
+
+declare class NativeBluetoothClassicPrinter extends NativeModule<NativeEvents> {
+  isBluetoothEnabled(): unknown;
+  requestEnableBluetooth(): Promise<unknown>;
+  startScanning(): Promise<unknown>;
+  stopScanning(): unknown;
+  getPairedDevices(): Promise<unknown>;
+  connectDevice(address: string): Promise<unknown>;
+  disconnect(): Promise<unknown>;
+  getConnectedDevice(): unknown;
+  printRaw(base64Job: string): Promise<unknown>;
+}
+
+function readDevices(value: unknown): DeviceRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(readDeviceRecord).filter((device): device is DeviceRecord => device !== null);
+}
+
+/**
+ * The app's own Bluetooth Classic (SPP) printer module, or null in builds that
+ * were made without it. Answers from native code are checked, not trusted.
+ */
+export function loadNativeBluetoothPrinter(): BluetoothClassicPrinter | null {
+  const native = requireOptionalNativeModule<NativeBluetoothClassicPrinter>('BluetoothClassicPrinter');
+  if (!native) return null;
+  return {
+    isBluetoothEnabled: () => native.isBluetoothEnabled() === true,
+    requestEnableBluetooth: async () => (await native.requestEnableBluetooth()) === true,
+    startScanning: async () => {
+      await native.startScanning();
+    },
+    stopScanning: () => {
+      native.stopScanning();
+    },
+    addListener: (eventName, handler) =>
+      native.addListener(eventName, (reported: unknown) => {
+        const device = readDeviceRecord(reported);
+        if (device) handler(device);
+      }),
+    getPairedDevices: async () => readDevices(await native.getPairedDevices()),
+    connectDevice: async (address) => (await native.connectDevice(address)) === true,
+    disconnect: async () => {
+      await native.disconnect();
+    },
+    getConnectedDevice: () => readDeviceRecord(native.getConnectedDevice()),
+    printRaw: async (base64Job) => {
+      await native.printRaw(base64Job);
+    },
+  };
+}
