@@ -26,6 +26,8 @@ export interface ServerOptions {
   /** Milliseconds since the epoch; tests move it to expire tokens and throttle windows. */
   now?: () => number;
   logger?: boolean;
+  /** Where log lines go when `logger` is on; standard output otherwise. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export const DEFAULT_BODY_LIMIT_BYTES = 64 * 1024 * 1024;
@@ -45,7 +47,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: options.logger ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     // Fastify's own request lines carry headers; ours (requestLog) carry method, path and status only.
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors,
