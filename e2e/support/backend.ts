@@ -53,11 +53,19 @@ export async function startBackend(): Promise<Backend> {
     LAVENDRA_DATA_DIR: dataDir,
     LAVENDRA_WEB_DIR: webBuildDir,
   };
-  const seed = spawnSync('node', ['--import', 'tsx', 'backend/src/admin.ts', 'demo-seed'], { cwd: repoRoot, env, encoding: 'utf8' });
+  const seed = spawnSync('node', ['--import', 'tsx', 'backend/src/admin.ts', 'demo-seed'], {
+    cwd: repoRoot,
+    env,
+    encoding: 'utf8',
+  });
   if (seed.status !== 0) throw new Error(`demo-seed failed:\n${seed.stdout}${seed.stderr}`);
 
   let log = '';
-  const child = spawn('node', ['--import', 'tsx', 'backend/src/main.ts'], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn('node', ['--import', 'tsx', 'backend/src/main.ts'], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   const url = `http://127.0.0.1:${port}`;

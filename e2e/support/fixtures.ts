@@ -10,15 +10,22 @@ export interface Fixtures {
   shot: (name: string) => Promise<void>;
 }
 
-const fileSafe = (text: string): string => text.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').toLowerCase();
+const fileSafe = (text: string): string =>
+  text
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase();
 
 export const test = base.extend<Fixtures>({
+  // Playwright reads a fixture's dependencies from its first parameter's pattern; this one has none.
+  // eslint-disable-next-line no-empty-pattern
   backend: async ({}, use, testInfo) => {
     const backend = await startBackend();
     try {
       await use(backend);
     } finally {
-      if (testInfo.status !== testInfo.expectedStatus) await testInfo.attach('backend-output', { body: backend.output(), contentType: 'text/plain' });
+      if (testInfo.status !== testInfo.expectedStatus)
+        await testInfo.attach('backend-output', { body: backend.output(), contentType: 'text/plain' });
       await disposeBackend(backend);
     }
   },

@@ -5,7 +5,14 @@ import { join, relative } from 'node:path';
 import { appDir, webBuildDir } from './paths';
 
 const STAMP = '.source-hash';
-const SOURCES = ['src', 'app.json', 'app.config.ts', 'package.json', 'offline-accounts.example.json', 'offline-accounts.json'];
+const SOURCES = [
+  'src',
+  'app.json',
+  'app.config.ts',
+  'package.json',
+  'offline-accounts.example.json',
+  'offline-accounts.json',
+];
 
 function addFiles(path: string, hash: ReturnType<typeof createHash>): void {
   if (!existsSync(path)) return;

@@ -24,7 +24,10 @@ function readStoredKey(key: string): Promise<string | null> {
   });
 }
 
-test('the web build loads from the backend, shows the spinner, then the login screen, and stores the seed', async ({ page, shot }) => {
+test('the web build loads from the backend, shows the spinner, then the login screen, and stores the seed', async ({
+  page,
+  shot,
+}) => {
   let bootstrapped!: () => void;
   const bootstrapHeld = new Promise<void>((resolve) => (bootstrapped = resolve));
   // Hold the start-up request back so the entry spinner can be seen before it gives way.

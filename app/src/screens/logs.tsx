@@ -3,5 +3,7 @@ import { ModalPage } from '../ui/ModalPage';
 
 export default function LogsScreen() {
   const router = useRouter();
-  return <ModalPage title="Log Sistem" onBack={() => router.back()} backTestID="logs-back-button" testID="logs-screen" />;
+  return (
+    <ModalPage title="Log Sistem" onBack={() => router.back()} backTestID="logs-back-button" testID="logs-screen" />
+  );
 }

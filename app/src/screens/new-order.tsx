@@ -3,5 +3,12 @@ import { ModalPage } from '../ui/ModalPage';
 
 export default function NewOrder() {
   const router = useRouter();
-  return <ModalPage title="Transaksi baru" onBack={() => router.back()} backTestID="new-order-back-button" testID="new-order-screen" />;
+  return (
+    <ModalPage
+      title="Transaksi baru"
+      onBack={() => router.back()}
+      backTestID="new-order-back-button"
+      testID="new-order-screen"
+    />
+  );
 }

@@ -3,5 +3,7 @@ import { ModalPage } from '../ui/ModalPage';
 
 export default function Scan() {
   const router = useRouter();
-  return <ModalPage title="Pindai Nota" onBack={() => router.back()} backTestID="scan-back-button" testID="scan-screen" />;
+  return (
+    <ModalPage title="Pindai Nota" onBack={() => router.back()} backTestID="scan-back-button" testID="scan-screen" />
+  );
 }

@@ -11,8 +11,19 @@ export default function Settings() {
     router.replace('/login');
   };
   return (
-    <ModalPage title="Pengaturan" onBack={() => router.back()} backTestID="settings-back-button" testID="settings-screen">
-      <PrimaryButton label="Keluar" icon="log-out-outline" secondary onPress={() => void signOut()} testID="sign-out-button" />
+    <ModalPage
+      title="Pengaturan"
+      onBack={() => router.back()}
+      backTestID="settings-back-button"
+      testID="settings-screen"
+    >
+      <PrimaryButton
+        label="Keluar"
+        icon="log-out-outline"
+        secondary
+        onPress={() => void signOut()}
+        testID="sign-out-button"
+      />
     </ModalPage>
   );
 }

@@ -20,7 +20,14 @@ export interface BottomSheetProps {
 export function BottomSheet({ visible, onClose, title, children, testID }: BottomSheetProps) {
   const styles = useStyles();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
       <View style={styles.sheetBackdrop}>
         <KeyboardAvoidingView behavior="padding" style={styles.sheetAnchor}>
           <View testID={testID} style={styles.sheet}>

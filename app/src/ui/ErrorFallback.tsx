@@ -13,7 +13,12 @@ export function ErrorFallback({ onReload }: ErrorFallbackProps) {
     <View testID="error-fallback" style={styles.page}>
       <Text style={styles.title}>Something went wrong</Text>
       <Text style={styles.message}>Please reload the app to continue.</Text>
-      <Pressable testID="error-fallback-reload" accessibilityRole="button" onPress={onReload} style={({ pressed }) => [styles.button, pressed && pressedLook]}>
+      <Pressable
+        testID="error-fallback-reload"
+        accessibilityRole="button"
+        onPress={onReload}
+        style={({ pressed }) => [styles.button, pressed && pressedLook]}
+      >
         <Text style={styles.buttonText}>Reload app</Text>
       </Pressable>
     </View>
@@ -33,6 +38,12 @@ const useFallbackStyles = makeStyles((palette, insets) => ({
   },
   title: { fontSize: 22, fontWeight: '800', color: palette.onSurface, textAlign: 'center' },
   message: { fontSize: 15, color: palette.muted, textAlign: 'center' },
-  button: { marginTop: 8, paddingHorizontal: 24, paddingVertical: 14, borderRadius: 16, backgroundColor: palette.brandPrimary },
+  button: {
+    marginTop: 8,
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+    borderRadius: 16,
+    backgroundColor: palette.brandPrimary,
+  },
   buttonText: { fontSize: 16, fontWeight: '700', color: palette.onBrandPrimary },
 }));

@@ -21,7 +21,17 @@ export function mainActionGlyph(action: string): GlyphName {
 }
 
 /** A screen heading with up to two icon actions; an action shows only with both its parts. */
-export function Header({ title, subtitle, action, onAction, actionTestID, secondaryActionIcon, onSecondaryAction, secondaryActionTestID, testID }: HeaderProps) {
+export function Header({
+  title,
+  subtitle,
+  action,
+  onAction,
+  actionTestID,
+  secondaryActionIcon,
+  onSecondaryAction,
+  secondaryActionTestID,
+  testID,
+}: HeaderProps) {
   const styles = useHeaderStyles();
   return (
     <View style={styles.row} testID={testID}>
@@ -35,7 +45,9 @@ export function Header({ title, subtitle, action, onAction, actionTestID, second
         {secondaryActionIcon && onSecondaryAction ? (
           <IconButton icon={secondaryActionIcon} onPress={onSecondaryAction} testID={secondaryActionTestID} />
         ) : null}
-        {action && onAction ? <IconButton icon={mainActionGlyph(action)} onPress={onAction} testID={actionTestID} /> : null}
+        {action && onAction ? (
+          <IconButton icon={mainActionGlyph(action)} onPress={onAction} testID={actionTestID} />
+        ) : null}
       </View>
     </View>
   );

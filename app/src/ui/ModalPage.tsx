@@ -27,5 +27,11 @@ export function ModalPage({ title, onBack, backTestID, children, testID }: Modal
 }
 
 const useModalPageStyles = makeStyles((_palette, insets) => ({
-  content: { gap: 12, paddingTop: 8, paddingLeft: insets.left + 16, paddingRight: insets.right + 16, paddingBottom: insets.bottom + 24 },
+  content: {
+    gap: 12,
+    paddingTop: 8,
+    paddingLeft: insets.left + 16,
+    paddingRight: insets.right + 16,
+    paddingBottom: insets.bottom + 24,
+  },
 }));

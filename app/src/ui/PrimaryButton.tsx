@@ -15,7 +15,16 @@ export interface PrimaryButtonProps {
   testID?: string;
 }
 
-export function PrimaryButton({ label, icon, onPress, secondary = false, disabled = false, small = false, style, testID }: PrimaryButtonProps) {
+export function PrimaryButton({
+  label,
+  icon,
+  onPress,
+  secondary = false,
+  disabled = false,
+  small = false,
+  style,
+  testID,
+}: PrimaryButtonProps) {
   const styles = useButtonStyles();
   const { palette } = useTheme();
   return (
@@ -34,7 +43,9 @@ export function PrimaryButton({ label, icon, onPress, secondary = false, disable
         style,
       ]}
     >
-      {icon ? <Icon name={icon} size={small ? 16 : 18} color={secondary ? palette.brandPrimary : palette.onBrandPrimary} /> : null}
+      {icon ? (
+        <Icon name={icon} size={small ? 16 : 18} color={secondary ? palette.brandPrimary : palette.onBrandPrimary} />
+      ) : null}
       <Text style={[styles.label, secondary && styles.secondaryLabel, small && styles.smallLabel]}>{label}</Text>
     </Pressable>
   );

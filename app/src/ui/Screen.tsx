@@ -20,7 +20,12 @@ export function Screen({ children, scroll = false, testID }: ScreenProps) {
     );
   }
   return (
-    <ScrollView testID={testID} style={styles.page} contentContainerStyle={[styles.column, styles.scrolled]} showsVerticalScrollIndicator={false}>
+    <ScrollView
+      testID={testID}
+      style={styles.page}
+      contentContainerStyle={[styles.column, styles.scrolled]}
+      showsVerticalScrollIndicator={false}
+    >
       {children}
     </ScrollView>
   );

@@ -79,7 +79,10 @@ export interface Theme {
 }
 
 /** Dark only when the device asks for it and a dark palette exists. */
-export function pickScheme(device: string | null | undefined, available: Partial<Record<SchemeName, Palette>> = themes): SchemeName {
+export function pickScheme(
+  device: string | null | undefined,
+  available: Partial<Record<SchemeName, Palette>> = themes,
+): SchemeName {
   return device === 'dark' && available.dark ? 'dark' : defaultScheme;
 }
 
@@ -130,7 +133,9 @@ const sameInsets = (a: Insets, b: Insets): boolean =>
  * Turns a factory of named styles into an accessor for screens. The set is
  * built once and kept until the palette or the insets change.
  */
-export function makeStyles<T extends StyleSheet.NamedStyles<T>>(factory: (palette: Palette, insets: Insets) => T): () => T {
+export function makeStyles<T extends StyleSheet.NamedStyles<T>>(
+  factory: (palette: Palette, insets: Insets) => T,
+): () => T {
   let built: { palette: Palette; insets: Insets; styles: T } | undefined;
   return function useMadeStyles(): T {
     const { palette } = useTheme();

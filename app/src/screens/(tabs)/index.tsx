@@ -35,9 +35,25 @@ export default function Dashboard() {
         </Pressable>
       </View>
       <View style={styles.customerRow}>
-        <PrimaryButton label="Transaksi baru" icon="add" onPress={() => router.push('/new-order')} testID="new-transaction-button" style={{ flex: 1 }} />
-        <IconButton icon="people-outline" onPress={() => router.push('/(tabs)/customers')} testID="dashboard-customers-button" accessibilityLabel="Pelanggan" />
-        <IconButton icon="qr-code-outline" onPress={() => router.push('/scan')} testID="dashboard-scan-button" accessibilityLabel="Scan nota" />
+        <PrimaryButton
+          label="Transaksi baru"
+          icon="add"
+          onPress={() => router.push('/new-order')}
+          testID="new-transaction-button"
+          style={{ flex: 1 }}
+        />
+        <IconButton
+          icon="people-outline"
+          onPress={() => router.push('/(tabs)/customers')}
+          testID="dashboard-customers-button"
+          accessibilityLabel="Pelanggan"
+        />
+        <IconButton
+          icon="qr-code-outline"
+          onPress={() => router.push('/scan')}
+          testID="dashboard-scan-button"
+          accessibilityLabel="Scan nota"
+        />
       </View>
     </Screen>
   );

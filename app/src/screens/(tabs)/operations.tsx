@@ -6,7 +6,13 @@ export default function Operations() {
   const router = useRouter();
   return (
     <Screen scroll testID="operations-screen">
-      <Header title="Operasi" subtitle="Stok, shift, dan sinkronisasi" action="settings" onAction={() => router.push('/settings')} actionTestID="open-settings-button" />
+      <Header
+        title="Operasi"
+        subtitle="Stok, shift, dan sinkronisasi"
+        action="settings"
+        onAction={() => router.push('/settings')}
+        actionTestID="open-settings-button"
+      />
     </Screen>
   );
 }

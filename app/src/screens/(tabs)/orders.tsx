@@ -12,7 +12,13 @@ export default function Orders() {
   const count = useStoreValue((s) => s.orders.length);
   return (
     <Screen scroll testID="orders-screen">
-      <Header title="Pesanan" subtitle={`${count} transaksi tercatat`} action="new" onAction={() => router.push('/new-order')} actionTestID="create-order-button" />
+      <Header
+        title="Pesanan"
+        subtitle={`${count} transaksi tercatat`}
+        action="new"
+        onAction={() => router.push('/new-order')}
+        actionTestID="create-order-button"
+      />
       <Card>
         <Text style={styles.emptyText}>Belum ada pesanan di status ini.</Text>
       </Card>

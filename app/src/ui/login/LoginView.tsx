@@ -32,7 +32,11 @@ export function LoginView({ signIn, onSignedIn }: LoginViewProps) {
         <Text style={styles.subtitle}>Masukkan PIN operator untuk membuka meja kerja Anda.</Text>
         <View style={styles.dots} testID="pin-dots" accessibilityLabel={`${pin.length} dari ${PIN_LENGTH} angka`}>
           {Array.from({ length: PIN_LENGTH }, (_, index) => (
-            <View key={index} testID={index < pin.length ? 'pin-dot-filled' : 'pin-dot-empty'} style={[styles.dot, index < pin.length && styles.dotFilled]} />
+            <View
+              key={index}
+              testID={index < pin.length ? 'pin-dot-filled' : 'pin-dot-empty'}
+              style={[styles.dot, index < pin.length && styles.dotFilled]}
+            />
           ))}
         </View>
         <View style={styles.messageLine}>
@@ -47,7 +51,7 @@ export function LoginView({ signIn, onSignedIn }: LoginViewProps) {
             <View key={rowIndex} style={styles.padRow}>
               {row.map((key, keyIndex) =>
                 key === '' ? (
-                  <View key={keyIndex} style={styles.keySpace} />
+                  <View key={`space-${keyIndex}`} style={styles.keySpace} />
                 ) : (
                   <Pressable
                     key={key}
