@@ -18,6 +18,18 @@ function Flaky({ failures }: { failures: { left: number } }) {
   return <Text>Beranda</Text>;
 }
 
+function renderBoundary(failures: { left: number }, options: { restartFails?: boolean } = {}) {
+  const restart = new ScriptedRestart();
+  restart.failing = options.restartFails ?? false;
+  const logger = recordingLogger();
+  render(
+    <ErrorBoundary restart={restart.restart} logger={logger}>
+      <Flaky failures={failures} />
+    </ErrorBoundary>,
+  );
+  return { restart, logger };
+}
+
 describe('ErrorBoundary', () => {
   let consoleError: jest.SpyInstance;
   beforeEach(() => {
@@ -27,12 +39,7 @@ describe('ErrorBoundary', () => {
   afterEach(() => consoleError.mockRestore());
 
   it('shows the fallback after a drawing failure and logs it', () => {
-    const logger = recordingLogger();
-    render(
-      <ErrorBoundary restart={new ScriptedRestart().restart} logger={logger}>
-        <Flaky failures={{ left: 5 }} />
-      </ErrorBoundary>,
-    );
+    const { logger } = renderBoundary({ left: 5 });
     expect(screen.getByTestId('error-fallback')).toBeTruthy();
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(screen.getByText('Please reload the app to continue.')).toBeTruthy();
@@ -42,14 +49,8 @@ describe('ErrorBoundary', () => {
   });
 
   it('draws the screens again when the restart cannot be requested', async () => {
-    const restart = new ScriptedRestart();
-    restart.failing = true;
     const failures = { left: 2 };
-    render(
-      <ErrorBoundary restart={restart.restart} logger={recordingLogger()}>
-        <Flaky failures={failures} />
-      </ErrorBoundary>,
-    );
+    const { restart } = renderBoundary(failures, { restartFails: true });
     failures.left = 0;
     fireEvent.press(screen.getByTestId('error-fallback-reload'));
     await waitFor(() => expect(screen.getByText('Beranda')).toBeTruthy());
@@ -57,28 +58,15 @@ describe('ErrorBoundary', () => {
   });
 
   it('falls back again when drawing fails again after a refused restart', async () => {
-    const restart = new ScriptedRestart();
-    restart.failing = true;
-    const logger = recordingLogger();
-    const failures = { left: 100 };
-    render(
-      <ErrorBoundary restart={restart.restart} logger={logger}>
-        <Flaky failures={failures} />
-      </ErrorBoundary>,
-    );
+    const { logger } = renderBoundary({ left: 100 }, { restartFails: true });
     fireEvent.press(screen.getByTestId('error-fallback-reload'));
     await waitFor(() => expect(logger.errors).toHaveLength(2));
     expect(screen.getByTestId('error-fallback')).toBeTruthy();
   });
 
   it('keeps the fallback while a restart is under way', async () => {
-    const restart = new ScriptedRestart();
     const failures = { left: 2 };
-    render(
-      <ErrorBoundary restart={restart.restart} logger={recordingLogger()}>
-        <Flaky failures={failures} />
-      </ErrorBoundary>,
-    );
+    const { restart } = renderBoundary(failures);
     failures.left = 0;
     fireEvent.press(screen.getByTestId('error-fallback-reload'));
     await waitFor(() => expect(restart.calls).toBe(1));
