@@ -81,7 +81,7 @@ test('a pushed record is judged against the stored copy by updatedAt', async (t)
   t.after(() => server.close());
   for (const [index, c] of cases.entries()) {
     const collection = index % 2 === 0 ? 'customers' : 'services';
-    server.db.prepare('DELETE FROM records').run();
+    server.db.exec('DELETE FROM records; DELETE FROM push_digests;');
     if (c.stored) await push({ [collection]: [c.stored] });
     const result = await push({ [collection]: [c.pushed] });
     assert.deepEqual([result.synced, result.rejected], [c.synced, 1 - c.synced], c.name);
@@ -98,6 +98,23 @@ test('an identical push is counted as synced and not rewritten', async (t) => {
     CREATE TEMP TRIGGER count_writes AFTER UPDATE ON records BEGIN INSERT INTO writes VALUES (1); END;`);
   assert.deepEqual(await push(snapshot), { synced: 1, rejected: 0, syncedAt: '2025-01-05T03:00:00.000Z' });
   assert.equal(server.db.prepare('SELECT COUNT(*) FROM writes').pluck().get(), 0);
+});
+
+test('pushing an array again gives the same counts, and a change in between is judged afresh', async (t) => {
+  const { server, push, pull } = await shop();
+  t.after(() => server.close());
+  const v1 = { orders: [{ id: 'o1', updatedAt: '2025-01-05T03:00:00.000Z', status: 'QUEUED' }, { id: 7 }] };
+  const v2 = { orders: [{ id: 'o1', updatedAt: '2025-01-05T04:00:00.000Z', status: 'WASHING' }] };
+  for (const [snapshot, synced, rejected] of [
+    [v1, 1, 1],
+    [v1, 1, 1],
+    [v2, 1, 0],
+    [v1, 0, 2],
+  ] as const) {
+    const result = await push(snapshot);
+    assert.deepEqual([result.synced, result.rejected], [synced, rejected]);
+  }
+  assert.equal((await pull()).orders?.[0]?.status, 'WASHING');
 });
 
 test('bad records are counted as rejected while the rest of the push is stored', async (t) => {

@@ -1,5 +1,6 @@
 import { COLLECTIONS, NEWEST_FIRST, type CollectionName } from '../collections.ts';
 import { parseObject, type JsonObject } from '../json.ts';
+import { forgetDigest } from '../sync/pushDigest.ts';
 import type { Db } from './open.ts';
 
 export interface StoredRecord {
@@ -58,6 +59,7 @@ export function putRecord(db: Db, collection: CollectionName, record: JsonObject
     `INSERT INTO records (collection, id, body, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (collection, id) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at`,
   ).run(collection, record.id, JSON.stringify(record), updatedAt);
+  forgetDigest(db, collection);
 }
 
 export function insertIfAbsent(db: Db, collection: CollectionName, record: JsonObject & { id: string }): boolean {
@@ -68,6 +70,7 @@ export function insertIfAbsent(db: Db, collection: CollectionName, record: JsonO
        ON CONFLICT (collection, id) DO NOTHING`,
     )
     .run(collection, record.id, JSON.stringify(record), updatedAt);
+  if (result.changes > 0) forgetDigest(db, collection);
   return result.changes > 0;
 }
 

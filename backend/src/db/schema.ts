@@ -45,6 +45,14 @@ const MIGRATIONS: readonly string[] = [
   );
   INSERT INTO sign_in_lock (only_row) VALUES (1);
   `,
+  `
+  CREATE TABLE push_digests (
+    collection TEXT PRIMARY KEY,
+    digest TEXT NOT NULL,
+    synced INTEGER NOT NULL,
+    rejected INTEGER NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -3,6 +3,7 @@ import type { Db } from '../db/open.ts';
 import { storedRecords, type StoredRecord } from '../db/records.ts';
 import { isJsonObject, type JsonObject } from '../json.ts';
 import { compareUpdatedAt } from './compareUpdatedAt.ts';
+import { digestOf, readDigest, writeDigest } from './pushDigest.ts';
 
 export const DEFAULT_RECORD_LIMIT_BYTES = 1024 * 1024;
 
@@ -32,6 +33,14 @@ export function acceptedCollections(snapshot: JsonObject): [CollectionName, unkn
   return taken;
 }
 
+/** A pushed record's JSON, or null when it cannot be a record at all. */
+function recordBody(record: unknown): { id: string; updatedAt: string | undefined; body: string } | null {
+  if (!isJsonObject(record) || typeof record.id !== 'string' || record.id === '') return null;
+  const { id, updatedAt } = record;
+  if (updatedAt !== undefined && typeof updatedAt !== 'string') return null;
+  return { id, updatedAt, body: JSON.stringify(record) };
+}
+
 /**
  * Applies a push in one transaction. Records of the newest-first collections are
  * taken from the back of the array, so that those the device put in front get the
@@ -40,40 +49,43 @@ export function acceptedCollections(snapshot: JsonObject): [CollectionName, unkn
 export function applyPush(db: Db, snapshot: JsonObject, recordLimitBytes = DEFAULT_RECORD_LIMIT_BYTES): PushOutcome {
   const insert = db.prepare('INSERT INTO records (collection, id, body, updated_at) VALUES (?, ?, ?, ?)');
   const update = db.prepare('UPDATE records SET body = ?, updated_at = ? WHERE collection = ? AND id = ?');
-  const outcome: PushOutcome = { synced: 0, rejected: 0 };
+  const total: PushOutcome = { synced: 0, rejected: 0 };
 
   db.transaction(() => {
     for (const [collection, records] of acceptedCollections(snapshot)) {
-      const stored = storedRecords(db, collection);
       const ordered = NEWEST_FIRST.has(collection) ? [...records].reverse() : records;
-      for (const record of ordered) {
-        if (!isJsonObject(record) || typeof record.id !== 'string' || record.id === '') {
-          outcome.rejected += 1;
-          continue;
+      const pushed = ordered.map(recordBody);
+      const digest = digestOf(pushed.map((entry) => entry?.body ?? 'null'));
+      const known = readDigest(db, collection);
+      const outcome: PushOutcome = { synced: 0, rejected: 0 };
+      if (known && known.digest === digest) {
+        outcome.synced = known.synced;
+        outcome.rejected = known.rejected;
+      } else {
+        const stored = storedRecords(db, collection);
+        for (const entry of pushed) {
+          const tooLarge =
+            entry !== null &&
+            entry.body.length * 3 > recordLimitBytes &&
+            Buffer.byteLength(entry.body, 'utf8') > recordLimitBytes;
+          const verdict =
+            entry === null || tooLarge ? 'reject' : judge(stored.get(entry.id), entry.body, entry.updatedAt);
+          if (entry === null || verdict === 'reject') {
+            outcome.rejected += 1;
+            continue;
+          }
+          const { id, body, updatedAt } = entry;
+          if (verdict === 'insert') insert.run(collection, id, body, updatedAt ?? null);
+          if (verdict === 'overwrite') update.run(body, updatedAt ?? null, collection, id);
+          // A record pushed twice in one push is judged against its first copy.
+          if (verdict !== 'unchanged') stored.set(id, { id, body, updatedAt: updatedAt ?? null });
+          outcome.synced += 1;
         }
-        const { id } = record;
-        const updatedAt = record.updatedAt;
-        if (updatedAt !== undefined && typeof updatedAt !== 'string') {
-          outcome.rejected += 1;
-          continue;
-        }
-        const body = JSON.stringify(record);
-        if (body.length * 3 > recordLimitBytes && Buffer.byteLength(body, 'utf8') > recordLimitBytes) {
-          outcome.rejected += 1;
-          continue;
-        }
-        const verdict = judge(stored.get(id), body, updatedAt);
-        if (verdict === 'reject') {
-          outcome.rejected += 1;
-          continue;
-        }
-        if (verdict === 'insert') insert.run(collection, id, body, updatedAt ?? null);
-        if (verdict === 'overwrite') update.run(body, updatedAt ?? null, collection, id);
-        // A record pushed twice in one push is judged against its first copy.
-        if (verdict !== 'unchanged') stored.set(id, { id, body, updatedAt: updatedAt ?? null });
-        outcome.synced += 1;
+        writeDigest(db, collection, { digest, ...outcome });
       }
+      total.synced += outcome.synced;
+      total.rejected += outcome.rejected;
     }
   })();
-  return outcome;
+  return total;
 }
