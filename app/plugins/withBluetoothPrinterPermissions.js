@@ -9,7 +9,10 @@ const { withAndroidManifest } = require('expo/config-plugins');
 const ENTRIES = [
   { name: 'android.permission.BLUETOOTH', attributes: { 'android:maxSdkVersion': '30' } },
   { name: 'android.permission.BLUETOOTH_ADMIN', attributes: { 'android:maxSdkVersion': '30' } },
-  { name: 'android.permission.BLUETOOTH_SCAN', attributes: { 'android:usesPermissionFlags': 'neverForLocation', 'tools:targetApi': 's' } },
+  {
+    name: 'android.permission.BLUETOOTH_SCAN',
+    attributes: { 'android:usesPermissionFlags': 'neverForLocation', 'tools:targetApi': 's' },
+  },
   { name: 'android.permission.BLUETOOTH_CONNECT', attributes: {} },
 ];
 
@@ -29,7 +32,9 @@ function applyBluetoothEntries(manifest) {
   let permissions = root['uses-permission'] || [];
   for (const { name, attributes } of ENTRIES) permissions = withEntry(permissions, name, attributes);
   root['uses-permission'] = permissions;
-  root['uses-feature'] = withEntry(root['uses-feature'] || [], 'android.hardware.bluetooth', { 'android:required': 'false' });
+  root['uses-feature'] = withEntry(root['uses-feature'] || [], 'android.hardware.bluetooth', {
+    'android:required': 'false',
+  });
   return manifest;
 }
 

@@ -14,7 +14,16 @@ import { fileURLToPath } from 'node:url';
 const APP = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ROOT_MODULES = join(APP, '..', 'node_modules');
 const APP_MODULES = join(APP, 'node_modules');
-const COPIED = ['app.json', 'app.config.ts', 'package.json', 'tsconfig.json', 'offline-accounts.example.json', 'modules', 'plugins', 'assets'];
+const COPIED = [
+  'app.json',
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'offline-accounts.example.json',
+  'modules',
+  'plugins',
+  'assets',
+];
 const PRINTER_MODULE = 'bluetooth-classic-printer';
 const PRINTER_CLASS = 'id.lavendra.bluetoothprinter.BluetoothClassicPrinterModule';
 const PACKAGE = 'id.lavendra.kasir';
@@ -60,7 +69,9 @@ function run(command, args, cwd) {
 }
 
 function usesPermission(manifest, name) {
-  const match = new RegExp(`<uses-permission\\b[^>]*android:name="${name.replace(/\./g, '\\.')}"[^>]*/?>`).exec(manifest);
+  const match = new RegExp(`<uses-permission\\b[^>]*android:name="${name.replace(/\./g, '\\.')}"[^>]*/?>`).exec(
+    manifest,
+  );
   return match ? match[0] : null;
 }
 
@@ -96,10 +107,14 @@ function checkAutolinking(project) {
   }
   const modules = Array.isArray(resolved?.modules) ? resolved.modules : [];
   const printer = modules.find((m) => m && m.packageName === PRINTER_MODULE);
-  if (!printer) return failures.push(`the printer module "${PRINTER_MODULE}" is not autolinked (found: ${modules.map((m) => m?.packageName).join(', ')})`);
+  if (!printer)
+    return failures.push(
+      `the printer module "${PRINTER_MODULE}" is not autolinked (found: ${modules.map((m) => m?.packageName).join(', ')})`,
+    );
   const classes = (printer.projects ?? []).flatMap((p) => p.modules ?? []).concat(printer.modules ?? []);
-  const names = classes.map((c) => (typeof c === 'string' ? c : c?.classifier ?? c?.name));
-  if (!names.includes(PRINTER_CLASS)) failures.push(`the printer module is linked without ${PRINTER_CLASS} (has: ${JSON.stringify(names)})`);
+  const names = classes.map((c) => (typeof c === 'string' ? c : (c?.classifier ?? c?.name)));
+  if (!names.includes(PRINTER_CLASS))
+    failures.push(`the printer module is linked without ${PRINTER_CLASS} (has: ${JSON.stringify(names)})`);
 }
 
 const before = ['android', 'ios'].filter((d) => existsSync(join(APP, d)));
@@ -120,11 +135,14 @@ try {
   else rmSync(project, { recursive: true, force: true });
 }
 const after = ['android', 'ios'].filter((d) => existsSync(join(APP, d)));
-if (after.length !== before.length) failures.push(`the check left ${after.filter((d) => !before.includes(d)).join(', ')} in app/`);
+if (after.length !== before.length)
+  failures.push(`the check left ${after.filter((d) => !before.includes(d)).join(', ')} in app/`);
 
 const seconds = ((Date.now() - started) / 1000).toFixed(1);
 if (failures.length > 0) {
   console.error(`Android prebuild check FAILED after ${seconds} s:\n${failures.map((f) => `  - ${f}`).join('\n')}`);
   process.exit(1);
 }
-console.log(`Android prebuild check passed in ${seconds} s: permissions in the manifest, ${PRINTER_MODULE} autolinked.`);
+console.log(
+  `Android prebuild check passed in ${seconds} s: permissions in the manifest, ${PRINTER_MODULE} autolinked.`,
+);

@@ -14,7 +14,15 @@ const BYTES_PER_ROW = WIDTH / 8;
 const TARGET = join(__dirname, '..', 'src', 'printing', 'logoRaster.ts');
 
 /** Inside a rectangle with rounded corners of radius r. */
-function inRoundedRect(x: number, y: number, left: number, top: number, right: number, bottom: number, r: number): boolean {
+function inRoundedRect(
+  x: number,
+  y: number,
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+  r: number,
+): boolean {
   if (x < left || x > right || y < top || y > bottom) return false;
   const cx = Math.min(Math.max(x, left + r), right - r);
   const cy = Math.min(Math.max(y, top + r), bottom - r);

@@ -34,7 +34,8 @@ function main(argv: string[]): void {
       fail(`Only one file, please (got ${file} and ${arg})`);
     }
   }
-  if (file === undefined) fail('Usage: npm run -w @lavendra/app receipt -- FILE.json [--columns 32|48] [--backend URL]');
+  if (file === undefined)
+    fail('Usage: npm run -w @lavendra/app receipt -- FILE.json [--columns 32|48] [--backend URL]');
   // npm runs workspace scripts inside the workspace; a relative path means the caller's folder.
   const path = resolve(process.env.INIT_CWD ?? process.cwd(), file);
   let text: string;

@@ -1,9 +1,9 @@
 import { requireOptionalNativeModule, type NativeModule } from 'expo';
 import {
   DEVICE_FOUND_EVENT,
+  readDeviceList,
   readDeviceRecord,
   type BluetoothClassicPrinter,
-  type DeviceRecord,
 } from '../../src/printing/bluetoothService';
 
 type NativeEvents = { [DEVICE_FOUND_EVENT]: (device: unknown) => void };
@@ -18,11 +18,6 @@ declare class NativeBluetoothClassicPrinter extends NativeModule<NativeEvents> {
   disconnect(): Promise<unknown>;
   getConnectedDevice(): unknown;
   printRaw(base64Job: string): Promise<unknown>;
-}
-
-function readDevices(value: unknown): DeviceRecord[] {
-  if (!Array.isArray(value)) return [];
-  return value.map(readDeviceRecord).filter((device): device is DeviceRecord => device !== null);
 }
 
 /**
@@ -46,7 +41,7 @@ export function loadNativeBluetoothPrinter(): BluetoothClassicPrinter | null {
         const device = readDeviceRecord(reported);
         if (device) handler(device);
       }),
-    getPairedDevices: async () => readDevices(await native.getPairedDevices()),
+    getPairedDevices: async () => readDeviceList(await native.getPairedDevices()),
     connectDevice: async (address) => (await native.connectDevice(address)) === true,
     disconnect: async () => {
       await native.disconnect();

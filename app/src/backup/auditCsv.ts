@@ -9,7 +9,8 @@ export function auditFileName(now: number = Date.now()): string {
 
 function field(value: unknown): string {
   // A missing member is an empty field; numbers from the backend are written as they read.
-  const text = typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+  const text =
+    typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
   return `"${text.replace(/"/g, '""')}"`;
 }
 

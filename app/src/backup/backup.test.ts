@@ -17,22 +17,39 @@ const DATA: BackupData = {
   inventory: SEED.inventory,
   customers: [{ id: 'customer-1', name: 'Sari "Ibu" Wulan', phone: '0812', address: '', fromBackend: { tier: 2 } }],
   orders: [],
-  payments: [{ id: 'payment-1', orderId: 'order-1', amount: 10000.5, method: 'Tunai', createdAt: '2025-03-04T18:00:00.000Z' }],
+  payments: [
+    { id: 'payment-1', orderId: 'order-1', amount: 10000.5, method: 'Tunai', createdAt: '2025-03-04T18:00:00.000Z' },
+  ],
   shifts: [],
   expenses: [],
-  auditLogs: [{ id: 'audit-1', type: 'STATUS', message: 'TRX/250305/001 → WASHING', createdAt: '2025-03-04T18:10:00.000Z' }],
+  auditLogs: [
+    { id: 'audit-1', type: 'STATUS', message: 'TRX/250305/001 → WASHING', createdAt: '2025-03-04T18:10:00.000Z' },
+  ],
 };
 const QUEUE: WaNotification[] = [
-  { id: 'wa-1', orderId: 'order-1', receiptNo: 'TRX/250305/001', customerName: 'Sari', phone: '', message: 'Siap', createdAt: '2025-03-04T18:20:00.000Z' },
+  {
+    id: 'wa-1',
+    orderId: 'order-1',
+    receiptNo: 'TRX/250305/001',
+    customerName: 'Sari',
+    phone: '',
+    message: 'Siap',
+    createdAt: '2025-03-04T18:20:00.000Z',
+  },
 ];
 
 describe('backup file', () => {
   test('round trip keeps the eight collections and the queue; settings empty, no machines', () => {
-    const text = buildBackupJson({ ...DATA, machines: [{ type: 'washer', status: 'active' }] } as BackupData, QUEUE, NOW);
+    const text = buildBackupJson(
+      { ...DATA, machines: [{ type: 'washer', status: 'active' }] } as BackupData,
+      QUEUE,
+      NOW,
+    );
     const file = parseBackup(text);
     assert.ok(file);
     assert.equal(file.exportedAt, '2025-03-04T18:30:00.000Z');
-    for (const name of Object.keys(DATA) as (keyof BackupData)[]) assert.deepEqual(file.snapshot[name], DATA[name], name);
+    for (const name of Object.keys(DATA) as (keyof BackupData)[])
+      assert.deepEqual(file.snapshot[name], DATA[name], name);
     assert.deepEqual(file.snapshot.settings, []);
     assert.equal('machines' in file.snapshot, false);
     assert.deepEqual(file.waQueue, QUEUE);
@@ -40,15 +57,34 @@ describe('backup file', () => {
 
   test('layout of the text: member order, two-space indent, empty arrays inline, no final line end', () => {
     const text = buildBackupJson(DATA, [], NOW);
-    assert.ok(text.startsWith('{\n  "version": 1,\n  "exportedAt": "2025-03-04T18:30:00.000Z",\n  "snapshot": {\n    "services": [\n'));
+    assert.ok(
+      text.startsWith(
+        '{\n  "version": 1,\n  "exportedAt": "2025-03-04T18:30:00.000Z",\n  "snapshot": {\n    "services": [\n',
+      ),
+    );
     assert.ok(text.includes('\n    "orders": [],\n'));
     assert.ok(text.endsWith('"settings": []\n  },\n  "waQueue": []\n}'));
     const keys = Object.keys(JSON.parse(text).snapshot);
-    assert.deepEqual(keys, ['services', 'inventory', 'customers', 'orders', 'payments', 'shifts', 'expenses', 'auditLogs', 'settings']);
+    assert.deepEqual(keys, [
+      'services',
+      'inventory',
+      'customers',
+      'orders',
+      'payments',
+      'shifts',
+      'expenses',
+      'auditLogs',
+      'settings',
+    ]);
   });
 
   const usable = (snapshot: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
-    JSON.stringify({ version: 1, exportedAt: 'x', snapshot: { ...JSON.parse(buildBackupJson(DATA, [])).snapshot, ...snapshot }, ...extra });
+    JSON.stringify({
+      version: 1,
+      exportedAt: 'x',
+      snapshot: { ...JSON.parse(buildBackupJson(DATA, [])).snapshot, ...snapshot },
+      ...extra,
+    });
 
   test('texts that are not usable backups', () => {
     const cases: [string, string][] = [
@@ -66,12 +102,27 @@ describe('backup file', () => {
   });
 
   test('lenient members: exportedAt, version, extra collections, queue', () => {
-    const file = parseBackup(usable({ machines: [{ type: 'dryer', status: 'active' }], stray: [1], settings: 'x' }, { exportedAt: 5, version: 2, waQueue: {} }));
+    const file = parseBackup(
+      usable(
+        { machines: [{ type: 'dryer', status: 'active' }], stray: [1], settings: 'x' },
+        { exportedAt: 5, version: 2, waQueue: {} },
+      ),
+    );
     assert.ok(file);
     assert.equal(file.version, 1);
     assert.equal(file.exportedAt, '');
     assert.deepEqual(file.waQueue, []);
-    assert.deepEqual(Object.keys(file.snapshot), ['services', 'inventory', 'customers', 'orders', 'payments', 'shifts', 'expenses', 'auditLogs', 'machines']);
+    assert.deepEqual(Object.keys(file.snapshot), [
+      'services',
+      'inventory',
+      'customers',
+      'orders',
+      'payments',
+      'shifts',
+      'expenses',
+      'auditLogs',
+      'machines',
+    ]);
   });
 
   test('file names carry the UTC date', () => {
@@ -108,13 +159,17 @@ describe('sharing and picking', () => {
     const files = recordingFileSharing();
     await shareAuditCsv(files, DATA.auditLogs, NOW);
     assert.equal(files.files.get('audit-log-2025-03-04.csv'), buildAuditCsv(DATA.auditLogs));
-    assert.deepEqual(files.shared, [{ uri: 'memory://cache/audit-log-2025-03-04.csv', mimeType: 'text/csv', dialogTitle: 'audit-log-2025-03-04.csv' }]);
+    assert.deepEqual(files.shared, [
+      { uri: 'memory://cache/audit-log-2025-03-04.csv', mimeType: 'text/csv', dialogTitle: 'audit-log-2025-03-04.csv' },
+    ]);
   });
 
   test('without a share sheet the file is written and the export fails with the message', async () => {
     const files = recordingFileSharing();
     files.sharingAvailable = false;
-    await assert.rejects(shareTextFile(files, 'lavendra-backup-2025-03-04.json', '{}', 'application/json'), { message: SHARING_UNAVAILABLE_MESSAGE });
+    await assert.rejects(shareTextFile(files, 'lavendra-backup-2025-03-04.json', '{}', 'application/json'), {
+      message: SHARING_UNAVAILABLE_MESSAGE,
+    });
     assert.equal(files.files.get('lavendra-backup-2025-03-04.json'), '{}');
   });
 

@@ -1,7 +1,16 @@
 import { isRecord, type Machine, type Setting, type Snapshot, type WaNotification } from '../store/records';
 
 /** The collections a backup carries; settings are written empty and machines not at all. */
-export const BACKED_UP_COLLECTIONS = ['services', 'inventory', 'customers', 'orders', 'payments', 'shifts', 'expenses', 'auditLogs'] as const;
+export const BACKED_UP_COLLECTIONS = [
+  'services',
+  'inventory',
+  'customers',
+  'orders',
+  'payments',
+  'shifts',
+  'expenses',
+  'auditLogs',
+] as const;
 
 export type BackedUpCollection = (typeof BACKED_UP_COLLECTIONS)[number];
 export type BackupData = Pick<Snapshot, BackedUpCollection>;
@@ -19,7 +28,11 @@ export function backupFileName(now: number = Date.now()): string {
   return `lavendra-backup-${new Date(now).toISOString().slice(0, 10)}.json`;
 }
 
-export function buildBackupJson(data: BackupData, waQueue: readonly WaNotification[], now: number = Date.now()): string {
+export function buildBackupJson(
+  data: BackupData,
+  waQueue: readonly WaNotification[],
+  now: number = Date.now(),
+): string {
   const snapshot: Record<string, unknown> = {};
   for (const name of BACKED_UP_COLLECTIONS) snapshot[name] = data[name];
   snapshot.settings = [];

@@ -12,7 +12,12 @@ export interface FileSharing {
 
 export const SHARING_UNAVAILABLE_MESSAGE = 'Berbagi file tidak tersedia di perangkat ini';
 
-export async function shareTextFile(files: FileSharing, fileName: string, text: string, mimeType: string): Promise<void> {
+export async function shareTextFile(
+  files: FileSharing,
+  fileName: string,
+  text: string,
+  mimeType: string,
+): Promise<void> {
   // The name is joined to the cache directory: it must stay a plain file name.
   if (fileName === '' || /[\\/]/.test(fileName) || fileName === '.' || fileName === '..') {
     throw new Error(`Nama file tidak valid: ${fileName}`);
@@ -22,6 +27,10 @@ export async function shareTextFile(files: FileSharing, fileName: string, text: 
   await files.share(uri, { mimeType, dialogTitle: fileName });
 }
 
-export function shareAuditCsv(files: FileSharing, entries: readonly AuditLog[], now: number = Date.now()): Promise<void> {
+export function shareAuditCsv(
+  files: FileSharing,
+  entries: readonly AuditLog[],
+  now: number = Date.now(),
+): Promise<void> {
   return shareTextFile(files, auditFileName(now), buildAuditCsv(entries), 'text/csv');
 }

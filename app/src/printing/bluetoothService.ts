@@ -39,3 +39,9 @@ export function readDeviceRecord(value: unknown): DeviceRecord | null {
   if (typeof id !== 'string' || id === '') return null;
   return { id, name: typeof name === 'string' ? name : '' };
 }
+
+/** Reads a list of device records, leaving out entries that are not one. */
+export function readDeviceList(value: unknown): DeviceRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(readDeviceRecord).filter((device): device is DeviceRecord => device !== null);
+}

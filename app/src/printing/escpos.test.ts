@@ -5,7 +5,11 @@ import { CutType, EscPos, TextSize } from './escpos';
 import { utf8Decode, utf8Encode } from './utf8';
 
 const bytesOf = (chunk: string): number[] => base64Decode(chunk);
-const hex = (text: string): number[] => text.trim().split(/\s+/).map((h) => parseInt(h, 16));
+const hex = (text: string): number[] =>
+  text
+    .trim()
+    .split(/\s+/)
+    .map((h) => parseInt(h, 16));
 const ascii = (text: string): number[] => [...text].map((c) => c.charCodeAt(0));
 
 describe('EscPos commands', () => {
@@ -38,7 +42,10 @@ describe('EscPos commands', () => {
     const a = EscPos.INIT;
     const b = EscPos.text('abc');
     const c = EscPos.cut();
-    assert.equal(EscPos.combineCommands(EscPos.combineCommands(a, b), c), EscPos.combineCommands(a, EscPos.combineCommands(b, c)));
+    assert.equal(
+      EscPos.combineCommands(EscPos.combineCommands(a, b), c),
+      EscPos.combineCommands(a, EscPos.combineCommands(b, c)),
+    );
     assert.throws(() => EscPos.combineCommands(a, 'not base64!'));
     assert.throws(() => EscPos.combineCommands('GyE'));
   });

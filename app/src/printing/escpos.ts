@@ -117,6 +117,7 @@ function printQRCode(data: string, moduleSize = 8): Chunk {
   const k = d.length;
   if (k > MAX_QR_BYTES) throw new Error(`QR code data too long: ${k} bytes (at most ${MAX_QR_BYTES})`);
   const stored = k + 3;
+  // prettier-ignore
   return base64Encode([
     ESC, 97, Align.CENTER,
     GS, 40, 107, 4, 0, 49, 65, 50, 0,

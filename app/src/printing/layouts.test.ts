@@ -12,7 +12,17 @@ const ORDER: Order = {
   receiptNo: 'TRX/250305/001',
   customerId: 'customer-1',
   customerName: 'Sari Wulandari',
-  items: [{ id: 'item-1-0', serviceId: 'service-kilo-reg', serviceName: 'Cuci Komplit', quantity: 3, unit: 'kg', price: 8000, subtotal: 24000 }],
+  items: [
+    {
+      id: 'item-1-0',
+      serviceId: 'service-kilo-reg',
+      serviceName: 'Cuci Komplit',
+      quantity: 3,
+      unit: 'kg',
+      price: 8000,
+      subtotal: 24000,
+    },
+  ],
   total: 24000,
   paid: 10000,
   status: 'QUEUED',
@@ -21,7 +31,11 @@ const ORDER: Order = {
   deliveryType: 'DROP_OFF',
 };
 
-const pairedConfig = (columns: 32 | 48) => ({ address: SIMULATED_PAIRED_PRINTER.id, name: SIMULATED_PAIRED_PRINTER.name, columns });
+const pairedConfig = (columns: 32 | 48) => ({
+  address: SIMULATED_PAIRED_PRINTER.id,
+  name: SIMULATED_PAIRED_PRINTER.name,
+  columns,
+});
 
 async function printReceipt(columns: 32 | 48, order: Order = ORDER): Promise<PrintedItem[]> {
   const f = await printerFixture({ config: pairedConfig(columns) });
@@ -55,13 +69,16 @@ describe('order receipt', () => {
       assert.ok(!texts.some((t) => t.startsWith('No HP') || t.startsWith('Alamat')));
 
       assert.deepEqual(items[0], { kind: 'raster', widthDots: 128, heightDots: 127 });
-      assert.deepEqual(items.slice(1, 6).map((i) => (i.kind === 'line' ? [i.text, i.align] : i.kind)), [
-        ['', 'center'],
-        ['BeningSariClean', 'center'],
-        ['Jl. Kenanga Indah Kav. C No. 12', 'center'],
-        ['0821-4700-3386', 'center'],
-        ['Struk Pesanan', 'center'],
-      ]);
+      assert.deepEqual(
+        items.slice(1, 6).map((i) => (i.kind === 'line' ? [i.text, i.align] : i.kind)),
+        [
+          ['', 'center'],
+          ['BeningSariClean', 'center'],
+          ['Jl. Kenanga Indah Kav. C No. 12', 'center'],
+          ['0821-4700-3386', 'center'],
+          ['Struk Pesanan', 'center'],
+        ],
+      );
       assert.ok(texts.includes('-'.repeat(columns)));
       const name = items.find((i): i is PrintedLine => i.kind === 'line' && i.text === 'Sari Wulandari');
       assert.equal(name?.size, 'double');
@@ -108,7 +125,11 @@ describe('order receipt', () => {
     await f.storage.setItem('lavendra_laundryAddress', '');
     await f.storage.setItem('lavendra_laundryPhone', '');
     await f.layouts.printTestReceipt();
-    assert.deepEqual(printedTexts(decodeJob(f.printer.jobs[0].bytes)).slice(0, 3), ['', 'Laundry Melati', 'Test print berhasil']);
+    assert.deepEqual(printedTexts(decodeJob(f.printer.jobs[0].bytes)).slice(0, 3), [
+      '',
+      'Laundry Melati',
+      'Test print berhasil',
+    ]);
   });
 });
 
@@ -139,7 +160,10 @@ describe('QR label and test page', () => {
 
 describe('layout texts', () => {
   test('rupiah and justifyLine', () => {
-    assert.deepEqual([rupiah(24000), rupiah(2499.5), rupiah(-1500), rupiah(0)], ['Rp24.000', 'Rp2.500', 'Rp-1.500', 'Rp0']);
+    assert.deepEqual(
+      [rupiah(24000), rupiah(2499.5), rupiah(-1500), rupiah(0)],
+      ['Rp24.000', 'Rp2.500', 'Rp-1.500', 'Rp0'],
+    );
     assert.equal(justifyLine('Nota', 'X'.repeat(32), 32), `N... ${'X'.repeat(32)}`);
   });
 

@@ -51,7 +51,10 @@ export function createPrintLayouts(deps: PrintLayoutDeps): PrintLayouts {
   return {
     async printOrderReceipt(order) {
       const { pkg, config } = await link.ensureConnected();
-      const [shop, customer] = await Promise.all([readShopIdentity(storage), readOrderCustomer(storage, order.customerId)]);
+      const [shop, customer] = await Promise.all([
+        readShopIdentity(storage),
+        readOrderCustomer(storage, order.customerId),
+      ]);
       const job = buildOrderReceipt(pkg.EscPos, {
         order,
         customer,

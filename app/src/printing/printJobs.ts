@@ -15,7 +15,8 @@ export interface ShopIdentity {
 const DOUBLE_SIZE: Chunk = 'GyEw';
 const NORMAL_SIZE: Chunk = 'GyEA';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 
 function head(escpos: EscPosEncoder, shop: ShopIdentity): Chunk[] {
   const lines = [escpos.INIT, escpos.setAlign(1), LOGO_RASTER, escpos.newLine(1), escpos.textCenter(`${shop.name}\n`)];

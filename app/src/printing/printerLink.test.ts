@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { ensureBluetoothPermissions, type PermissionAnswer, type RuntimePermissions } from './bluetoothPermissions';
+import { scriptedPermissions } from '../platform/permissions';
+import { ensureBluetoothPermissions, type PermissionAnswer } from './bluetoothPermissions';
 import type { DeviceRecord } from './bluetoothService';
 import { getPrinterConfig } from './printerConfig';
 import { NO_PRINTER_MESSAGE, PRINTING_UNSUPPORTED_MESSAGE } from './printerMessages';
@@ -11,7 +12,10 @@ const paired = SIMULATED_PAIRED_PRINTER;
 
 describe('ensureConnected', () => {
   test('absent package: the build message', async () => {
-    const f = await printerFixture({ provider: () => null, config: { address: paired.id, name: paired.name, columns: 32 } });
+    const f = await printerFixture({
+      provider: () => null,
+      config: { address: paired.id, name: paired.name, columns: 32 },
+    });
     await assert.rejects(f.link.ensureConnected(), { message: PRINTING_UNSUPPORTED_MESSAGE });
     assert.ok(PRINTING_UNSUPPORTED_MESSAGE.startsWith('Cetak Bluetooth memerlukan build APK Android native ('));
     await assert.rejects(f.layouts.printTestReceipt(), { message: PRINTING_UNSUPPORTED_MESSAGE });
@@ -63,7 +67,10 @@ describe('device operations', () => {
     assert.equal(await f.link.isBluetoothEnabled(), false);
     assert.equal(await f.link.requestEnableBluetooth(), false);
     assert.deepEqual(await f.link.getPairedPrinters(), []);
-    assert.equal(f.link.scanPrinters(() => undefined), null);
+    assert.equal(
+      f.link.scanPrinters(() => undefined),
+      null,
+    );
     assert.equal(await f.link.connectPrinter(paired.id), false);
     await f.link.disconnectPrinter();
   });
@@ -80,7 +87,9 @@ describe('device operations', () => {
     assert.equal(throwing.link.printerSupported(), false);
     assert.equal(calls, 1);
     const f = await printerFixture();
-    const incomplete = await printerFixture({ provider: () => Object.assign(Object.create(null), { ...f.printer, getPairedDevices: undefined }) });
+    const incomplete = await printerFixture({
+      provider: () => Object.assign(Object.create(null), { ...f.printer, getPairedDevices: undefined }),
+    });
     assert.equal(incomplete.link.printerSupported(), false);
   });
 
@@ -117,7 +126,13 @@ describe('device operations', () => {
   });
 
   test('printer columns: only the number 48 gives 48', async () => {
-    const cases: [unknown, number][] = [[undefined, 32], [32, 32], ['48', 32], [48, 48], [64, 32]];
+    const cases: [unknown, number][] = [
+      [undefined, 32],
+      [32, 32],
+      ['48', 32],
+      [48, 48],
+      [64, 32],
+    ];
     for (const [stored, columns] of cases) {
       const f = await printerFixture();
       if (stored !== undefined) await f.storage.setItem('lavendra_printer_columns', stored);
@@ -127,43 +142,33 @@ describe('device operations', () => {
 });
 
 describe('ensureBluetoothPermissions', () => {
-  function scripted(apiLevel: number | null, held: boolean, answers: Record<string, PermissionAnswer>) {
-    const requests: string[][] = [];
-    const permissions: RuntimePermissions = {
-      androidApiLevel: () => apiLevel,
-      check: async () => held,
-      request: async (asked) => {
-        requests.push([...asked]);
-        return answers;
-      },
-    };
-    return { permissions, requests };
-  }
   const SCAN = 'android.permission.BLUETOOTH_SCAN';
   const CONNECT = 'android.permission.BLUETOOTH_CONNECT';
 
-  const cases: [string, number | null, boolean, Record<string, PermissionAnswer>, string, number][] = [
-    ['API 30 asks nothing', 30, false, {}, 'granted', 0],
-    ['off Android asks nothing', null, false, {}, 'granted', 0],
-    ['API 31 already granted', 31, true, {}, 'granted', 0],
-    ['API 31 granted in the prompt', 31, false, { [SCAN]: 'granted', [CONNECT]: 'granted' }, 'granted', 1],
-    ['API 33 one denied', 33, false, { [SCAN]: 'granted', [CONNECT]: 'denied' }, 'denied', 1],
-    ['API 31 never ask again', 31, false, { [SCAN]: 'never_ask_again', [CONNECT]: 'denied' }, 'blocked', 1],
+  const cases: [string, number | null, string[], Record<string, PermissionAnswer>, string, number][] = [
+    ['API 30 asks nothing', 30, [], {}, 'granted', 0],
+    ['off Android asks nothing', null, [], {}, 'granted', 0],
+    ['API 31 already granted', 31, [SCAN, CONNECT], {}, 'granted', 0],
+    ['API 31 granted in the prompt', 31, [], { [SCAN]: 'granted', [CONNECT]: 'granted' }, 'granted', 1],
+    ['API 33 one held, the other denied', 33, [SCAN], { [SCAN]: 'granted', [CONNECT]: 'denied' }, 'denied', 1],
+    ['API 31 never ask again', 31, [], { [SCAN]: 'never_ask_again', [CONNECT]: 'denied' }, 'blocked', 1],
   ];
   for (const [name, api, held, answers, expected, prompts] of cases) {
     test(name, async () => {
-      const s = scripted(api, held, answers);
-      assert.equal(await ensureBluetoothPermissions(s.permissions), expected);
-      assert.equal(s.requests.length, prompts);
-      if (prompts) assert.deepEqual(s.requests[0], [SCAN, CONNECT]);
+      const permissions = scriptedPermissions(api);
+      held.forEach((p) => permissions.held.add(p));
+      Object.assign(permissions.answers, answers);
+      assert.equal(await ensureBluetoothPermissions(permissions), expected);
+      assert.equal(permissions.prompts.length, prompts);
+      if (prompts) assert.deepEqual(permissions.prompts[0], [SCAN, CONNECT]);
     });
   }
 
   test('a failing check gives denied', async () => {
-    const s = scripted(31, false, {});
-    s.permissions.check = async () => {
+    const permissions = scriptedPermissions(31);
+    permissions.check = async () => {
       throw new Error('no activity');
     };
-    assert.equal(await ensureBluetoothPermissions(s.permissions), 'denied');
+    assert.equal(await ensureBluetoothPermissions(permissions), 'denied');
   });
 });

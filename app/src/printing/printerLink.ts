@@ -1,7 +1,11 @@
 import { consoleLogger, type Logger } from '../store/keyValue';
 import type { Storage } from '../store/storage';
-import { ensureBluetoothPermissions, type BluetoothPermissionState, type RuntimePermissions } from './bluetoothPermissions';
-import { readDeviceRecord, type BluetoothPrinterProvider, type DeviceRecord } from './bluetoothService';
+import {
+  ensureBluetoothPermissions,
+  type BluetoothPermissionState,
+  type RuntimePermissions,
+} from './bluetoothPermissions';
+import { readDeviceList, readDeviceRecord, type BluetoothPrinterProvider, type DeviceRecord } from './bluetoothService';
 import { getPrinterConfig, savePrinterConfig, type PrinterConfig } from './printerConfig';
 import { connectFailedMessage, NO_PRINTER_MESSAGE, PRINTING_UNSUPPORTED_MESSAGE } from './printerMessages';
 import { createPackageLoader, type PrinterPackage } from './printerPackage';
@@ -45,11 +49,6 @@ async function orNeutral<T>(run: () => T | Promise<T>, neutral: T): Promise<T> {
   } catch {
     return neutral;
   }
-}
-
-function readDeviceList(value: unknown): DeviceRecord[] {
-  if (!Array.isArray(value)) return [];
-  return value.map(readDeviceRecord).filter((device): device is DeviceRecord => device !== null);
 }
 
 export function createPrinterLink(deps: PrinterLinkDeps): PrinterLink {

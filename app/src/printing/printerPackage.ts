@@ -1,5 +1,12 @@
 import type { Logger } from '../store/keyValue';
-import { DEVICE_FOUND_EVENT, readDeviceRecord, type BluetoothClassicPrinter, type BluetoothPrinterProvider, type DeviceRecord, type Subscription } from './bluetoothService';
+import {
+  DEVICE_FOUND_EVENT,
+  readDeviceRecord,
+  type BluetoothClassicPrinter,
+  type BluetoothPrinterProvider,
+  type DeviceRecord,
+  type Subscription,
+} from './bluetoothService';
 import { EscPos, type EscPosEncoder } from './escpos';
 
 /** The thin wrapper over the device service: calls go through unchanged, except scanning. */
@@ -22,7 +29,8 @@ function wrapDevice(service: BluetoothClassicPrinter, logger: Logger): PrinterDe
         const device = readDeviceRecord(reported);
         if (device) onDeviceFound(device);
       });
-      const failed = (error: unknown) => logger.error(`Failed to start scanning: ${error instanceof Error ? error.message : String(error)}`);
+      const failed = (error: unknown) =>
+        logger.error(`Failed to start scanning: ${error instanceof Error ? error.message : String(error)}`);
       try {
         service.startScanning().catch(failed);
       } catch (error) {

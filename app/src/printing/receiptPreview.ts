@@ -52,7 +52,9 @@ function readOrder(value: unknown, path: string, problems: Problems): Order | nu
     return null;
   }
   if (!Array.isArray(value.items)) problems.push(`${path}.items must be a list`);
-  const items = Array.isArray(value.items) ? value.items.map((item, i) => readItem(item, `${path}.items[${i}]`, problems)) : [];
+  const items = Array.isArray(value.items)
+    ? value.items.map((item, i) => readItem(item, `${path}.items[${i}]`, problems))
+    : [];
   return {
     ...value,
     id: readText(value.id, `${path}.id`, problems, true),
@@ -80,13 +82,15 @@ function readCustomers(value: unknown, problems: Problems): Customer[] {
       problems.push(`customers[${i}] must be an object`);
       return [];
     }
-    return [{
-      ...c,
-      id: readText(c.id, `customers[${i}].id`, problems),
-      name: readText(c.name, `customers[${i}].name`, problems, true),
-      phone: readText(c.phone, `customers[${i}].phone`, problems, true),
-      address: readText(c.address, `customers[${i}].address`, problems, true),
-    }];
+    return [
+      {
+        ...c,
+        id: readText(c.id, `customers[${i}].id`, problems),
+        name: readText(c.name, `customers[${i}].name`, problems, true),
+        phone: readText(c.phone, `customers[${i}].phone`, problems, true),
+        address: readText(c.address, `customers[${i}].address`, problems, true),
+      },
+    ];
   });
 }
 
@@ -115,10 +119,10 @@ export function readPreviewFile(text: string): { ok: true; input: PreviewInput }
     return { ok: false, problems: [`not valid JSON: ${error instanceof Error ? error.message : String(error)}`] };
   }
   const problems: Problems = [];
-  const wrapped = isRecord(parsed) && 'order' in parsed;
-  const order = readOrder(wrapped ? parsed.order : parsed, wrapped ? 'order' : 'the order', problems);
-  const customers = wrapped ? readCustomers(parsed.customers, problems) : [];
-  const shop = wrapped ? readShop(parsed.shop, problems) : readShop(undefined, problems);
+  const wrapper = isRecord(parsed) && 'order' in parsed ? parsed : null;
+  const order = readOrder(wrapper ? wrapper.order : parsed, wrapper ? 'order' : 'the order', problems);
+  const customers = readCustomers(wrapper?.customers, problems);
+  const shop = readShop(wrapper?.shop, problems);
   if (!order || problems.length > 0) return { ok: false, problems };
   return { ok: true, input: { order, customers, shop } };
 }
@@ -149,9 +153,9 @@ export function renderPreview(items: readonly PrintedItem[], columns: number, an
     if (item.kind === 'raster') framed(place(`[logo ${item.widthDots}×${item.heightDots}]`, columns, 'center'));
     else if (item.kind === 'qr') {
       framed(place('[QR]', columns, 'center'));
-      for (const piece of item.data.match(new RegExp(`.{1,${columns}}`, 'gu')) ?? []) framed(place(piece, columns, 'center'));
-    }
-    else if (item.kind === 'cut') out.push(`+${'✂ -'.padEnd(columns, ' -')}+`);
+      for (const piece of item.data.match(new RegExp(`.{1,${columns}}`, 'gu')) ?? [])
+        framed(place(piece, columns, 'center'));
+    } else if (item.kind === 'cut') out.push(`+${'✂ -'.padEnd(columns, ' -')}+`);
     else {
       const wide = item.size === 'double' || item.size === 'double-width';
       const shown = wide ? Array.from(item.text, (c) => `${c} `).join('') : item.text;

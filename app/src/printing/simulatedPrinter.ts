@@ -1,5 +1,10 @@
 import { base64Decode } from './base64';
-import { DEVICE_FOUND_EVENT, type BluetoothClassicPrinter, type DeviceRecord, type Subscription } from './bluetoothService';
+import {
+  DEVICE_FOUND_EVENT,
+  type BluetoothClassicPrinter,
+  type DeviceRecord,
+  type Subscription,
+} from './bluetoothService';
 
 export const SIMULATED_PAIRED_PRINTER: DeviceRecord = { id: '66:22:B1:0A:00:01', name: 'Simulasi Printer 58mm' };
 export const SIMULATED_NEARBY_PRINTER: DeviceRecord = { id: '66:22:B1:0A:00:02', name: 'Simulasi Printer 80mm' };
@@ -61,11 +66,14 @@ export class SimulatedPrinter implements BluetoothClassicPrinter {
     const reports = [SIMULATED_PAIRED_PRINTER, SIMULATED_NEARBY_PRINTER, SIMULATED_PAIRED_PRINTER];
     const announced = new Set<string>();
     reports.forEach((device, index) => {
-      const timer = setTimeout(() => {
-        if (announced.has(device.id)) return;
-        announced.add(device.id);
-        for (const listener of [...this.listeners]) listener({ ...device });
-      }, this.intervalMs * (index + 1));
+      const timer = setTimeout(
+        () => {
+          if (announced.has(device.id)) return;
+          announced.add(device.id);
+          for (const listener of [...this.listeners]) listener({ ...device });
+        },
+        this.intervalMs * (index + 1),
+      );
       this.timers.push(timer);
     });
   }

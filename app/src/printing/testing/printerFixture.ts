@@ -1,17 +1,11 @@
 import { MemoryKeyValueStore } from '../../store/keyValue';
 import { Storage } from '../../store/storage';
-import type { RuntimePermissions } from '../bluetoothPermissions';
+import { scriptedPermissions } from '../../platform/permissions';
 import type { BluetoothPrinterProvider } from '../bluetoothService';
 import { createPrintLayouts } from '../layouts';
 import { savePrinterConfig, type PrinterConfig } from '../printerConfig';
 import { createPrinterLink } from '../printerLink';
 import { SimulatedPrinter } from '../simulatedPrinter';
-
-export const noPromptPermissions: RuntimePermissions = {
-  androidApiLevel: () => 30,
-  check: async () => true,
-  request: async () => ({}),
-};
 
 export interface PrinterFixture {
   kv: MemoryKeyValueStore;
@@ -23,16 +17,22 @@ export interface PrinterFixture {
 }
 
 /** A printer link and layouts over in-memory storage and the simulated printer. */
-export async function printerFixture(options: { config?: PrinterConfig; provider?: BluetoothPrinterProvider } = {}): Promise<PrinterFixture> {
+export async function printerFixture(
+  options: { config?: PrinterConfig; provider?: BluetoothPrinterProvider } = {},
+): Promise<PrinterFixture> {
   const kv = new MemoryKeyValueStore();
   const logs: string[] = [];
-  const logger = { info: (l: string) => logs.push(l), warn: (l: string) => logs.push(l), error: (l: string) => logs.push(l) };
+  const logger = {
+    info: (l: string) => logs.push(l),
+    warn: (l: string) => logs.push(l),
+    error: (l: string) => logs.push(l),
+  };
   const storage = new Storage(kv, new MemoryKeyValueStore(), { logger });
   const printer = new SimulatedPrinter();
   const link = createPrinterLink({
     storage,
     loadPrinter: options.provider ?? (() => printer),
-    permissions: noPromptPermissions,
+    permissions: scriptedPermissions(30),
     openAppSettings: async () => true,
     logger,
   });
