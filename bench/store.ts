@@ -15,13 +15,24 @@ async function measure(orderCount: number) {
   for (const name of COLLECTION_NAMES) kv.data.set(key(name), JSON.stringify(data[name]));
   const texts = COLLECTION_NAMES.map((name) => kv.data.get(key(name)) as string);
 
-  const store = new AppStore({ storage: new Storage(kv, new MemoryKeyValueStore(), { logger: silent }), http: async () => { throw new Error('offline'); }, backendUrl: 'http://offline', logger: silent });
+  const store = new AppStore({
+    storage: new Storage(kv, new MemoryKeyValueStore(), { logger: silent }),
+    http: async () => {
+      throw new Error('offline');
+    },
+    backendUrl: 'http://offline',
+    logger: silent,
+  });
   await store.ready;
 
-  const parseAll = await timeIt(() => { for (const t of texts) JSON.parse(t); });
+  const parseAll = await timeIt(() => {
+    for (const t of texts) JSON.parse(t);
+  });
   const readSnapshot = await timeIt(() => store.readSnapshot());
 
-  const stringifyAll = await timeIt(() => { for (const name of COLLECTION_NAMES) JSON.stringify(store.snapshot[name]); });
+  const stringifyAll = await timeIt(() => {
+    for (const name of COLLECTION_NAMES) JSON.stringify(store.snapshot[name]);
+  });
   let n = 0;
   const commitOne = await timeIt(async () => {
     const snapshot: Snapshot = store.snapshot;
@@ -38,9 +49,14 @@ for (const count of [1000, 10000, 40000]) rows.push(await measure(count));
 const lines = [
   '| orders | readSnapshot / JSON.parse of all collections | commit of one changed order / JSON.stringify of all collections |',
   '|---:|---:|---:|',
-  ...rows.map((r) => `| ${r.orderCount} | ${(r.readSnapshot / r.parseAll).toFixed(2)} | ${(r.commitOne / r.stringifyAll).toFixed(2)} |`),
+  ...rows.map(
+    (r) =>
+      `| ${r.orderCount} | ${(r.readSnapshot / r.parseAll).toFixed(2)} | ${(r.commitOne / r.stringifyAll).toFixed(2)} |`,
+  ),
 ];
 const text = lines.join('\n');
 console.log(text);
-replaceSection('store', `Command: \`node --import tsx bench/store.ts\` (${new Date().toISOString().slice(0, 10)}, payments = orders, audit entries = 2.5 × orders, customers = orders / 20)\n\n${text}\n`);
-
+replaceSection(
+  'store',
+  `Command: \`node --import tsx bench/store.ts\` (${new Date().toISOString().slice(0, 10)}, payments = orders, audit entries = 2.5 × orders, customers = orders / 20)\n\n${text}\n`,
+);

@@ -46,11 +46,52 @@ const steps = [
   { name: 'typecheck e2e', cmd: 'npx', args: ['tsc', '-p', 'e2e', '--noEmit'], when: 'e2e/tsconfig.json' },
   { name: 'lint', cmd: 'npx', args: ['eslint', '--max-warnings=0', '.'] },
   { name: 'format', cmd: 'npx', args: ['prettier', '--check', '--log-level=warn', '.'] },
-  { name: 'unit (app core)', parser: 'node', cmd: 'node', args: () => ['--import', 'tsx', '--test', '--test-reporter=spec', ...nodeTests(['app/src', 'app/scripts', 'bench'])] },
-  { name: 'backend', parser: 'node', cmd: 'node', args: () => ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=4', ...nodeTests(['backend/test'])], when: 'backend/test' },
-  { name: 'components', parser: 'jest', cmd: 'npx', args: ['jest', '--ci', '--config', 'app/jest.config.js'], when: 'app/jest.config.js' },
-  { name: 'android prebuild check', cmd: 'npm', args: ['run', '-s', '-w', '@lavendra/app', 'check:android'], when: 'app/scripts/check-android-prebuild.mjs' },
-  { name: 'browser', parser: 'playwright', cmd: 'npx', args: ['playwright', 'test', '--config', 'e2e/playwright.config.ts'], when: 'e2e/playwright.config.ts' },
+  {
+    name: 'unit (app core)',
+    parser: 'node',
+    cmd: 'node',
+    args: () => [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=spec',
+      ...nodeTests(['app/src', 'app/scripts', 'bench']),
+    ],
+  },
+  {
+    name: 'backend',
+    parser: 'node',
+    cmd: 'node',
+    args: () => [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=spec',
+      '--test-concurrency=4',
+      ...nodeTests(['backend/test']),
+    ],
+    when: 'backend/test',
+  },
+  {
+    name: 'components',
+    parser: 'jest',
+    cmd: 'npx',
+    args: ['jest', '--ci', '--config', 'app/jest.config.js'],
+    when: 'app/jest.config.js',
+  },
+  {
+    name: 'android prebuild check',
+    cmd: 'npm',
+    args: ['run', '-s', '-w', '@lavendra/app', 'check:android'],
+    when: 'app/scripts/check-android-prebuild.mjs',
+  },
+  {
+    name: 'browser',
+    parser: 'playwright',
+    cmd: 'npx',
+    args: ['playwright', 'test', '--config', 'e2e/playwright.config.ts'],
+    when: 'e2e/playwright.config.ts',
+  },
 ];
 
 function exists(path) {
@@ -94,7 +135,9 @@ for (const step of steps) {
   if (code !== 0 && result.failed === 0) result = { ...result, failed: 1 };
   passed += result.passed;
   failed += result.failed;
-  summary.push(`${step.name}: ${result.passed} passed, ${result.failed} failed (${Math.round((Date.now() - started) / 1000)} s)`);
+  summary.push(
+    `${step.name}: ${result.passed} passed, ${result.failed} failed (${Math.round((Date.now() - started) / 1000)} s)`,
+  );
 }
 process.stdout.write(`\n${summary.join('\n')}\n`);
 process.stdout.write(`${passed} passed, ${failed} failed\n`);

@@ -9,7 +9,11 @@ function argument(name: string): string | undefined {
 }
 
 async function readPin(): Promise<string> {
-  const rl = createInterface({ input: process.stdin, output: process.stdin.isTTY ? process.stderr : undefined, terminal: process.stdin.isTTY });
+  const rl = createInterface({
+    input: process.stdin,
+    output: process.stdin.isTTY ? process.stderr : undefined,
+    terminal: process.stdin.isTTY,
+  });
   if (process.stdin.isTTY) process.stderr.write('PIN (4 digits): ');
   for await (const line of rl) {
     rl.close();

@@ -21,4 +21,5 @@ export function orderItems(order: Order): OrderItem[] {
   return Array.isArray(order.items) ? order.items.filter((item) => isRecord(item)) : [];
 }
 
-export const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+export const text = (value: unknown): string =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);

@@ -28,7 +28,10 @@ function itemLines(item: OrderItem): string[] {
   const basePrice = item.base_price;
   const unitPrice =
     basePrice !== undefined && basePrice !== null ? readNumber(basePrice) : quantity > 0 ? subtotal / quantity : 0;
-  return [name, `  ${plainNumber(item.quantity)} ${text(item.unit)} x ${formatIDR(unitPrice)} = ${formatIDR(subtotal)}`];
+  return [
+    name,
+    `  ${plainNumber(item.quantity)} ${text(item.unit)} x ${formatIDR(unitPrice)} = ${formatIDR(subtotal)}`,
+  ];
 }
 
 /** The receipt as a chat text: no empty lines, colons aligned, the status page at the end. */

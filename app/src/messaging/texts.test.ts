@@ -6,31 +6,48 @@ import { buildReadyMessage } from './readyMessage';
 import { buildReceiptMessage } from './receiptMessage';
 
 const ORDER: Order = {
-  id: 'order-1', receiptNo: 'TRX/250305/004', customerId: 'customer-1', customerName: 'Sari',
+  id: 'order-1',
+  receiptNo: 'TRX/250305/004',
+  customerId: 'customer-1',
+  customerName: 'Sari',
   items: [
     { id: 'i0', serviceId: 's1', serviceName: 'Cuci Komplit', quantity: 2.5, unit: 'kg', price: 8000, subtotal: 20000 },
-    { id: 'i1', serviceId: 's2', serviceName: 'Kemeja / Atasan', quantity: 1, unit: 'pcs', price: 10000, subtotal: 10000 },
+    {
+      id: 'i1',
+      serviceId: 's2',
+      serviceName: 'Kemeja / Atasan',
+      quantity: 1,
+      unit: 'pcs',
+      price: 10000,
+      subtotal: 10000,
+    },
   ],
-  total: 30000, paid: 10000, status: 'READY', dueAt: '', createdAt: '2025-03-05T07:30:00.000Z', deliveryType: 'PICKUP_DELIVERY',
+  total: 30000,
+  paid: 10000,
+  status: 'READY',
+  dueAt: '',
+  createdAt: '2025-03-05T07:30:00.000Z',
+  deliveryType: 'PICKUP_DELIVERY',
 };
 const SHOP = { name: 'BeningSariClean', address: 'Jl. Kenanga Indah Kav. C No. 12', phone: '0821-4700-3386' };
 const URL = 'http://shop.test/api/status/TRX%2F250305%2F004';
 
 test('the ready notice, with a balance and paid in full', () => {
-  const lines = (last: string) => [
-    'Halo Sari,',
-    '',
-    'Kabar baik! Laundry Anda sudah *SIAP DIAMBIL*.',
-    '',
-    'Nota: TRX/250305/004',
-    'Rincian: 2.5 kg Cuci Komplit, 1 pcs Kemeja / Atasan',
-    'Total: Rp 30.000',
-    `Dibayar (DP): ${last === 'Status: LUNAS' ? 'Rp 35.000' : 'Rp 10.000'}`,
-    last,
-    '',
-    'Silakan diambil di toko kami. Terima kasih!',
-    '- Lavendra Laundry',
-  ].join('\n');
+  const lines = (last: string) =>
+    [
+      'Halo Sari,',
+      '',
+      'Kabar baik! Laundry Anda sudah *SIAP DIAMBIL*.',
+      '',
+      'Nota: TRX/250305/004',
+      'Rincian: 2.5 kg Cuci Komplit, 1 pcs Kemeja / Atasan',
+      'Total: Rp 30.000',
+      `Dibayar (DP): ${last === 'Status: LUNAS' ? 'Rp 35.000' : 'Rp 10.000'}`,
+      last,
+      '',
+      'Silakan diambil di toko kami. Terima kasih!',
+      '- Lavendra Laundry',
+    ].join('\n');
   assert.equal(buildReadyMessage(ORDER), lines('Sisa tagihan: Rp 20.000'));
   assert.equal(buildReadyMessage({ ...ORDER, paid: 35000 }), lines('Status: LUNAS'));
 });
@@ -85,8 +102,24 @@ test('the receipt text drops what is empty and reads backend field names', () =>
     dueAt: 'Besok, 14:00',
     paid: 40000,
     items: [
-      { id: 'i0', serviceId: 's1', serviceName: '', service_name: 'Setrika Saja', quantity: 4, unit: 'kg', price: 5000, base_price: 5000 } as unknown as Order['items'][number],
-      { id: 'i1', serviceId: 's2', serviceName: '', quantity: 0, unit: 'pcs', price: 7000 } as unknown as Order['items'][number],
+      {
+        id: 'i0',
+        serviceId: 's1',
+        serviceName: '',
+        service_name: 'Setrika Saja',
+        quantity: 4,
+        unit: 'kg',
+        price: 5000,
+        base_price: 5000,
+      } as unknown as Order['items'][number],
+      {
+        id: 'i1',
+        serviceId: 's2',
+        serviceName: '',
+        quantity: 0,
+        unit: 'pcs',
+        price: 7000,
+      } as unknown as Order['items'][number],
       { id: 'i2', serviceId: 's3', serviceName: 'Karpet', quantity: 2, unit: 'pcs', price: 9000, subtotal: 0 },
     ],
   };
@@ -122,7 +155,9 @@ test('the receipt text drops what is empty and reads backend field names', () =>
 
 test('receipt status and date fallbacks', () => {
   const line = (order: Order, start: string, status?: string) =>
-    buildReceiptMessage(order, null, SHOP, status, URL, Date.parse('2025-01-05T03:07:00.000Z')).split('\n').find((l) => l.startsWith(start));
+    buildReceiptMessage(order, null, SHOP, status, URL, Date.parse('2025-01-05T03:07:00.000Z'))
+      .split('\n')
+      .find((l) => l.startsWith(start));
   assert.equal(line({ ...ORDER, status: 'ON_HOLD' }, 'Status'), 'Status     : ON_HOLD');
   assert.equal(line({ ...ORDER, status: 'ready' }, 'Status', ''), 'Status     : Siap diambil');
   assert.equal(line({ ...ORDER, createdAt: 'kemarin' }, 'Tanggal'), 'Tanggal    : -');
@@ -132,7 +167,10 @@ test('receipt status and date fallbacks', () => {
 
 test('the custom text replaces every placeholder and leaves other brackets', () => {
   assert.equal(
-    buildCustomMessage(ORDER, 'Halo [nama_pelanggan], nota [no_nota]: [total], sisa [sisa_bayar]. Sisa [sisa_bayar] [lainnya]'),
+    buildCustomMessage(
+      ORDER,
+      'Halo [nama_pelanggan], nota [no_nota]: [total], sisa [sisa_bayar]. Sisa [sisa_bayar] [lainnya]',
+    ),
     'Halo Sari, nota TRX/250305/004: Rp 30.000, sisa Rp 20.000. Sisa Rp 20.000 [lainnya]',
   );
 });

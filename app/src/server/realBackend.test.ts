@@ -30,7 +30,9 @@ test('the demo owner signs in, an order is pushed, and its status page shows it'
   assert.equal(store.auditLogs[0].type, 'SYNC');
   assert.ok(store.machines.length >= 5, 'the backend sends its machines back');
 
-  const page = await fetch(`${backend.url}/api/status/${encodeURIComponent(order.receiptNo)}`, { headers: { Accept: 'application/json' } });
+  const page = await fetch(`${backend.url}/api/status/${encodeURIComponent(order.receiptNo)}`, {
+    headers: { Accept: 'application/json' },
+  });
   assert.equal(page.status, 200);
   const status = (await page.json()) as Record<string, unknown>;
   assert.equal(status.receiptNo, order.receiptNo);
@@ -50,7 +52,10 @@ test('start-up bootstrap carries the stored token; without one the backend keeps
   first.store.tearDown();
   const again = makeStore({ backendUrl: backend.url, kv, secure });
   await again.store.ready;
-  assert.ok(again.store.machines.some((m) => m.type === 'washer'), 'signed in: the backend data set arrived');
+  assert.ok(
+    again.store.machines.some((m) => m.type === 'washer'),
+    'signed in: the backend data set arrived',
+  );
   again.store.tearDown();
 
   const stranger = makeStore({ backendUrl: backend.url });

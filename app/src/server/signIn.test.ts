@@ -15,7 +15,8 @@ before(async () => {
   backend = await startLoopbackServer((req, body, res) => {
     if (req.url !== '/api/auth/pin') return sendJson(res, 404, {});
     const pin = (JSON.parse(body) as { pin: string }).pin;
-    if (pin === '9999') return sendJson(res, 200, { id: 'op-7', name: 'Rina Ayu', role: 'Kasir', token: 'tok', shift: 'pagi' });
+    if (pin === '9999')
+      return sendJson(res, 200, { id: 'op-7', name: 'Rina Ayu', role: 'Kasir', token: 'tok', shift: 'pagi' });
     if (pin === '8888') return void res.end('<html>captive portal</html>');
     return sendJson(res, 401, { error: 'PIN salah' });
   });
@@ -43,7 +44,10 @@ test('sign-in decisions: backend first, offline accounts only without a usable a
     assert.equal(ok, expected !== null, name);
     assert.equal(store.user?.id ?? null, expected, name);
     assert.equal(secure.data.has('lavendra_user'), expected !== null, name);
-    assert.ok(logger.lines.every((l) => !l.includes(pin)), `${name}: the PIN is never logged`);
+    assert.ok(
+      logger.lines.every((l) => !l.includes(pin)),
+      `${name}: the PIN is never logged`,
+    );
     store.tearDown();
   }
 });

@@ -17,7 +17,12 @@ export async function signIn(store: AppStore, accounts: readonly OfflineAccount[
     if (!response.ok) return false;
     const decoded: unknown = JSON.parse(await response.text());
     if (isRecord(decoded) && typeof decoded.id === 'string' && typeof decoded.name === 'string') {
-      operator = { ...decoded, id: decoded.id, name: decoded.name, role: typeof decoded.role === 'string' ? decoded.role : '' };
+      operator = {
+        ...decoded,
+        id: decoded.id,
+        name: decoded.name,
+        role: typeof decoded.role === 'string' ? decoded.role : '',
+      };
     }
   } catch {
     // No answer at all, or an answer that does not decode: the offline accounts decide.

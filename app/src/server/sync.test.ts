@@ -34,8 +34,10 @@ async function signedInStore(url: string) {
   return harness;
 }
 
-const accepted = (synced: number, rejected: number): Answer => (res) =>
-  sendJson(res, 200, { synced, rejected, syncedAt: '2025-01-05T03:08:00.000Z' });
+const accepted =
+  (synced: number, rejected: number): Answer =>
+  (res) =>
+    sendJson(res, 200, { synced, rejected, syncedAt: '2025-01-05T03:08:00.000Z' });
 
 function assertLines(logger: RecordingLogger, patterns: RegExp[]): void {
   assert.equal(logger.lines.length, patterns.length, logger.lines.join('\n'));
@@ -83,16 +85,29 @@ test('an accepted push and bootstrap merge, audit, and report the counts', async
     new RegExp(`^\\[API REQUEST\\] GET ${boot}$`),
     new RegExp(`^\\[API RESPONSE\\] 200 ${boot}$`),
   ]);
-  assert.ok(logger.lines.every((l) => !l.includes('secret-token-value')), 'the token is never logged');
+  assert.ok(
+    logger.lines.every((l) => !l.includes('secret-token-value')),
+    'the token is never logged',
+  );
   store.tearDown();
 });
 
 test('failures of the push and the bootstrap, row by row', async () => {
   const longBody = 'E'.repeat(60) + 'F'.repeat(100);
-  const rows: { name: string; routes: { sync: Answer; bootstrap: Answer }; success: boolean; message: string; lastSync: string | null; audited: boolean }[] = [
+  const rows: {
+    name: string;
+    routes: { sync: Answer; bootstrap: Answer };
+    success: boolean;
+    message: string;
+    lastSync: string | null;
+    audited: boolean;
+  }[] = [
     {
       name: 'push answered 500',
-      routes: { sync: (res) => ((res.statusCode = 500), res.end(longBody)), bootstrap: (res) => sendJson(res, 200, {}) },
+      routes: {
+        sync: (res) => ((res.statusCode = 500), res.end(longBody)),
+        bootstrap: (res) => sendJson(res, 200, {}),
+      },
       success: false,
       message: `Gagal mengirim data (Error 500): ${longBody.slice(0, 100)}`,
       lastSync: null,
@@ -131,7 +146,11 @@ test('failures of the push and the bootstrap, row by row', async () => {
     assert.equal(result.success, row.success, row.name);
     assert.ok(result.message.startsWith(row.message), `${row.name}: ${result.message}`);
     assert.equal(store.lastSyncedAt, row.lastSync, row.name);
-    assert.equal(store.auditLogs.some((a) => a.type === 'SYNC'), row.audited, row.name);
+    assert.equal(
+      store.auditLogs.some((a) => a.type === 'SYNC'),
+      row.audited,
+      row.name,
+    );
     assert.equal(store.snapshot, before, `${row.name}: data set untouched`);
     assert.equal(store.syncing, false);
     store.tearDown();
@@ -149,7 +168,10 @@ test('no network: the connection message and the request log error line', async 
 test('the logged body is bounded and gives the size', async () => {
   const server = await backend({ sync: accepted(1, 0), bootstrap: (res) => sendJson(res, 500, {}) });
   const { store, logger } = await signedInStore(server.url);
-  await store.commit({ ...store.snapshot, customers: [{ id: 'customer-1', name: 'x'.repeat(5000), phone: '', address: '' }] });
+  await store.commit({
+    ...store.snapshot,
+    customers: [{ id: 'customer-1', name: 'x'.repeat(5000), phone: '', address: '' }],
+  });
   await store.syncNow();
   const line = logger.lines.find((l) => l.startsWith('[API BODY]')) ?? '';
   assert.ok(line.length < 2100, `body line of ${line.length} characters`);
@@ -162,14 +184,21 @@ test('a change made while the sync is in flight survives the merge', async () =>
   const gate = new Promise<void>((resolve) => (release = resolve));
   const server = await backend({
     sync: (res) => void gate.then(() => accepted(1, 0)(res, '')),
-    bootstrap: (res) => sendJson(res, 200, { customers: [{ id: 'customer-old', name: 'Server', phone: '', address: '' }] }),
+    bootstrap: (res) =>
+      sendJson(res, 200, { customers: [{ id: 'customer-old', name: 'Server', phone: '', address: '' }] }),
   });
   const { store, kv } = await signedInStore(server.url);
   const syncing = store.syncNow();
-  await store.commit({ ...store.snapshot, customers: [{ id: 'customer-new', name: 'Baru', phone: '', address: '' }, ...store.customers] });
+  await store.commit({
+    ...store.snapshot,
+    customers: [{ id: 'customer-new', name: 'Baru', phone: '', address: '' }, ...store.customers],
+  });
   release();
   await syncing;
-  assert.deepEqual(store.customers.map((c) => c.id), ['customer-new', 'customer-old']);
+  assert.deepEqual(
+    store.customers.map((c) => c.id),
+    ['customer-new', 'customer-old'],
+  );
   assert.deepEqual(store.pendingChanges.customers, ['customer-new'], 'still waiting for the next push');
   assert.ok(store.pendingChanges.auditLogs?.length === 1, 'the SYNC entry waits for the next push too');
   assert.deepEqual(storedJson(kv, 'lavendra_pendingChanges'), store.pendingChanges);

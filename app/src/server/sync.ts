@@ -57,7 +57,12 @@ function readPushResult(value: unknown): PushResult {
  * again while the push was in flight (the held record is no longer the pushed
  * one), plus those changed for the first time meanwhile.
  */
-function pendingAfterPush(pushed: Snapshot, pushedPending: PendingChanges, current: PendingChanges, held: Snapshot): PendingChanges {
+function pendingAfterPush(
+  pushed: Snapshot,
+  pushedPending: PendingChanges,
+  current: PendingChanges,
+  held: Snapshot,
+): PendingChanges {
   const next: PendingChanges = {};
   for (const name of COLLECTION_NAMES) {
     const ids = current[name];

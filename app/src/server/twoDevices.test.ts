@@ -144,8 +144,16 @@ test('two devices never revert each other and converge', async () => {
     assert.deepEqual(device.store.settings, server.settings, `${device.name} converged on settings`);
   }
   for (const record of [...server.customers, ...server.settings]) {
-    assert.equal(`${versionOf(record)}|${record.name ?? record.value}`, newest.get(record.id), `${record.id} holds its newest version`);
+    assert.equal(
+      `${versionOf(record)}|${record.name ?? record.value}`,
+      newest.get(record.id),
+      `${record.id} holds its newest version`,
+    );
   }
-  assert.equal(server.customers.length, [...newest.keys()].filter((id) => id.startsWith('customer-')).length, 'no customer lost');
+  assert.equal(
+    server.customers.length,
+    [...newest.keys()].filter((id) => id.startsWith('customer-')).length,
+    'no customer lost',
+  );
   for (const device of devices) device.store.tearDown();
 });

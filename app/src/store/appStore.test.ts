@@ -32,7 +32,10 @@ test('a commit replaces the data set at once and writes only the changed collect
   const committing = store.commit({ ...store.snapshot, orders: [order, ...store.orders] });
   assert.equal(store.orders[0].id, 'order-1', 'held before the write completes');
   await committing;
-  assert.deepEqual([...writes.keys()].filter((k) => k.startsWith('lavendra_') && !k.includes('pending')), ['lavendra_orders']);
+  assert.deepEqual(
+    [...writes.keys()].filter((k) => k.startsWith('lavendra_') && !k.includes('pending')),
+    ['lavendra_orders'],
+  );
   assert.deepEqual(store.pendingChanges, { orders: ['order-1'] });
   assert.deepEqual(storedJson(kv, 'lavendra_pendingChanges'), { orders: ['order-1'] });
   store.tearDown();
@@ -46,7 +49,11 @@ test('a collection whose write failed is written again at the next commit', asyn
   assert.deepEqual(storedJson(kv, 'lavendra_customers'), []);
   kv.failKey('lavendra_customers', false);
   await store.updateSetting('ironingSlots', '2');
-  assert.deepEqual(storedJson(kv, 'lavendra_customers'), [first], 'the failed collection went out with the next commit');
+  assert.deepEqual(
+    storedJson(kv, 'lavendra_customers'),
+    [first],
+    'the failed collection went out with the next commit',
+  );
   store.tearDown();
 });
 
@@ -77,7 +84,9 @@ test('restoring a backup keeps the stored machines and holds none', async () => 
   kv.data.set('lavendra_machines', JSON.stringify(machines));
   const { store } = await readyStore({ kv });
   const { machines: _dropped, ...backup } = createSeedSnapshot();
-  const queue: WaNotification[] = [{ id: 'wa-1', orderId: 'o', receiptNo: 'r', customerName: 'c', phone: '', message: 'm', createdAt: '' }];
+  const queue: WaNotification[] = [
+    { id: 'wa-1', orderId: 'o', receiptNo: 'r', customerName: 'c', phone: '', message: 'm', createdAt: '' },
+  ];
   await store.restoreSnapshot({ ...backup, customers: [{ id: 'c1', name: 'Budi', phone: '', address: '' }] }, queue);
   assert.deepEqual(store.machines, []);
   assert.equal(store.customers[0].name, 'Budi');

@@ -7,9 +7,26 @@ import type { HttpClient } from '../server/http';
 import { isoNow } from './format';
 import { consoleLogger, type Logger } from './keyValue';
 import { changedIds, mergeBootstrap, type PendingChanges } from './merge';
-import { COLLECTION_NAMES, isRecord, type CollectionName, type Customer, type Operator, type Order, type Service, type Snapshot, type WaNotification } from './records';
+import {
+  COLLECTION_NAMES,
+  isRecord,
+  type CollectionName,
+  type Customer,
+  type Operator,
+  type Order,
+  type Service,
+  type Snapshot,
+  type WaNotification,
+} from './records';
 import { createSeedSnapshot } from './seed';
-import { createOrder, saveCustomer, saveService, settleOrder, updateOrder, type CustomerInput } from './orderOperations';
+import {
+  createOrder,
+  saveCustomer,
+  saveService,
+  settleOrder,
+  updateOrder,
+  type CustomerInput,
+} from './orderOperations';
 import type { OrderLine } from './pricing';
 import { addExpense, closeShift, openShift } from './shiftOperations';
 import { updateOrderStatus } from './statusWorkflow';
@@ -122,24 +139,60 @@ export class AppStore {
   }
 
   // The collections and held values by name, as screens read them.
-  get services() { return this.state.snapshot.services; }
-  get inventory() { return this.state.snapshot.inventory; }
-  get customers() { return this.state.snapshot.customers; }
-  get orders() { return this.state.snapshot.orders; }
-  get payments() { return this.state.snapshot.payments; }
-  get shifts() { return this.state.snapshot.shifts; }
-  get expenses() { return this.state.snapshot.expenses; }
-  get auditLogs() { return this.state.snapshot.auditLogs; }
-  get settings() { return this.state.snapshot.settings; }
-  get machines() { return this.state.snapshot.machines; }
-  get user() { return this.state.user; }
-  get hydrated() { return this.state.hydrated; }
-  get syncing() { return this.state.syncing; }
-  get lastSyncedAt() { return this.state.lastSyncedAt; }
-  get waQueue() { return this.state.waQueue; }
-  get laundryName() { return this.state.laundryName; }
-  get laundryAddress() { return this.state.laundryAddress; }
-  get laundryPhone() { return this.state.laundryPhone; }
+  get services() {
+    return this.state.snapshot.services;
+  }
+  get inventory() {
+    return this.state.snapshot.inventory;
+  }
+  get customers() {
+    return this.state.snapshot.customers;
+  }
+  get orders() {
+    return this.state.snapshot.orders;
+  }
+  get payments() {
+    return this.state.snapshot.payments;
+  }
+  get shifts() {
+    return this.state.snapshot.shifts;
+  }
+  get expenses() {
+    return this.state.snapshot.expenses;
+  }
+  get auditLogs() {
+    return this.state.snapshot.auditLogs;
+  }
+  get settings() {
+    return this.state.snapshot.settings;
+  }
+  get machines() {
+    return this.state.snapshot.machines;
+  }
+  get user() {
+    return this.state.user;
+  }
+  get hydrated() {
+    return this.state.hydrated;
+  }
+  get syncing() {
+    return this.state.syncing;
+  }
+  get lastSyncedAt() {
+    return this.state.lastSyncedAt;
+  }
+  get waQueue() {
+    return this.state.waQueue;
+  }
+  get laundryName() {
+    return this.state.laundryName;
+  }
+  get laundryAddress() {
+    return this.state.laundryAddress;
+  }
+  get laundryPhone() {
+    return this.state.laundryPhone;
+  }
 
   get pollIntervalText(): string {
     return this.pollInterval;
@@ -306,7 +359,12 @@ export class AppStore {
     const snapshot = this.state.snapshot;
     await this.commit({
       ...snapshot,
-      settings: withSetting(snapshot.settings, { id: field.recordId, key: field.settingKey, value: text, updatedAt: isoNow(this.now()) }),
+      settings: withSetting(snapshot.settings, {
+        id: field.recordId,
+        key: field.settingKey,
+        value: text,
+        updatedAt: isoNow(this.now()),
+      }),
     });
   }
 
@@ -314,7 +372,12 @@ export class AppStore {
     const snapshot = this.state.snapshot;
     await this.commit({
       ...snapshot,
-      settings: withSetting(snapshot.settings, { id: `set-${settingKey}`, key: settingKey, value, updatedAt: isoNow(this.now()) }),
+      settings: withSetting(snapshot.settings, {
+        id: `set-${settingKey}`,
+        key: settingKey,
+        value,
+        updatedAt: isoNow(this.now()),
+      }),
     });
   };
 
@@ -358,13 +421,25 @@ export class AppStore {
   // ---- business operations -----------------------------------------------
 
   saveCustomer = (record: CustomerInput): Promise<Customer> => saveCustomer(this, record);
-  createOrder = (customer: Customer, lines: readonly OrderLine[], downPayment: number, method: string, deliveryType: string): Promise<Order> =>
-    createOrder(this, { customer, lines, downPayment, method, deliveryType });
-  updateOrder = (orderId: string, customer: Customer, lines: readonly OrderLine[], downPayment: number, method: string, deliveryType: string): Promise<Order> =>
-    updateOrder(this, orderId, { customer, lines, downPayment, method, deliveryType });
+  createOrder = (
+    customer: Customer,
+    lines: readonly OrderLine[],
+    downPayment: number,
+    method: string,
+    deliveryType: string,
+  ): Promise<Order> => createOrder(this, { customer, lines, downPayment, method, deliveryType });
+  updateOrder = (
+    orderId: string,
+    customer: Customer,
+    lines: readonly OrderLine[],
+    downPayment: number,
+    method: string,
+    deliveryType: string,
+  ): Promise<Order> => updateOrder(this, orderId, { customer, lines, downPayment, method, deliveryType });
   saveService = (entries: Service | readonly Service[]): Promise<void> => saveService(this, entries);
   settleOrder = (orderId: string, method: string): Promise<void> => settleOrder(this, orderId, method);
-  updateOrderStatus = (orderId: string, status: string): Promise<WaNotification | undefined> => updateOrderStatus(this, orderId, status);
+  updateOrderStatus = (orderId: string, status: string): Promise<WaNotification | undefined> =>
+    updateOrderStatus(this, orderId, status);
   openShift = (openingCash: number): Promise<void> => openShift(this, openingCash);
   closeShift = (actualCash: number): Promise<number> => closeShift(this, actualCash);
   addExpense = (description: string, amount: number): Promise<void> => addExpense(this, description, amount);
@@ -380,9 +455,12 @@ export class AppStore {
     this.stopTimer();
     this.timerKey = timerKey;
     if (!armed) return;
-    this.timer = this.scheduler.setInterval(() => {
-      void this.syncNow();
-    }, (period as number) * 1000);
+    this.timer = this.scheduler.setInterval(
+      () => {
+        void this.syncNow();
+      },
+      (period as number) * 1000,
+    );
   }
 
   private stopTimer(): void {

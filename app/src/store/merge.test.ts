@@ -32,7 +32,11 @@ test('an empty or missing collection from the backend keeps the local one', () =
 test('unpushed local versions win over the backend copies and unknown ones stay', () => {
   const mine = { id: 'customer-2', name: 'Local edit', phone: '', address: '' };
   const fresh = { id: 'customer-3', name: 'Made offline', phone: '', address: '' };
-  const local: Snapshot = { ...createSeedSnapshot(), customers: [fresh, mine], services: [...createSeedSnapshot().services, { id: 'service-new' } as Snapshot['services'][number]] };
+  const local: Snapshot = {
+    ...createSeedSnapshot(),
+    customers: [fresh, mine],
+    services: [...createSeedSnapshot().services, { id: 'service-new' } as Snapshot['services'][number]],
+  };
   const merged = mergeBootstrap(
     {
       customers: [
@@ -44,8 +48,15 @@ test('unpushed local versions win over the backend copies and unknown ones stay'
     local,
     { customers: ['customer-2', 'customer-3'], services: ['service-new'] },
   );
-  assert.deepEqual(merged.customers.map((c) => c.name), ['Made offline', 'Server only', 'Local edit']);
-  assert.deepEqual(merged.services.map((s) => s.id), ['service-kilo-reg', 'service-new'], 'new services go to the end');
+  assert.deepEqual(
+    merged.customers.map((c) => c.name),
+    ['Made offline', 'Server only', 'Local edit'],
+  );
+  assert.deepEqual(
+    merged.services.map((s) => s.id),
+    ['service-kilo-reg', 'service-new'],
+    'new services go to the end',
+  );
 });
 
 test('changed ids are the records that are new objects', () => {

@@ -29,7 +29,12 @@ function idOf(record: unknown): string | undefined {
  * backend's copies; unpushed records the backend does not know yet stay too,
  * where the device would have put them.
  */
-function keepLocalChanges(name: CollectionName, remote: unknown[], local: readonly unknown[], pendingIds: readonly string[] | undefined): unknown[] {
+function keepLocalChanges(
+  name: CollectionName,
+  remote: unknown[],
+  local: readonly unknown[],
+  pendingIds: readonly string[] | undefined,
+): unknown[] {
   if (!pendingIds || pendingIds.length === 0) return remote;
   const pending = new Set(pendingIds);
   const localById = new Map<string, unknown>();
@@ -69,7 +74,12 @@ export function mergeBootstrap(answer: unknown, local: Snapshot, pending: Pendin
     if (name === 'orders') {
       member = member.map((order) => (isRecord(order) ? { ...order, items: normaliseOrderItems(order.items) } : order));
     }
-    (result as unknown as Record<string, unknown[]>)[name] = keepLocalChanges(name, member as unknown[], local[name] ?? [], pending[name]);
+    (result as unknown as Record<string, unknown[]>)[name] = keepLocalChanges(
+      name,
+      member as unknown[],
+      local[name] ?? [],
+      pending[name],
+    );
   }
   return result;
 }

@@ -78,7 +78,8 @@ export async function createOrder(store: AppStore, form: OrderForm): Promise<Ord
     },
     now,
   );
-  const payments = paid > 0 ? [makePayment(store, now, order.id, paid, form.method), ...snapshot.payments] : snapshot.payments;
+  const payments =
+    paid > 0 ? [makePayment(store, now, order.id, paid, form.method), ...snapshot.payments] : snapshot.payments;
   await store.commit({ ...snapshot, orders: [order, ...snapshot.orders], payments });
   return order;
 }
@@ -98,7 +99,8 @@ export async function updateOrder(store: AppStore, orderId: string, form: OrderF
   const paidBefore = readNumber(found.paid);
   const topUp = Math.max(0, receivedDownPayment(form.downPayment, content.total) - paidBefore);
   const changed: Order = stamp({ ...found, ...content, ...(topUp > 0 ? { paid: paidBefore + topUp } : {}) }, now);
-  const payments = topUp > 0 ? [makePayment(store, now, found.id, topUp, form.method), ...snapshot.payments] : snapshot.payments;
+  const payments =
+    topUp > 0 ? [makePayment(store, now, found.id, topUp, form.method), ...snapshot.payments] : snapshot.payments;
   await store.commit({ ...snapshot, orders: snapshot.orders.map((o) => (o === found ? changed : o)), payments });
   return changed;
 }

@@ -26,10 +26,29 @@ test('line pricing: minimum for weight, whole pieces, modifier, halves upward', 
 });
 
 test('items carry the service copy, charged quantity and index ids; the total sums them', () => {
-  const lines = [{ service: kilo(), quantity: 2 }, { service: pieceService, quantity: 2 }];
+  const lines = [
+    { service: kilo(), quantity: 2 },
+    { service: pieceService, quantity: 2 },
+  ];
   assert.deepEqual(itemsFromLines(lines, 1000), [
-    { id: 'item-1000-0', serviceId: 'service-kilo-reg', serviceName: 'Cuci Komplit', quantity: 3, unit: 'kg', price: 8000, subtotal: 24000 },
-    { id: 'item-1000-1', serviceId: 'service-shirt', serviceName: 'Kemeja / Atasan', quantity: 2, unit: 'pcs', price: 12000, subtotal: 24000 },
+    {
+      id: 'item-1000-0',
+      serviceId: 'service-kilo-reg',
+      serviceName: 'Cuci Komplit',
+      quantity: 3,
+      unit: 'kg',
+      price: 8000,
+      subtotal: 24000,
+    },
+    {
+      id: 'item-1000-1',
+      serviceId: 'service-shirt',
+      serviceName: 'Kemeja / Atasan',
+      quantity: 2,
+      unit: 'pcs',
+      price: 12000,
+      subtotal: 24000,
+    },
   ]);
   assert.equal(linesTotal(lines), 48000);
 });

@@ -4,14 +4,7 @@
 
 export type Extra = { [member: string]: unknown };
 
-export type OrderStatus =
-  | 'QUEUED'
-  | 'WASHING'
-  | 'DRYING'
-  | 'IRONING'
-  | 'READY'
-  | 'COMPLETED'
-  | 'CANCELLED';
+export type OrderStatus = 'QUEUED' | 'WASHING' | 'DRYING' | 'IRONING' | 'READY' | 'COMPLETED' | 'CANCELLED';
 
 export type DeliveryType = 'DROP_OFF' | 'DELIVERY' | 'PICKUP_DELIVERY';
 export type PaymentMethod = 'Tunai' | 'QRIS' | 'Transfer';
@@ -202,9 +195,7 @@ export const STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
 
 /** Label of a status code; undefined for a code outside the table. */
 export function statusLabel(code: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(STATUS_LABELS, code)
-    ? STATUS_LABELS[code as OrderStatus]
-    : undefined;
+  return Object.prototype.hasOwnProperty.call(STATUS_LABELS, code) ? STATUS_LABELS[code as OrderStatus] : undefined;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -18,9 +18,27 @@ export const SETTING_DEFAULTS: Readonly<Record<string, string>> = {
 
 /** The shop identity: held value, storage name, setting key and record id. */
 export const IDENTITY_FIELDS = [
-  { held: 'laundryName', storageName: 'laundryName', settingKey: 'laundryName', recordId: 'set-laundry-name', fallback: DEFAULT_LAUNDRY_NAME },
-  { held: 'laundryAddress', storageName: 'laundryAddress', settingKey: 'laundryAddress', recordId: 'set-laundry-address', fallback: DEFAULT_LAUNDRY_ADDRESS },
-  { held: 'laundryPhone', storageName: 'laundryPhone', settingKey: 'laundryPhone', recordId: 'set-laundry-phone', fallback: DEFAULT_LAUNDRY_PHONE },
+  {
+    held: 'laundryName',
+    storageName: 'laundryName',
+    settingKey: 'laundryName',
+    recordId: 'set-laundry-name',
+    fallback: DEFAULT_LAUNDRY_NAME,
+  },
+  {
+    held: 'laundryAddress',
+    storageName: 'laundryAddress',
+    settingKey: 'laundryAddress',
+    recordId: 'set-laundry-address',
+    fallback: DEFAULT_LAUNDRY_ADDRESS,
+  },
+  {
+    held: 'laundryPhone',
+    storageName: 'laundryPhone',
+    settingKey: 'laundryPhone',
+    recordId: 'set-laundry-phone',
+    fallback: DEFAULT_LAUNDRY_PHONE,
+  },
 ] as const;
 
 export type IdentityField = (typeof IDENTITY_FIELDS)[number]['held'];

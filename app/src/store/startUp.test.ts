@@ -31,7 +31,10 @@ test('a first start with no backend shows the seed and stores it', async () => {
 test('a backend answering 404 leaves the stored data in use', async () => {
   const server = await backendAnswering(404, { error: 'no' });
   const kv = new MemoryKeyValueStore();
-  kv.data.set('lavendra_orders', JSON.stringify([{ id: 'order-1', receiptNo: 'TRX/250105/001', extra: { kept: true } }]));
+  kv.data.set(
+    'lavendra_orders',
+    JSON.stringify([{ id: 'order-1', receiptNo: 'TRX/250105/001', extra: { kept: true } }]),
+  );
   const { store } = makeStore({ backendUrl: `${server.url}/`, kv });
   await store.ready;
   assert.deepEqual(store.orders, [{ id: 'order-1', receiptNo: 'TRX/250105/001', extra: { kept: true } }]);
@@ -41,7 +44,18 @@ test('a backend answering 404 leaves the stored data in use', async () => {
 
 test('a bootstrap answer replaces non-empty collections, keeps the rest and picks up identity', async () => {
   const server = await backendAnswering(200, {
-    services: [{ id: 'svc-9', name: 'Setrika Saja', category: 'kiloan', unit: 'kg', price: 5000, minimum: 2, duration: '24 jam', custom: 'x' }],
+    services: [
+      {
+        id: 'svc-9',
+        name: 'Setrika Saja',
+        category: 'kiloan',
+        unit: 'kg',
+        price: 5000,
+        minimum: 2,
+        duration: '24 jam',
+        custom: 'x',
+      },
+    ],
     orders: [
       { id: 'o1', receiptNo: 'TRX/250105/001', items: JSON.stringify(JSON.stringify([{ id: 'i1', quantity: '2.5' }])) },
       { id: 'o2', receiptNo: 'TRX/250105/002', items: 'abc' },

@@ -11,10 +11,17 @@ const MS = Date.parse(AT);
 const WASHERS = [machine('washer', 10), machine('washer', 8), machine('washer', 5)];
 const FULL_WASHERS = 'Kapasitas penuh! Pesanan ini butuh 1 mesin, tapi total mesin cuci yang terpakai sudah penuh.';
 
-const setup = (data: Partial<Snapshot>): Promise<TestStore> => createTestStore({ at: AT, data: { customers: [customer], ...data } });
+const setup = (data: Partial<Snapshot>): Promise<TestStore> =>
+  createTestStore({ at: AT, data: { customers: [customer], ...data } });
 
 /** Expects the move to be refused with the message and to leave memory and storage exactly as they were. */
-async function assertRefused(t: TestStore, orderId: string, status: string, message: string, label = message): Promise<void> {
+async function assertRefused(
+  t: TestStore,
+  orderId: string,
+  status: string,
+  message: string,
+  label = message,
+): Promise<void> {
   const before = { snapshot: t.store.snapshot, queue: t.store.waQueue, storage: t.dump() };
   await assert.rejects(t.store.updateOrderStatus(orderId, status), { message }, label);
   assert.equal(t.store.snapshot, before.snapshot, label);
@@ -70,12 +77,34 @@ test('washer capacity: the worked example is refused, a fourth washer lets it in
 
 test('machine refusals name the station', async () => {
   const cases: [string, Machine[], Order, string, string][] = [
-    ['no dryer among washers', WASHERS, order('order-1', { status: 'WASHING' }), 'DRYING', 'Tidak ada mesin pengering yang aktif!'],
-    ['no active washer', [machine('washer', 10, 'broken'), machine('dryer', 10)], order('order-1'), 'WASHING', 'Tidak ada mesin cuci yang aktif!'],
-    ['a load over every dryer', [machine('dryer', 10)], order('order-1', { items: [item(25)] }), 'DRYING',
-      'Kapasitas penuh! Pesanan ini butuh 3 mesin, tapi total mesin pengering yang terpakai sudah penuh.'],
-    ['machines without a capacity take no load', [machine('washer', 0), machine('washer', 'abc')], order('order-1'), 'WASHING',
-      'Kapasitas penuh! Pesanan ini butuh 3 mesin, tapi total mesin cuci yang terpakai sudah penuh.'],
+    [
+      'no dryer among washers',
+      WASHERS,
+      order('order-1', { status: 'WASHING' }),
+      'DRYING',
+      'Tidak ada mesin pengering yang aktif!',
+    ],
+    [
+      'no active washer',
+      [machine('washer', 10, 'broken'), machine('dryer', 10)],
+      order('order-1'),
+      'WASHING',
+      'Tidak ada mesin cuci yang aktif!',
+    ],
+    [
+      'a load over every dryer',
+      [machine('dryer', 10)],
+      order('order-1', { items: [item(25)] }),
+      'DRYING',
+      'Kapasitas penuh! Pesanan ini butuh 3 mesin, tapi total mesin pengering yang terpakai sudah penuh.',
+    ],
+    [
+      'machines without a capacity take no load',
+      [machine('washer', 0), machine('washer', 'abc')],
+      order('order-1'),
+      'WASHING',
+      'Kapasitas penuh! Pesanan ini butuh 3 mesin, tapi total mesin cuci yang terpakai sudah penuh.',
+    ],
   ];
   for (const [name, machines, moved, status, message] of cases) {
     const t = await setup({ orders: [moved], machines });
@@ -85,7 +114,10 @@ test('machine refusals name the station', async () => {
 });
 
 test('an order already at a station is not counted twice', async () => {
-  const t = await setup({ orders: [order('order-1', { status: 'WASHING', items: [item(9)] })], machines: [machine('washer', 10)] });
+  const t = await setup({
+    orders: [order('order-1', { status: 'WASHING', items: [item(9)] })],
+    machines: [machine('washer', 10)],
+  });
   await t.store.updateOrderStatus('order-1', 'WASHING');
   assert.equal(t.store.auditLogs.length, 1);
   t.store.tearDown();
@@ -111,7 +143,13 @@ test('ironing slots: absent means 1, 0 refuses every move, 2 refuses the third',
       await t.store.updateOrderStatus('order-1', 'IRONING');
       assert.equal(t.store.orders[0].status, 'IRONING', name);
     } else {
-      await assertRefused(t, 'order-1', 'IRONING', `Kapasitas stasiun Setrika penuh (maks ${maks})! Selesaikan yang sedang dikerjakan.`, name);
+      await assertRefused(
+        t,
+        'order-1',
+        'IRONING',
+        `Kapasitas stasiun Setrika penuh (maks ${maks})! Selesaikan yang sedang dikerjakan.`,
+        name,
+      );
     }
     t.store.tearDown();
   }
@@ -127,7 +165,11 @@ test('the first washing takes stock per kilogram washed, never below 0, and mark
     const t = await setup({ orders: [order('order-1', { items: [item(kg), item(pcs, 'pcs')] })], machines: WASHERS });
     const plastic = t.store.inventory[2];
     await t.store.updateOrderStatus('order-1', 'WASHING');
-    assert.deepEqual(t.store.inventory.map((i) => i.stock), [detergent, softener, 180], name);
+    assert.deepEqual(
+      t.store.inventory.map((i) => i.stock),
+      [detergent, softener, 180],
+      name,
+    );
     assert.equal(t.store.inventory[2], plastic, 'an item not used by washing stays the same record');
     assert.equal(t.store.inventory[0].updatedAt, AT);
     assert.equal(t.store.orders[0].inventoryDepleted, true);
@@ -137,7 +179,14 @@ test('the first washing takes stock per kilogram washed, never below 0, and mark
 });
 
 test('stock floors at 0 and a second washing takes none', async () => {
-  const low = { id: 'inventory-detergent', name: 'Deterjen Cair', unit: 'ml', stock: 50, minimumStock: 1800, usagePerKg: 30 };
+  const low = {
+    id: 'inventory-detergent',
+    name: 'Deterjen Cair',
+    unit: 'ml',
+    stock: 50,
+    minimumStock: 1800,
+    usagePerKg: 30,
+  };
   const t = await setup({ orders: [order('order-1', { items: [item(3)] })], machines: WASHERS, inventory: [low] });
   await t.store.updateOrderStatus('order-1', 'WASHING');
   assert.equal(t.store.inventory[0].stock, 0);
@@ -156,7 +205,9 @@ test('a first move elsewhere marks the order as not depleted and writes the audi
     const result = await t.store.updateOrderStatus('order-1', status);
     assert.equal(result, undefined);
     assert.equal(t.store.orders[0].inventoryDepleted, false);
-    assert.deepEqual(t.store.auditLogs, [{ id: `audit-${MS}`, type: 'STATUS', message: `TRX/250105/001 → ${status}`, createdAt: AT, updatedAt: AT }]);
+    assert.deepEqual(t.store.auditLogs, [
+      { id: `audit-${MS}`, type: 'STATUS', message: `TRX/250105/001 → ${status}`, createdAt: AT, updatedAt: AT },
+    ]);
     assert.deepEqual(t.stored('auditLogs'), t.store.auditLogs);
     t.store.tearDown();
   }
@@ -175,8 +226,13 @@ test('becoming ready queues one notice per waiting order and stores the queue', 
   const t = await setup({ orders: [order('order-1', { status: 'IRONING', total: 30000, paid: 10000 })] });
   const notice = await t.store.updateOrderStatus('order-1', 'READY');
   const expected = {
-    id: `wa-${MS}`, orderId: 'order-1', receiptNo: 'TRX/250105/001', customerName: 'Sari Wulandari', phone: '0812-5550-7777',
-    message: buildReadyMessage(t.store.orders[0]), createdAt: AT,
+    id: `wa-${MS}`,
+    orderId: 'order-1',
+    receiptNo: 'TRX/250105/001',
+    customerName: 'Sari Wulandari',
+    phone: '0812-5550-7777',
+    message: buildReadyMessage(t.store.orders[0]),
+    createdAt: AT,
   };
   assert.deepEqual(notice, expected);
   assert.match(expected.message, /Sisa tagihan: Rp 20\.000/);

@@ -54,7 +54,9 @@ function checkMachines(snapshot: Snapshot, order: Order, target: keyof typeof MA
   if (inUse + needed > active.length) {
     // A load no machine can take needs more machines than the shop has.
     const shown = Number.isFinite(needed) ? needed : active.length + 1;
-    throw new Error(`Kapasitas penuh! Pesanan ini butuh ${shown} mesin, tapi total mesin ${word} yang terpakai sudah penuh.`);
+    throw new Error(
+      `Kapasitas penuh! Pesanan ini butuh ${shown} mesin, tapi total mesin ${word} yang terpakai sudah penuh.`,
+    );
   }
 }
 
@@ -84,7 +86,11 @@ function takeStock(inventory: readonly InventoryItem[], kilograms: number, now: 
  * station. The first washing takes stock; a move into "READY" queues one
  * WhatsApp notice per order while an earlier one still waits.
  */
-export async function updateOrderStatus(store: AppStore, orderId: string, status: string): Promise<WaNotification | undefined> {
+export async function updateOrderStatus(
+  store: AppStore,
+  orderId: string,
+  status: string,
+): Promise<WaNotification | undefined> {
   const now = store.now();
   const snapshot = store.snapshot;
   const order = snapshot.orders.find((o) => o.id === orderId);
@@ -95,7 +101,10 @@ export async function updateOrderStatus(store: AppStore, orderId: string, status
 
   const depleting = status === 'WASHING' && order.inventoryDepleted !== true;
   const inventory = depleting ? takeStock(snapshot.inventory, kilogramsWashed(order), now) : snapshot.inventory;
-  const changed: Order = stamp({ ...order, status, inventoryDepleted: order.inventoryDepleted === true || depleting }, now);
+  const changed: Order = stamp(
+    { ...order, status, inventoryDepleted: order.inventoryDepleted === true || depleting },
+    now,
+  );
   const audit = auditEntry(snapshot, now, 'STATUS', `${order.receiptNo} → ${status}`);
   await store.commit({
     ...snapshot,

@@ -58,7 +58,13 @@ async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
 export async function startRealBackend(): Promise<RealBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lavendra-backend-'));
   const port = await freePort();
-  const env = { ...process.env, LAVENDRA_DATA_DIR: dataDir, LAVENDRA_PORT: String(port), LAVENDRA_HOST: '127.0.0.1', LAVENDRA_WEB_DIR: join(dataDir, 'no-web') };
+  const env = {
+    ...process.env,
+    LAVENDRA_DATA_DIR: dataDir,
+    LAVENDRA_PORT: String(port),
+    LAVENDRA_HOST: '127.0.0.1',
+    LAVENDRA_WEB_DIR: join(dataDir, 'no-web'),
+  };
   await runToEnd([join(BACKEND, 'admin.ts'), 'demo-seed'], env);
   let child: ChildProcess | null = null;
   const url = `http://127.0.0.1:${port}`;

@@ -9,7 +9,12 @@ export interface RecordingLogger extends Logger {
 
 export function recordingLogger(): RecordingLogger {
   const lines: string[] = [];
-  return { lines, info: (l) => lines.push(l), warn: (l) => lines.push(`WARN ${l}`), error: (l) => lines.push(`ERROR ${l}`) };
+  return {
+    lines,
+    info: (l) => lines.push(l),
+    warn: (l) => lines.push(`WARN ${l}`),
+    error: (l) => lines.push(`ERROR ${l}`),
+  };
 }
 
 /** A scheduler the test fires by hand; it records what is armed. */
