@@ -3,7 +3,16 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.web-build/**', 'e2e/artifacts/**', 'test-results/**', 'data/**', '**/.expo/**', 'app/expo-env.d.ts'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.web-build/**',
+      'e2e/artifacts/**',
+      'test-results/**',
+      'data/**',
+      '**/.expo/**',
+      'app/expo-env.d.ts',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

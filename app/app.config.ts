@@ -6,7 +6,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // or offline-accounts.json beside this file); the example file holds the demo
 // accounts and is used only when neither exists.
 function offlineAccountsFile(): string {
-  const candidates = [process.env.LAVENDRA_OFFLINE_ACCOUNTS, join(__dirname, 'offline-accounts.json'), join(__dirname, 'offline-accounts.example.json')];
+  const candidates = [
+    process.env.LAVENDRA_OFFLINE_ACCOUNTS,
+    join(__dirname, 'offline-accounts.json'),
+    join(__dirname, 'offline-accounts.example.json'),
+  ];
   const found = candidates.find((file): file is string => !!file && existsSync(file));
   if (!found) throw new Error('No offline accounts file: create app/offline-accounts.json');
   return found;
