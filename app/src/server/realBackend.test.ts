@@ -79,6 +79,6 @@ test('offline sign-in when the backend is down, and a sync refused for want of a
     assert.match(result.message, /^Gagal mengirim data \(Error 401\): /);
     store.tearDown();
   } finally {
-    await backend.start().catch(() => undefined);
+    await backend.start();
   }
 });

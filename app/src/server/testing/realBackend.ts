@@ -72,6 +72,7 @@ export async function startRealBackend(): Promise<RealBackend> {
     url,
     dataDir,
     async start() {
+      if (child && child.exitCode === null) return;
       const started = spawn(process.execPath, ['--import', 'tsx', join(BACKEND, 'main.ts')], { env, stdio: 'ignore' });
       child = started;
       await waitForHealth(url, started);
