@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { call, signIn, startServer } from './harness.ts';
+import { ADMIN_SCRIPT, call, signIn, startServer } from './harness.ts';
 
 interface Outcome {
   code: number;
@@ -21,7 +21,7 @@ function admin(dataDir: string, args: string[], stdin = '', env: Record<string, 
   return new Promise((resolve) => {
     const child = execFile(
       'node',
-      ['--import', 'tsx', 'src/admin.ts', ...args],
+      ['--import', 'tsx', ADMIN_SCRIPT, ...args],
       { env: { ...process.env, LAVENDRA_DATA_DIR: dataDir, ...env } },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
-import { call, seedOperator, signIn, startServer, type TestServer } from './harness.ts';
+import { ADMIN_SCRIPT, call, seedOperator, signIn, startServer, type TestServer } from './harness.ts';
 
 const run = promisify(execFile);
 const MINUTE = 60_000;
@@ -122,7 +122,7 @@ test('100 consecutive failures lock sign-in until the admin tool unlocks; a succ
   assert.equal(locked.status, 423);
   assert.match((locked.json() as { error: string }).error, /locked/);
 
-  const admin = await run('node', ['--import', 'tsx', 'src/admin.ts', 'unlock'], {
+  const admin = await run('node', ['--import', 'tsx', ADMIN_SCRIPT, 'unlock'], {
     env: { ...process.env, LAVENDRA_DB: server.dbPath },
   });
   assert.match(admin.stdout, /unlocked/);

@@ -3,10 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { insertOperator, type Operator } from '../src/auth/operators.ts';
 import { hashPin } from '../src/auth/pinHash.ts';
 import { openDatabase, type Db } from '../src/db/open.ts';
 import { buildServer, type ServerOptions } from '../src/server.ts';
+
+/** The admin tool's entry file, so tests can run it from any working folder. */
+export const ADMIN_SCRIPT = fileURLToPath(new URL('../src/admin.ts', import.meta.url));
 
 export interface TestServer {
   url: string;

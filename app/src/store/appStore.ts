@@ -18,7 +18,7 @@ import {
   type Snapshot,
   type WaNotification,
 } from './records';
-import { createSeedSnapshot } from './seed';
+import { createEmptySnapshot, createSeedSnapshot } from './seed';
 import {
   createOrder,
   saveCustomer,
@@ -478,19 +478,4 @@ export class AppStore {
   get isTornDown(): boolean {
     return this.tornDown;
   }
-}
-
-export function createEmptySnapshot(): Snapshot {
-  return {
-    services: [],
-    inventory: [],
-    customers: [],
-    orders: [],
-    payments: [],
-    shifts: [],
-    expenses: [],
-    auditLogs: [],
-    settings: [],
-    machines: [],
-  };
 }

@@ -77,11 +77,11 @@ const SEED_INVENTORY: readonly InventoryItem[] = [
   },
 ];
 
-/** A fresh copy of the data set a new installation starts with. */
-export function createSeedSnapshot(): Snapshot {
+/** A data set with all ten collections empty. */
+export function createEmptySnapshot(): Snapshot {
   return {
-    services: SEED_SERVICES.map((s) => ({ ...s })),
-    inventory: SEED_INVENTORY.map((i) => ({ ...i })),
+    services: [],
+    inventory: [],
     customers: [],
     orders: [],
     payments: [],
@@ -90,5 +90,14 @@ export function createSeedSnapshot(): Snapshot {
     auditLogs: [],
     settings: [],
     machines: [],
+  };
+}
+
+/** A fresh copy of the data set a new installation starts with. */
+export function createSeedSnapshot(): Snapshot {
+  return {
+    ...createEmptySnapshot(),
+    services: SEED_SERVICES.map((s) => ({ ...s })),
+    inventory: SEED_INVENTORY.map((i) => ({ ...i })),
   };
 }
