@@ -280,3 +280,14 @@ test('settleOrder of an unknown order changes nothing', async () => {
   assert.deepEqual(dump(), before.storage);
   store.tearDown();
 });
+
+test('a down payment on an order that costs nothing is still recorded, as 0 received', async () => {
+  const { store } = await createTestStore({ at: AT });
+  const free: Service = { ...pieceService, id: 'service-free', price: 0 };
+  const made = await store.createOrder(customer, [{ service: free, quantity: 1 }], 5000, 'Tunai', 'DROP_OFF');
+  assert.equal(made.paid, 0);
+  assert.deepEqual(
+    store.payments.map((p: Payment) => [p.orderId, p.amount]),
+    [[made.id, 0]],
+  );
+});

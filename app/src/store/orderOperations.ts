@@ -78,8 +78,11 @@ export async function createOrder(store: AppStore, form: OrderForm): Promise<Ord
     },
     now,
   );
+  // A down payment is recorded even when the order's total leaves nothing of it as received.
   const payments =
-    paid > 0 ? [makePayment(store, now, order.id, paid, form.method), ...snapshot.payments] : snapshot.payments;
+    form.downPayment > 0
+      ? [makePayment(store, now, order.id, paid, form.method), ...snapshot.payments]
+      : snapshot.payments;
   await store.commit({ ...snapshot, orders: [order, ...snapshot.orders], payments });
   return order;
 }

@@ -121,7 +121,8 @@ export async function updateOrderStatus(
     orderId: order.id,
     receiptNo: order.receiptNo,
     customerName: order.customerName,
-    phone: typeof customer?.phone === 'string' ? customer.phone : '',
+    // Backend data may carry the phone as a number.
+    phone: typeof customer?.phone === 'string' || typeof customer?.phone === 'number' ? String(customer.phone) : '',
     message: buildReadyMessage(changed),
     createdAt: isoNow(now),
   };
