@@ -204,3 +204,14 @@ test('a change made while the sync is in flight survives the merge', async () =>
   assert.deepEqual(storedJson(kv, 'lavendra_pendingChanges'), store.pendingChanges);
   store.tearDown();
 });
+
+test('push counts that arrive as decimal text are read as numbers', async () => {
+  const server = await backend({
+    sync: (res) => sendJson(res, 200, { synced: '4', rejected: '1', syncedAt: '2025-01-05T03:08:00.000Z' }),
+    bootstrap: (res) => sendJson(res, 200, {}),
+  });
+  const { store } = await signedInStore(server.url);
+  assert.deepEqual(await store.syncNow(), { success: true, message: '4 data tersinkron. 1 ditolak.' });
+  assert.equal(store.auditLogs[0].message, '4 tersinkron, 1 ditolak');
+  store.tearDown();
+});

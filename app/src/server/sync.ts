@@ -1,5 +1,5 @@
 import type { AppStore } from '../store/appStore';
-import { isoNow } from '../store/format';
+import { isoNow, readNumber } from '../store/format';
 import { mergeBootstrap, type PendingChanges } from '../store/merge';
 import { COLLECTION_NAMES, isRecord, type AuditLog, type Snapshot } from '../store/records';
 import { IDENTITY_FIELDS, firstSettingValue } from '../store/settings';
@@ -40,16 +40,14 @@ export function bodyForLog(text: string): string {
   return text.length > LOGGED_BODY_CHARS ? `${text.slice(0, LOGGED_BODY_CHARS)}… ${size}` : `${text} ${size}`;
 }
 
-function readPushResult(value: unknown): PushResult {
-  if (
-    !isRecord(value) ||
-    typeof value.synced !== 'number' ||
-    typeof value.rejected !== 'number' ||
-    typeof value.syncedAt !== 'string'
-  ) {
-    throw new Error('jawaban server tidak dikenali');
-  }
-  return { synced: value.synced, rejected: value.rejected, syncedAt: value.syncedAt };
+/** The push answer; counts may arrive as decimal text, and a missing time is the device's own. */
+function readPushResult(value: unknown, now: number): PushResult {
+  if (!isRecord(value)) throw new Error('jawaban server tidak dikenali');
+  return {
+    synced: readNumber(value.synced),
+    rejected: readNumber(value.rejected),
+    syncedAt: typeof value.syncedAt === 'string' && value.syncedAt !== '' ? value.syncedAt : isoNow(now),
+  };
 }
 
 /**
@@ -98,7 +96,7 @@ export async function syncNow(store: AppStore): Promise<SyncResult> {
       store.logger.info(`[API RESPONSE ERROR] ${response.status} ${bodyForLog(text)}`);
       return { success: false, message: `Gagal mengirim data (Error ${response.status}): ${text.slice(0, 100)}` };
     }
-    const push = readPushResult(JSON.parse(await response.text()));
+    const push = readPushResult(JSON.parse(await response.text()), store.now());
     store.logger.info(`[API RESPONSE OK] ${response.status} ${JSON.stringify(push)}`);
     await store.setPending(pendingAfterPush(pushed, pushedPending, store.pendingChanges, store.snapshot));
 

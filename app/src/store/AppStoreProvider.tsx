@@ -11,8 +11,16 @@ export interface AppStoreProviderProps {
 }
 
 export function AppStoreProvider({ create, children }: AppStoreProviderProps) {
-  const [store] = useState(create);
-  useEffect(() => () => store.tearDown(), [store]);
+  const [store, setStore] = useState(create);
+  useEffect(() => {
+    // An effect run again on the same mount (development re-runs) finds its store
+    // torn down by the previous cleanup and makes a fresh one instead of a dead one.
+    if (store.isTornDown) {
+      setStore(create());
+      return undefined;
+    }
+    return () => store.tearDown();
+  }, [store]);
   return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
 }
 

@@ -62,14 +62,16 @@ test('shop identity setters hold, store and put one setting record per key', asy
   await store.setLaundryName('Laundry A');
   await store.setLaundryName('Laundry AB');
   await store.setLaundryPhone('0812');
+  await store.commit({ ...store.snapshot, settings: [...store.settings, null as never] });
   await store.updateSetting('ironingSlots', '3');
   assert.equal(store.laundryName, 'Laundry AB');
   assert.equal(kv.data.get('lavendra_laundryName'), '"Laundry AB"');
   assert.deepEqual(
-    store.settings.map((s) => [s.id, s.key, s.value]),
+    store.settings.map((s) => [s?.id, s?.key, s?.value]),
     [
       ['set-laundry-name', 'laundryName', 'Laundry AB'],
       ['set-laundry-phone', 'laundryPhone', '0812'],
+      [undefined, undefined, undefined],
       ['set-ironingSlots', 'ironingSlots', '3'],
     ],
   );
@@ -137,6 +139,7 @@ test('the sync timer runs only while signed in, hydrated and idle, with the poll
     ['0', []],
     ['-5', []],
     ['abc', []],
+    ['9999999', [2147483647]],
   ];
   for (const [interval, periods] of cases) {
     const scheduler = new ManualScheduler();

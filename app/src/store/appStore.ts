@@ -69,6 +69,9 @@ export interface AppStoreDeps {
 
 export const PENDING_KEY = key('pendingChanges');
 
+// Timers take a signed 32-bit delay; a longer one fires at once, over and over.
+const MAX_TIMER_MS = 2_147_483_647;
+
 const isArray = (value: unknown): boolean => Array.isArray(value);
 const isOperator = (value: unknown): boolean =>
   value === null || (isRecord(value) && typeof value.id === 'string' && typeof value.name === 'string');
@@ -459,7 +462,7 @@ export class AppStore {
       () => {
         void this.syncNow();
       },
-      (period as number) * 1000,
+      Math.min((period as number) * 1000, MAX_TIMER_MS),
     );
   }
 

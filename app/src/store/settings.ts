@@ -1,4 +1,4 @@
-import type { Setting } from './records';
+import { isRecord, type Setting } from './records';
 
 export const DEFAULT_LAUNDRY_NAME = 'BeningSariClean';
 export const DEFAULT_LAUNDRY_ADDRESS = 'Jl. Kenanga Indah Kav. C No. 12';
@@ -60,7 +60,7 @@ export function withSetting(
   settings: readonly Setting[] | undefined,
   record: { id: string; key: string; value: string; updatedAt: string },
 ): Setting[] {
-  return [...(settings ?? []).filter((s) => s.key !== record.key), record];
+  return [...(settings ?? []).filter((s) => !isRecord(s) || s.key !== record.key), record];
 }
 
 /**

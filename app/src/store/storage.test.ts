@@ -54,7 +54,10 @@ test('undecodable stored text is kept aside before the fallback is given', async
   assert.equal(kv.data.get('lavendra_orders.corrupt-1700000000000'), '[{"id":"order-1"');
   assert.equal(kv.data.get('lavendra_customers.corrupt-1700000000000'), '{"not":"a list"}');
   assert.equal(warnings.length, 2);
-  assert.match(warnings[0], /lavendra_orders\.corrupt-1700000000000/);
+  assert.match(warnings[0], /getItem: lavendra_orders .*lavendra_orders\.corrupt-1700000000000/);
+  assert.equal(kv.data.has('lavendra_orders'), false, 'the damaged key is cleared once its copy is kept');
+  assert.deepEqual(await storage.getItem(key('orders'), ['again'], isList), ['again']);
+  assert.equal(warnings.length, 2, 'the next read makes no second copy');
 });
 
 test('writes to one key take effect in the order they were started', async () => {

@@ -105,25 +105,44 @@ export class Storage {
     try {
       decoded = JSON.parse(raw);
     } catch (error) {
-      await this.keepAside(store, storageKey, raw, `undecodable value (${(error as Error).message})`);
+      await this.keepAside(store, operation, storageKey, raw, `undecodable value (${(error as Error).message})`);
       return fallback;
     }
     if (accept && !accept(decoded)) {
-      await this.keepAside(store, storageKey, raw, 'value of an unexpected shape');
+      await this.keepAside(store, operation, storageKey, raw, 'value of an unexpected shape');
       return fallback;
     }
     return decoded as T;
   }
 
-  private async keepAside(store: KeyValueStore, storageKey: string, raw: string, reason: string): Promise<void> {
+  /**
+   * Copies a damaged value to "{key}.corrupt-{ms}", then clears the key so the
+   * next start does not copy it again. The key is cleared only once the copy is
+   * stored, and only if it still holds the damaged text.
+   */
+  private async keepAside(
+    store: KeyValueStore,
+    operation: string,
+    storageKey: string,
+    raw: string,
+    reason: string,
+  ): Promise<void> {
     const copyKey = corruptCopyKey(storageKey, this.now());
     try {
       await this.enqueue(store, copyKey, () => store.set(copyKey, raw));
-      this.logger.warn(`[Storage] ${storageKey} holds an ${reason}; its text was kept as ${copyKey}`);
     } catch (error) {
       this.logger.warn(
-        `[Storage] ${storageKey} holds an ${reason} and could not be kept aside: ${(error as Error).message}`,
+        `[Storage] ${operation}: ${storageKey} holds an ${reason} and could not be kept aside: ${(error as Error).message}`,
       );
+      return;
+    }
+    this.logger.warn(`[Storage] ${operation}: ${storageKey} holds an ${reason}; its text was kept as ${copyKey}`);
+    try {
+      await this.enqueue(store, storageKey, async () => {
+        if ((await store.get(storageKey)) === raw) await store.remove(storageKey);
+      });
+    } catch (error) {
+      this.warn(operation, storageKey, error);
     }
   }
 

@@ -1,0 +1,42 @@
+import { render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { Text } from 'react-native';
+import { AppStore } from '../store/appStore';
+import { AppStoreProvider, useAppStore, useStoreValue } from '../store/AppStoreProvider';
+import { MemoryKeyValueStore } from '../store/keyValue';
+import { Storage } from '../store/storage';
+
+const logger = { info() {}, warn() {}, error() {} };
+function create(): AppStore {
+  return new AppStore({
+    storage: new Storage(new MemoryKeyValueStore(), new MemoryKeyValueStore(), { logger }),
+    http: async () => {
+      throw new Error('offline');
+    },
+    backendUrl: 'http://127.0.0.1:9',
+    logger,
+  });
+}
+
+let used: AppStore | undefined;
+function Name() {
+  used = useAppStore();
+  return <Text testID="name">{useStoreValue((s) => s.laundryName)}</Text>;
+}
+
+test('the store in use survives effects run twice on one mount and is torn down on unmount', async () => {
+  const view = render(
+    <StrictMode>
+      <AppStoreProvider create={create}>
+        <Name />
+      </AppStoreProvider>
+    </StrictMode>,
+  );
+  expect(await screen.findByTestId('name')).toHaveTextContent('BeningSariClean');
+  expect(used?.isTornDown).toBe(false);
+  await used?.setLaundryName('Laundry Melati');
+  expect(await screen.findByTestId('name')).toHaveTextContent('Laundry Melati');
+  const inUse = used;
+  view.unmount();
+  expect(inUse?.isTornDown).toBe(true);
+});
