@@ -19,6 +19,17 @@ function findFiles(dir, pattern, found = []) {
 
 const nodeTests = (dirs) => dirs.flatMap((dir) => findFiles(join(root, dir), /\.test\.ts$/));
 
+// Node's own runner over the *.test.ts files of some folders; a test that hangs fails after two minutes.
+const nodeTestArgs = (dirs, extra = []) => [
+  '--import',
+  'tsx',
+  '--test',
+  '--test-reporter=spec',
+  '--test-timeout=120000',
+  ...extra,
+  ...nodeTests(dirs),
+];
+
 // Parsers turn a runner's output into counts; a check step without counts is one test.
 const parsers = {
   node(out) {
@@ -50,28 +61,13 @@ const steps = [
     name: 'unit (app core)',
     parser: 'node',
     cmd: 'node',
-    args: () => [
-      '--import',
-      'tsx',
-      '--test',
-      '--test-reporter=spec',
-      '--test-timeout=120000',
-      ...nodeTests(['app/src', 'app/scripts', 'bench']),
-    ],
+    args: () => nodeTestArgs(['app/src', 'app/scripts', 'bench']),
   },
   {
     name: 'backend',
     parser: 'node',
     cmd: 'node',
-    args: () => [
-      '--import',
-      'tsx',
-      '--test',
-      '--test-reporter=spec',
-      '--test-concurrency=4',
-      '--test-timeout=120000',
-      ...nodeTests(['backend/test']),
-    ],
+    args: () => nodeTestArgs(['backend/test'], ['--test-concurrency=4']),
     when: 'backend/test',
   },
   {

@@ -24,7 +24,7 @@ export interface PrintLayouts {
 export async function readShopIdentity(storage: Storage): Promise<ShopIdentity> {
   const [name, address, phone] = await Promise.all(
     IDENTITY_FIELDS.map(async (field) => {
-      const value = await storage.getItem<unknown>(key(field.storageName), field.fallback);
+      const value = await storage.getItem<unknown>(key(field.name), field.fallback);
       return typeof value === 'string' ? value : field.fallback;
     }),
   );

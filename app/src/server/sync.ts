@@ -105,10 +105,10 @@ export async function syncNow(store: AppStore): Promise<SyncResult> {
       const answer: unknown = JSON.parse(await bootstrap.text());
       const merged = mergeBootstrap(answer, store.snapshot, store.pendingChanges);
       for (const field of IDENTITY_FIELDS) {
-        const value = firstSettingValue(merged.settings, field.settingKey);
+        const value = firstSettingValue(merged.settings, field.name);
         if (value) {
-          store.setState({ [field.held]: value });
-          await store.storage.setItem(key(field.storageName), value);
+          store.setState({ [field.name]: value });
+          await store.storage.setItem(key(field.name), value);
         }
       }
       const poll = firstSettingValue(merged.settings, 'kanbanPollInterval');

@@ -295,18 +295,17 @@ export class AppStore {
   // ---- start-up ----------------------------------------------------------
 
   private async startUp(): Promise<void> {
-    const [local, user, lastSync, queue, storedName, storedAddress, storedPhone, pending] = await Promise.all([
+    const [local, user, lastSync, queue, pending, stored] = await Promise.all([
       this.readSnapshot(),
       this.storage.secureGet<Operator | null>(key('user'), null, isOperator),
       this.storage.getItem<string | null>(key('lastSync'), null, isTextOrNull),
       this.storage.getItem<WaNotification[]>(key('waQueue'), [], isArray),
-      this.storage.getItem<string>(key('laundryName'), IDENTITY_FIELDS[0].fallback, isText),
-      this.storage.getItem<string>(key('laundryAddress'), IDENTITY_FIELDS[1].fallback, isText),
-      this.storage.getItem<string>(key('laundryPhone'), IDENTITY_FIELDS[2].fallback, isText),
       this.storage.getItem<PendingChanges>(PENDING_KEY, {}, isRecord),
+      Promise.all(
+        IDENTITY_FIELDS.map((field) => this.storage.getItem<string>(key(field.name), field.fallback, isText)),
+      ),
     ]);
     this.pending = pending;
-    const stored = [storedName, storedAddress, storedPhone];
 
     let result = local;
     try {
@@ -319,8 +318,8 @@ export class AppStore {
 
     const identity: Partial<Record<IdentityField, string>> = {};
     const serverValues = IDENTITY_FIELDS.map((field, index) => {
-      const server = firstSettingValue(result.settings, field.settingKey) ?? '';
-      identity[field.held] = server !== '' ? server : stored[index] !== '' ? stored[index] : field.fallback;
+      const server = firstSettingValue(result.settings, field.name) ?? '';
+      identity[field.name] = server !== '' ? server : stored[index] !== '' ? stored[index] : field.fallback;
       return server;
     });
     const poll = firstSettingValue(result.settings, 'kanbanPollInterval');
@@ -336,7 +335,7 @@ export class AppStore {
     };
     for (const [index, field] of IDENTITY_FIELDS.entries()) {
       const server = serverValues[index];
-      if (server !== '' && server !== stored[index]) await this.storage.setItem(key(field.storageName), server);
+      if (server !== '' && server !== stored[index]) await this.storage.setItem(key(field.name), server);
     }
     this.state = { ...this.state, hydrated: true };
     this.emit();
@@ -357,32 +356,22 @@ export class AppStore {
 
   private async setIdentity(index: 0 | 1 | 2, text: string): Promise<void> {
     const field = IDENTITY_FIELDS[index];
-    this.setState({ [field.held]: text } as Partial<AppState>);
-    await this.storage.setItem(key(field.storageName), text);
-    const snapshot = this.state.snapshot;
-    await this.commit({
-      ...snapshot,
-      settings: withSetting(snapshot.settings, {
-        id: field.recordId,
-        key: field.settingKey,
-        value: text,
-        updatedAt: isoNow(this.now()),
-      }),
-    });
+    this.setState({ [field.name]: text } as Partial<AppState>);
+    await this.storage.setItem(key(field.name), text);
+    await this.commitSetting(field.recordId, field.name, text);
   }
 
-  updateSetting = async (settingKey: string, value: string): Promise<void> => {
+  updateSetting = (settingKey: string, value: string): Promise<void> =>
+    this.commitSetting(`set-${settingKey}`, settingKey, value);
+
+  /** Commits the held data set with one record for the key in place of any it had. */
+  private commitSetting(id: string, settingKey: string, value: string): Promise<void> {
     const snapshot = this.state.snapshot;
-    await this.commit({
+    return this.commit({
       ...snapshot,
-      settings: withSetting(snapshot.settings, {
-        id: `set-${settingKey}`,
-        key: settingKey,
-        value,
-        updatedAt: isoNow(this.now()),
-      }),
+      settings: withSetting(snapshot.settings, { id, key: settingKey, value, updatedAt: isoNow(this.now()) }),
     });
-  };
+  }
 
   // ---- restore, reset, WhatsApp queue ------------------------------------
 

@@ -16,32 +16,17 @@ export const SETTING_DEFAULTS: Readonly<Record<string, string>> = {
   operationalEnd: '20:00',
 };
 
-/** The shop identity: held value, storage name, setting key and record id. */
+/**
+ * The shop identity. Each name is at once the held value, the storage name
+ * ("lavendra_{name}") and the setting key; the setting records have ids of their own.
+ */
 export const IDENTITY_FIELDS = [
-  {
-    held: 'laundryName',
-    storageName: 'laundryName',
-    settingKey: 'laundryName',
-    recordId: 'set-laundry-name',
-    fallback: DEFAULT_LAUNDRY_NAME,
-  },
-  {
-    held: 'laundryAddress',
-    storageName: 'laundryAddress',
-    settingKey: 'laundryAddress',
-    recordId: 'set-laundry-address',
-    fallback: DEFAULT_LAUNDRY_ADDRESS,
-  },
-  {
-    held: 'laundryPhone',
-    storageName: 'laundryPhone',
-    settingKey: 'laundryPhone',
-    recordId: 'set-laundry-phone',
-    fallback: DEFAULT_LAUNDRY_PHONE,
-  },
+  { name: 'laundryName', recordId: 'set-laundry-name', fallback: DEFAULT_LAUNDRY_NAME },
+  { name: 'laundryAddress', recordId: 'set-laundry-address', fallback: DEFAULT_LAUNDRY_ADDRESS },
+  { name: 'laundryPhone', recordId: 'set-laundry-phone', fallback: DEFAULT_LAUNDRY_PHONE },
 ] as const;
 
-export type IdentityField = (typeof IDENTITY_FIELDS)[number]['held'];
+export type IdentityField = (typeof IDENTITY_FIELDS)[number]['name'];
 
 /** The value of the first record with the key, as text; undefined when there is none. */
 export function firstSettingValue(settings: readonly Setting[] | undefined, settingKey: string): string | undefined {

@@ -1,28 +1,11 @@
 import type { Customer, Machine, Order, OrderItem, Service } from '../records';
+import { createSeedSnapshot } from '../seed';
 
-export const kiloService: Service = {
-  id: 'service-kilo-reg',
-  name: 'Cuci Komplit',
-  category: 'kiloan',
-  unit: 'kg',
-  price: 8000,
-  minimum: 3,
-  duration: '48–72 jam',
-  modifier: 1,
-  active: true,
-};
+const seedServices = createSeedSnapshot().services;
 
-export const pieceService: Service = {
-  id: 'service-shirt',
-  name: 'Kemeja / Atasan',
-  category: 'satuan',
-  unit: 'pcs',
-  price: 12000,
-  minimum: 1,
-  duration: '48–72 jam',
-  modifier: 1,
-  active: true,
-};
+/** The seed's weight and piece services, as tests price them. */
+export const kiloService: Service = seedServices.find((s) => s.id === 'service-kilo-reg') as Service;
+export const pieceService: Service = seedServices.find((s) => s.id === 'service-shirt') as Service;
 
 export const customer: Customer = {
   id: 'customer-1',
