@@ -54,6 +54,13 @@ export interface AppState {
   laundryName: string;
   laundryAddress: string;
   laundryPhone: string;
+  /**
+   * The backend no longer accepts this device's session (or it was an
+   * offline sign-in): work goes on, sync waits for the PIN.
+   */
+  sessionEnded: boolean;
+  /** Collections whose stored records could not be read at start-up; they are not written. */
+  unreadableCollections: readonly CollectionName[];
 }
 
 export interface AppStoreDeps {
@@ -124,6 +131,8 @@ export class AppStore {
       laundryName: IDENTITY_FIELDS[0].fallback,
       laundryAddress: IDENTITY_FIELDS[1].fallback,
       laundryPhone: IDENTITY_FIELDS[2].fallback,
+      sessionEnded: false,
+      unreadableCollections: [],
     };
     this.ready = this.startUp();
   }
