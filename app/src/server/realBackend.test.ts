@@ -64,7 +64,7 @@ test('start-up bootstrap carries the stored token; without one the backend keeps
   stranger.store.tearDown();
 });
 
-test('offline sign-in when the backend is down, and a sync refused for want of a session', async () => {
+test('offline sign-in when the backend is down, and the PIN given online once it is back', async () => {
   await backend.stop();
   try {
     const { store } = makeStore({ backendUrl: backend.url, offlineAccounts: OFFLINE });
@@ -73,10 +73,22 @@ test('offline sign-in when the backend is down, and a sync refused for want of a
     assert.equal(await store.signIn('1234'), true);
     assert.equal(store.user?.id, 'user-owner');
     assert.equal(store.user?.token, undefined);
+    assert.equal(store.getState().sessionEnded, true, 'an offline sign-in has no session to sync with');
+    await store.commit({
+      ...store.snapshot,
+      customers: [{ id: 'customer-offline', name: 'Offline', phone: '', address: '' }],
+    });
     await backend.start();
-    const result = await store.syncNow();
-    assert.equal(result.success, false);
-    assert.match(result.message, /^Gagal mengirim data \(Error 401\): /);
+    const refused = await store.syncNow();
+    assert.deepEqual(refused, {
+      success: false,
+      message: 'Sesi server berakhir. Masukkan PIN untuk menyinkronkan lagi.',
+    });
+    assert.equal(await store.signIn('1234'), true, 'the PIN again, now online');
+    assert.equal(store.getState().sessionEnded, false);
+    await store.syncsSettled();
+    assert.deepEqual(store.pendingChanges.customers ?? [], [], 'what waited was pushed at once');
+    assert.ok(store.customers.some((c) => c.id === 'customer-offline'));
     store.tearDown();
   } finally {
     await backend.start();

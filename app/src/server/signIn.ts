@@ -1,40 +1,59 @@
 import type { AppStore } from '../store/appStore';
 import { isRecord, type Operator } from '../store/records';
-import { key } from '../store/storage';
 import { findOfflineOperator, type OfflineAccount } from './offlineAccounts';
 
-const USER_KEY = key('user');
+/** A device code as the backend gives it: one or two capital letters. */
+const DEVICE_CODE = /^[A-Z]{1,2}$/;
 
-/** Asks the backend; only when no usable answer arrives do the offline accounts decide. */
-export async function signIn(store: AppStore, accounts: readonly OfflineAccount[], pin: string): Promise<boolean> {
+/** Members of the sign-in answer that describe the answer, not the operator. */
+const ANSWER_ONLY = new Set(['serverTime', 'deviceCode']);
+
+/** The operator of a sign-in answer, or null when the answer is not one. */
+function readOperator(decoded: unknown): Operator | null {
+  if (!isRecord(decoded) || typeof decoded.id !== 'string' || typeof decoded.name !== 'string') return null;
+  const members = Object.fromEntries(Object.entries(decoded).filter(([name]) => !ANSWER_ONLY.has(name)));
+  return { ...members, id: decoded.id, name: decoded.name, role: typeof decoded.role === 'string' ? decoded.role : '' };
+}
+
+/**
+ * Asks the backend; only when no usable answer arrives do the offline
+ * accounts decide. An online sign-in keeps the device's code and the
+ * backend's time, and pulls at once (before anything is pushed).
+ */
+export async function signIn(
+  store: AppStore,
+  accounts: readonly OfflineAccount[],
+  pin: string,
+  syncAfter: (store: AppStore) => Promise<unknown>,
+): Promise<boolean> {
   let operator: Operator | null = null;
   try {
+    const sentAt = store.now();
     const response = await store.request(`${store.baseUrl}/api/auth/pin`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ pin }),
+      body: JSON.stringify({ pin, deviceId: store.deviceId }),
     });
     if (!response.ok) return false;
     const decoded: unknown = JSON.parse(await response.text());
-    if (isRecord(decoded) && typeof decoded.id === 'string' && typeof decoded.name === 'string') {
-      operator = {
-        ...decoded,
-        id: decoded.id,
-        name: decoded.name,
-        role: typeof decoded.role === 'string' ? decoded.role : '',
-      };
+    operator = readOperator(decoded);
+    if (operator && isRecord(decoded)) {
+      await store.learnServerTime(decoded.serverTime, sentAt, store.now());
+      if (typeof decoded.deviceCode === 'string' && DEVICE_CODE.test(decoded.deviceCode)) {
+        await store.setDeviceCode(decoded.deviceCode);
+      }
     }
   } catch {
     // No answer at all, or an answer that does not decode: the offline accounts decide.
   }
+  const online = operator !== null;
   operator ??= findOfflineOperator(accounts, pin);
   if (!operator) return false;
-  store.setState({ user: operator });
-  await store.storage.secureSet(USER_KEY, operator);
+  await store.setUser(operator);
+  if (online) void syncAfter(store);
   return true;
 }
 
 export async function signOut(store: AppStore): Promise<void> {
-  store.setState({ user: null });
-  await store.storage.secureRemove(USER_KEY);
+  await store.setUser(null);
 }

@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { ServerResponse } from 'node:http';
 import { CLOSED_PORT_URL, sendJson, startLoopbackServer } from './testing/loopbackServer';
-import { makeStore, storedJson, type RecordingLogger } from './testing/storeHarness';
-import { createSeedSnapshot } from '../store/seed';
+import { makeStore, type RecordingLogger } from './testing/storeHarness';
 
 const servers: { close(): Promise<void> }[] = [];
 after(() => Promise.all(servers.map((s) => s.close())));
@@ -11,14 +10,9 @@ after(() => Promise.all(servers.map((s) => s.close())));
 const OWNER = { id: 'user-owner', name: 'Owner', role: 'Owner', token: 'secret-token-value' };
 type Answer = (res: ServerResponse, body: string) => void;
 
-/** A backend whose bootstrap fails until `ready` and then answers as told per route. */
+/** A backend that answers as told per route. */
 async function backend(routes: { sync: Answer; bootstrap: Answer }) {
-  let started = false;
   const server = await startLoopbackServer((req, body, res) => {
-    if (req.url === '/api/bootstrap' && !started) {
-      started = true;
-      return sendJson(res, 503, {});
-    }
     if (req.url === '/api/sync') return routes.sync(res, body);
     return routes.bootstrap(res, body);
   });
@@ -72,13 +66,13 @@ test('an accepted push and bootstrap merge, audit, and report the counts', async
   const push = server.requests.find((r) => r.url === '/api/sync');
   assert.equal(push?.headers['content-type'], 'application/json');
   assert.equal(push?.headers.authorization, 'Bearer secret-token-value');
-  assert.deepEqual(JSON.parse(push?.body ?? '').snapshot.services, createSeedSnapshot().services);
+  assert.deepEqual(JSON.parse(push?.body ?? '').snapshot, {}, 'nothing changed on the device: an empty push');
   const sync = `${server.url}/api/sync`;
   const boot = `${server.url}/api/bootstrap`;
   assertLines(logger, [
     new RegExp(`^\\[API REQUEST\\] POST ${sync}$`),
     /^\[API HEADERS\] \{"Content-Type":"application\/json","Authorization":"Bearer \[hidden\]"\}$/,
-    /^\[API BODY\] \{"snapshot":\{"services":\[\{"id":"service-kilo-reg"/,
+    /^\[API BODY\] \{"snapshot":\{\}\} \(15 bytes\)$/,
     new RegExp(`^\\[API REQUEST\\] POST ${sync}$`),
     new RegExp(`^\\[API RESPONSE\\] 200 ${sync}$`),
     /^\[API RESPONSE OK\] 200 \{"synced":12,"rejected":0,"syncedAt":"2025-01-05T03:08:00.000Z"\}$/,
@@ -187,7 +181,7 @@ test('a change made while the sync is in flight survives the merge', async () =>
     bootstrap: (res) =>
       sendJson(res, 200, { customers: [{ id: 'customer-old', name: 'Server', phone: '', address: '' }] }),
   });
-  const { store, kv } = await signedInStore(server.url);
+  const { store, records } = await signedInStore(server.url);
   const syncing = store.syncNow();
   await store.commit({
     ...store.snapshot,
@@ -201,7 +195,7 @@ test('a change made while the sync is in flight survives the merge', async () =>
   );
   assert.deepEqual(store.pendingChanges.customers, ['customer-new'], 'still waiting for the next push');
   assert.ok(store.pendingChanges.auditLogs?.length === 1, 'the SYNC entry waits for the next push too');
-  assert.deepEqual(storedJson(kv, 'lavendra_pendingChanges'), store.pendingChanges);
+  assert.ok(records.marks.has('customers\u0000customer-new'), 'its mark is stored');
   store.tearDown();
 });
 

@@ -1,20 +1,22 @@
-import type { AppStore } from '../store/appStore';
+import type { AppStore, RejectionReason } from '../store/appStore';
+import { auditEntry } from '../store/auditEntry';
 import { isoNow, readNumber } from '../store/format';
-import { mergeBootstrap, type PendingChanges } from '../store/merge';
-import { COLLECTION_NAMES, isRecord, type AuditLog, type Snapshot } from '../store/records';
+import { readPullAnswer } from '../store/pullMerge';
+import { COLLECTION_NAMES, isRecord, type Snapshot } from '../store/records';
+import type { SyncResult } from '../store/serverLink';
 import { IDENTITY_FIELDS, firstSettingValue } from '../store/settings';
-import { key } from '../store/storage';
-import { errorMessage } from './http';
+import { errorMessage } from '../net/http';
 
-export interface SyncResult {
-  success: boolean;
-  message: string;
-}
+export type { SyncResult } from '../store/serverLink';
+
+export const SESSION_ENDED_MESSAGE = 'Sesi server berakhir. Masukkan PIN untuk menyinkronkan lagi.';
 
 interface PushResult {
   synced: number;
   rejected: number;
   syncedAt: string;
+  serverTime: unknown;
+  rejections: Map<string, RejectionReason>;
 }
 
 export const LOGGED_BODY_CHARS = 2000;
@@ -40,49 +42,86 @@ export function bodyForLog(text: string): string {
   return text.length > LOGGED_BODY_CHARS ? `${text.slice(0, LOGGED_BODY_CHARS)}… ${size}` : `${text} ${size}`;
 }
 
+const REASONS = new Set<string>(['stale', 'ahead', 'invalid']);
+const COLLECTIONS = new Set<string>(COLLECTION_NAMES);
+
 /** The push answer; counts may arrive as decimal text, and a missing time is the device's own. */
 function readPushResult(value: unknown, now: number): PushResult {
   if (!isRecord(value)) throw new Error('jawaban server tidak dikenali');
+  const rejections = new Map<string, RejectionReason>();
+  if (Array.isArray(value.rejections)) {
+    for (const entry of value.rejections) {
+      if (!isRecord(entry) || typeof entry.id !== 'string') continue;
+      if (typeof entry.collection !== 'string' || !COLLECTIONS.has(entry.collection)) continue;
+      if (typeof entry.reason !== 'string' || !REASONS.has(entry.reason)) continue;
+      rejections.set(`${entry.collection}\u0000${entry.id}`, entry.reason as RejectionReason);
+    }
+  }
   return {
     synced: readNumber(value.synced),
     rejected: readNumber(value.rejected),
     syncedAt: typeof value.syncedAt === 'string' && value.syncedAt !== '' ? value.syncedAt : isoNow(now),
+    serverTime: value.serverTime,
+    rejections,
   };
 }
 
+type PullOutcome = 'pulled' | 'refused' | 'ended';
+
 /**
- * Ids still unpushed after a push was accepted: those whose record was changed
- * again while the push was in flight (the held record is no longer the pushed
- * one), plus those changed for the first time meanwhile.
+ * Asks the backend for what changed after the device's cursor (everything,
+ * without one) and merges it through the store's writer. `audit` adds the
+ * sync's own entry in the same change.
  */
-function pendingAfterPush(
-  pushed: Snapshot,
-  pushedPending: PendingChanges,
-  current: PendingChanges,
-  held: Snapshot,
-): PendingChanges {
-  const next: PendingChanges = {};
-  for (const name of COLLECTION_NAMES) {
-    const ids = current[name];
-    if (!ids || ids.length === 0) continue;
-    const before = new Set(pushedPending[name] ?? []);
-    const pushedById = new Map((pushed[name] ?? []).map((r) => [r.id, r]));
-    const heldById = new Map((held[name] ?? []).map((r) => [r.id, r]));
-    const left = ids.filter((id) => !before.has(id) || pushedById.get(id) !== heldById.get(id));
-    if (left.length > 0) next[name] = left;
+async function pull(store: AppStore, auditMessage?: string): Promise<PullOutcome> {
+  const cursor = store.cursor;
+  const address = `${store.baseUrl}/api/bootstrap${cursor !== null ? `?since=${encodeURIComponent(cursor)}` : ''}`;
+  const sentAt = store.now();
+  const response = await store.request(address, { headers: store.authHeaders() });
+  if (response.status === 401) {
+    store.endSession();
+    return 'ended';
   }
-  return next;
+  if (!response.ok) return 'refused';
+  const answer = readPullAnswer(JSON.parse(await response.text()), cursor !== null);
+  const decoded = answer as unknown as { serverTime?: unknown };
+  await store.learnServerTime(decoded.serverTime, sentAt, store.now());
+  await store.applyPull(
+    answer,
+    auditMessage === undefined
+      ? undefined
+      : (data: Snapshot, context) => ({
+          ...data,
+          auditLogs: [auditEntry(context, 'SYNC', auditMessage), ...data.auditLogs],
+        }),
+  );
+  for (const field of IDENTITY_FIELDS) {
+    const value = firstSettingValue(store.snapshot.settings, field.name);
+    if (value) await store.pickUpIdentity(field.name, value);
+  }
+  const poll = firstSettingValue(store.snapshot.settings, 'kanbanPollInterval');
+  if (poll) store.setPollInterval(poll);
+  return 'pulled';
 }
 
-/** Pushes the whole data set, then pulls the backend's and merges it. Never throws. */
-export async function syncNow(store: AppStore): Promise<SyncResult> {
+const endedResult = (): SyncResult => ({ success: false, message: SESSION_ENDED_MESSAGE });
+
+/**
+ * Pushes the records the backend has not accepted yet, then pulls what
+ * changed since the device's cursor and merges it. With `pullFirst` (after
+ * an online sign-in) the pull comes before anything is pushed. Never throws.
+ */
+export async function runSync(store: AppStore, options: { pullFirst?: boolean } = {}): Promise<SyncResult> {
+  if (store.getState().sessionEnded || !store.authHeaders().Authorization) {
+    store.endSession();
+    return endedResult();
+  }
   store.setState({ syncing: true });
-  let result: SyncResult;
   try {
-    const pushed = store.snapshot;
-    const pushedPending = store.pendingChanges;
+    if (options.pullFirst && (await pull(store)) === 'ended') return endedResult();
+    const plan = store.pushPlan();
     const address = `${store.baseUrl}/api/sync`;
-    const body = JSON.stringify({ snapshot: pushed });
+    const body = JSON.stringify({ snapshot: plan.snapshot });
     const auth = store.authHeaders();
     const headers = { 'Content-Type': 'application/json', ...auth };
     const shownHeaders = auth.Authorization ? { ...headers, Authorization: 'Bearer [hidden]' } : headers;
@@ -90,49 +129,41 @@ export async function syncNow(store: AppStore): Promise<SyncResult> {
     store.logger.info(`[API HEADERS] ${JSON.stringify(shownHeaders)}`);
     store.logger.info(`[API BODY] ${bodyForLog(body)}`);
 
+    const sentAt = store.now();
     const response = await store.request(address, { method: 'POST', headers, body });
+    if (response.status === 401) {
+      store.endSession();
+      return endedResult();
+    }
     if (!response.ok) {
       const text = await response.text();
       store.logger.info(`[API RESPONSE ERROR] ${response.status} ${bodyForLog(text)}`);
       return { success: false, message: `Gagal mengirim data (Error ${response.status}): ${text.slice(0, 100)}` };
     }
     const push = readPushResult(JSON.parse(await response.text()), store.now());
-    store.logger.info(`[API RESPONSE OK] ${response.status} ${JSON.stringify(push)}`);
-    await store.setPending(pendingAfterPush(pushed, pushedPending, store.pendingChanges, store.snapshot));
+    store.logger.info(
+      `[API RESPONSE OK] ${response.status} ${JSON.stringify({ synced: push.synced, rejected: push.rejected, syncedAt: push.syncedAt })}`,
+    );
+    await store.learnServerTime(push.serverTime, sentAt, store.now());
+    await store.acknowledgePush(plan.carried, push.rejections);
 
-    const bootstrap = await store.request(`${store.baseUrl}/api/bootstrap`, { headers: store.authHeaders() });
-    if (bootstrap.ok) {
-      const answer: unknown = JSON.parse(await bootstrap.text());
-      const merged = mergeBootstrap(answer, store.snapshot, store.pendingChanges);
-      for (const field of IDENTITY_FIELDS) {
-        const value = firstSettingValue(merged.settings, field.name);
-        if (value) {
-          store.setState({ [field.name]: value });
-          await store.storage.setItem(key(field.name), value);
-        }
-      }
-      const poll = firstSettingValue(merged.settings, 'kanbanPollInterval');
-      if (poll) store.setPollInterval(poll);
-      const now = store.now();
-      const entry: AuditLog = {
-        id: `audit-${now}`,
-        type: 'SYNC',
-        message: `${push.synced} tersinkron, ${push.rejected} ditolak`,
-        createdAt: isoNow(now),
-        updatedAt: isoNow(now),
-      };
-      // The entry is the device's own record: it stays unpushed until the next push carries it.
-      const pending = store.pendingChanges;
-      await store.setPending({ ...pending, auditLogs: [...(pending.auditLogs ?? []), entry.id] });
-      await store.commit({ ...merged, auditLogs: [entry, ...(merged.auditLogs ?? [])] }, { fromDevice: false });
-    }
-    store.setState({ lastSyncedAt: push.syncedAt });
-    await store.storage.setItem(key('lastSync'), push.syncedAt);
-    result = { success: true, message: `${push.synced} data tersinkron. ${push.rejected} ditolak.` };
+    const pulled = await pull(store, `${push.synced} tersinkron, ${push.rejected} ditolak`);
+    if (pulled === 'ended') return endedResult();
+    await store.setLastSynced(push.syncedAt);
+    return { success: true, message: `${push.synced} data tersinkron. ${push.rejected} ditolak.` };
   } catch (error) {
-    result = { success: false, message: `Koneksi terputus: ${errorMessage(error) || 'Unknown error'}` };
+    return { success: false, message: `Koneksi terputus: ${errorMessage(error) || 'Unknown error'}` };
   } finally {
     store.setState({ syncing: false });
   }
-  return result;
+}
+
+/** The start-up pull: the backend's changes, when the device has a session; never throws. */
+export async function pullAtStartUp(store: AppStore): Promise<void> {
+  if (store.getState().sessionEnded || !store.authHeaders().Authorization) return;
+  try {
+    await pull(store);
+  } catch {
+    // No backend: the local data set stays in use; the request log said why.
+  }
 }

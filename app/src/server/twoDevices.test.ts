@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { MemoryKeyValueStore } from '../store/keyValue';
+import { MemoryRecordStore } from '../store/recordStore';
 import type { Customer, Setting } from '../store/records';
 import type { HttpClient } from './http';
 import { startRealBackend, type RealBackend } from './testing/realBackend';
@@ -30,6 +31,7 @@ function mulberry32(seed: number): () => number {
 
 class Device {
   readonly kv = new MemoryKeyValueStore();
+  readonly records = new MemoryRecordStore();
   readonly secure = new MemoryKeyValueStore();
   mode: Mode = 'normal';
   harness: ReturnType<typeof makeStore>;
@@ -51,7 +53,14 @@ class Device {
   };
 
   private open() {
-    return makeStore({ backendUrl: backend.url, kv: this.kv, secure: this.secure, http: this.http, now: this.now });
+    return makeStore({
+      backendUrl: backend.url,
+      kv: this.kv,
+      records: this.records,
+      secure: this.secure,
+      http: this.http,
+      now: this.now,
+    });
   }
 
   get store() {

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { CLOSED_PORT_URL } from '../server/testing/loopbackServer';
-import { ManualScheduler, makeStore, storedJson } from '../server/testing/storeHarness';
+import { ManualScheduler, makeStore, storedJson, storedRecords } from '../server/testing/storeHarness';
+import type { RecordBatch } from './recordStore';
+import { SaveFailedError } from './saveFailure';
 import { MemoryKeyValueStore } from './keyValue';
 import type { Operator, Snapshot, WaNotification } from './records';
 import { createSeedSnapshot } from './seed';
@@ -14,51 +16,49 @@ async function readyStore(options: { kv?: MemoryKeyValueStore; scheduler?: Manua
   return harness;
 }
 
-/** Counts writes per key from here on. */
-function countWrites(kv: MemoryKeyValueStore): Map<string, number> {
-  const counts = new Map<string, number>();
-  const set = kv.set.bind(kv);
-  kv.set = async (k, v) => {
-    counts.set(k, (counts.get(k) ?? 0) + 1);
-    await set(k, v);
+test('a commit holds the change at once and stores only the records it touched, in one transaction', async () => {
+  const { store, records } = await readyStore();
+  const batches: RecordBatch[] = [];
+  const apply = records.apply.bind(records);
+  records.apply = async (batch) => {
+    batches.push(batch);
+    await apply(batch);
   };
-  return counts;
-}
-
-test('a commit replaces the data set at once and writes only the changed collections', async () => {
-  const { store, kv } = await readyStore();
-  const writes = countWrites(kv);
   const order = { id: 'order-1', receiptNo: 'TRX/250105/001' } as Snapshot['orders'][number];
   const committing = store.commit({ ...store.snapshot, orders: [order, ...store.orders] });
+  await Promise.resolve();
+  await Promise.resolve();
   assert.equal(store.orders[0].id, 'order-1', 'held before the write completes');
   await committing;
+  assert.equal(batches.length, 1);
   assert.deepEqual(
-    [...writes.keys()].filter((k) => k.startsWith('lavendra_') && !k.includes('pending')),
-    ['lavendra_orders'],
+    batches[0].put.map((p) => [p.collection, p.row.id]),
+    [['orders', 'order-1']],
+  );
+  assert.deepEqual(
+    batches[0].mark.map((m) => [m.collection, m.id, m.text]),
+    [['orders', 'order-1', '{"deltas":{}}']],
   );
   assert.deepEqual(store.pendingChanges, { orders: ['order-1'] });
-  assert.deepEqual(storedJson(kv, 'lavendra_pendingChanges'), { orders: ['order-1'] });
   store.tearDown();
 });
 
-test('a collection whose write failed is written again at the next commit', async () => {
-  const { store, kv } = await readyStore();
-  kv.failKey('lavendra_customers');
+test('a commit that could not be stored is reported, stays held and is stored by the next one', async () => {
+  const { store, records } = await readyStore();
+  records.failWhen((step) => step.kind === 'put' && step.collection === 'customers');
   const first = { id: 'customer-1', name: 'A', phone: '', address: '' };
-  await store.commit({ ...store.snapshot, customers: [first] });
-  assert.deepEqual(storedJson(kv, 'lavendra_customers'), []);
-  kv.failKey('lavendra_customers', false);
+  await assert.rejects(store.commit({ ...store.snapshot, customers: [first] }), SaveFailedError);
+  assert.deepEqual(store.customers, [first], 'still held');
+  assert.deepEqual(storedRecords(records, 'customers'), []);
+  records.failWhen(undefined);
   await store.updateSetting('ironingSlots', '2');
-  assert.deepEqual(
-    storedJson(kv, 'lavendra_customers'),
-    [first],
-    'the failed collection went out with the next commit',
-  );
+  assert.deepEqual(storedRecords(records, 'customers'), [first], 'the failed record went out with the next commit');
+  assert.ok(records.marks.has('customers\u0000customer-1'), 'with its pending mark');
   store.tearDown();
 });
 
 test('shop identity setters hold, store and put one setting record per key', async () => {
-  const { store, kv } = await readyStore();
+  const { store, kv, records } = await readyStore();
   await store.setLaundryName('Laundry A');
   await store.setLaundryName('Laundry AB');
   await store.setLaundryPhone('0812');
@@ -75,27 +75,26 @@ test('shop identity setters hold, store and put one setting record per key', asy
       ['set-ironingSlots', 'ironingSlots', '3'],
     ],
   );
-  assert.equal(store.settings[0].updatedAt, '2025-01-05T03:07:00.000Z');
-  assert.deepEqual(storedJson(kv, 'lavendra_settings'), store.settings);
+  assert.equal(store.settings[0].updatedAt, '2025-01-05T03:07:00.001Z', 'a second version is stamped after the first');
+  assert.deepEqual(storedRecords(records, 'settings'), store.settings.filter(Boolean));
   store.tearDown();
 });
 
-test('restoring a backup keeps the stored machines and holds none', async () => {
+test('restoring a backup keeps the machines, which a backup does not carry', async () => {
   const kv = new MemoryKeyValueStore();
   const machines = [{ id: 'm1', type: 'washer', status: 'active', capacity_kg: 10 }];
   kv.data.set('lavendra_machines', JSON.stringify(machines));
-  const { store } = await readyStore({ kv });
+  const { store, records } = await readyStore({ kv });
   const { machines: _dropped, ...backup } = createSeedSnapshot();
   const queue: WaNotification[] = [
     { id: 'wa-1', orderId: 'o', receiptNo: 'r', customerName: 'c', phone: '', message: 'm', createdAt: '' },
   ];
   await store.restoreSnapshot({ ...backup, customers: [{ id: 'c1', name: 'Budi', phone: '', address: '' }] }, queue);
-  assert.deepEqual(store.machines, []);
+  assert.deepEqual(store.machines, machines);
   assert.equal(store.customers[0].name, 'Budi');
-  assert.deepEqual(storedJson(kv, 'lavendra_machines'), machines);
+  assert.equal(store.cursor, null, 'the next pull brings everything');
+  assert.deepEqual(storedRecords(records, 'machines'), machines);
   assert.deepEqual(storedJson(kv, 'lavendra_waQueue'), queue);
-  await store.updateSetting('ironingSlots', '2');
-  assert.deepEqual(storedJson(kv, 'lavendra_machines'), machines, 'not written by later commits either');
   store.tearDown();
 });
 
@@ -157,7 +156,7 @@ test('the sync timer runs only while signed in, hydrated and idle, with the poll
 test('the timer is re-armed with a full period after every sync and stops at tear-down', async () => {
   const scheduler = new ManualScheduler();
   const { store } = await readyStore({ scheduler });
-  store.setState({ user: { id: 'user-owner', name: 'Owner', role: 'Owner' } });
+  store.setState({ user: { id: 'user-owner', name: 'Owner', role: 'Owner', token: 'session' } });
   const [firstHandle] = scheduler.armed.keys();
   scheduler.fireAll();
   assert.equal(store.syncing, true, 'the timer started a sync');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Order, Payment, Service } from './records';
-import { createTestStore } from './testing/testStore';
+import { ID_SUFFIX, createTestStore } from './testing/testStore';
 import { customer, kiloService, order, pieceService } from './testing/fixtures';
 
 const AT = '2025-01-05T03:00:00.000Z';
@@ -23,7 +23,7 @@ test('createOrder prices the lines, numbers the receipt, records the down paymen
     '',
   );
   assert.deepEqual(made, {
-    id: `order-${MS}`,
+    id: `order-${MS}-${ID_SUFFIX}`,
     receiptNo: 'TRX/250105/010',
     customerId: 'customer-1',
     customerName: 'Sari Wulandari',
@@ -56,7 +56,7 @@ test('createOrder prices the lines, numbers the receipt, records the down paymen
     updatedAt: AT,
   });
   const payment = {
-    id: `payment-${MS}`,
+    id: `payment-${MS}-${ID_SUFFIX}`,
     orderId: made.id,
     amount: 10000,
     method: 'QRIS',
@@ -202,7 +202,14 @@ test('saveCustomer gives a new customer its id and time, replaces a known one wh
     data: { customers: [customer, { ...customer, id: 'customer-2' }] },
   });
   const added = await store.saveCustomer({ name: 'Ani', phone: '', address: '' });
-  assert.deepEqual(added, { name: 'Ani', phone: '', address: '', id: `customer-${MS}`, createdAt: AT, updatedAt: AT });
+  assert.deepEqual(added, {
+    name: 'Ani',
+    phone: '',
+    address: '',
+    id: `customer-${MS}-${ID_SUFFIX}`,
+    createdAt: AT,
+    updatedAt: AT,
+  });
 
   const unknownId = await store.saveCustomer({ id: 'customer-x', name: 'Dewi', phone: '', address: '' });
   assert.equal(unknownId.createdAt, undefined);
@@ -211,7 +218,7 @@ test('saveCustomer gives a new customer its id and time, replaces a known one wh
   assert.deepEqual(edited, { id: 'customer-2', name: 'Eko', phone: '0812', address: 'Jl. Mawar', updatedAt: AT });
   assert.deepEqual(
     store.customers.map((c) => c.id),
-    ['customer-x', `customer-${MS}`, 'customer-1', 'customer-2'],
+    ['customer-x', `customer-${MS}-${ID_SUFFIX}`, 'customer-1', 'customer-2'],
   );
   assert.equal(store.customers[3].createdAt, undefined, 'members the new record lacks are gone');
   assert.deepEqual(stored('customers'), store.customers);
@@ -222,8 +229,13 @@ test('saveService replaces known entries in place, appends new ones, then starts
   const { store, stored } = await createTestStore({ at: AT });
   const renamed: Service = { ...kiloService, name: 'Cuci Komplit Hemat' };
   const added: Service = { ...pieceService, id: 'service-100', name: 'Jaket' };
+  let syncsAsked = 0;
+  store.syncNow = async () => {
+    syncsAsked += 1;
+    return { success: true, message: '' };
+  };
   await store.saveService([renamed, added]);
-  assert.equal(store.syncing, true, 'the sync runs in the background');
+  assert.equal(syncsAsked, 1, 'a sync is started in the background');
   assert.deepEqual(
     store.services.map((s) => s.name),
     ['Cuci Komplit Hemat', 'Cuci Komplit Express', 'Kemeja / Atasan', 'Dry Clean Premium', 'Jaket'],
@@ -243,7 +255,14 @@ test('settleOrder takes the balance as a payment, completes the order and logs i
   const untouched = store.orders[1];
   await store.settleOrder('order-1', 'Tunai');
   assert.deepEqual(store.payments, [
-    { id: `payment-${MS}`, orderId: 'order-1', amount: 26000, method: 'Tunai', createdAt: AT, updatedAt: AT },
+    {
+      id: `payment-${MS}-${ID_SUFFIX}`,
+      orderId: 'order-1',
+      amount: 26000,
+      method: 'Tunai',
+      createdAt: AT,
+      updatedAt: AT,
+    },
   ]);
   assert.deepEqual(
     store.auditLogs.map((a) => [a.type, a.message]),

@@ -8,19 +8,22 @@ export function receiptPrefix(now: number): string {
 }
 
 /**
- * The next receipt number of the local day: one above the highest number
- * held for the day, at least three digits. A number part such as "7x" counts
- * by its leading digits.
+ * The next receipt number of the local day for this device: one above the
+ * highest number the device's code has for the day, at least three digits,
+ * as "TRX/{YYMMDD}/{code}{NNN}". A device without a code (never signed in
+ * online) numbers as a single device does: "TRX/{YYMMDD}/{NNN}". Each device
+ * counts only its own numbers, so no two devices can give out the same one.
+ * A number part such as "7x" counts by its leading digits.
  */
-export function nextReceiptNo(orders: readonly Order[], now: number): string {
-  const prefix = receiptPrefix(now);
+export function nextReceiptNo(orders: readonly Order[], now: number, deviceCode = ''): string {
+  const prefix = `${receiptPrefix(now)}${deviceCode}`;
   let highest = 0;
   for (const order of orders) {
     const receiptNo = order?.receiptNo;
     if (typeof receiptNo !== 'string' || !receiptNo.startsWith(prefix)) continue;
-    const parts = receiptNo.split('/');
-    if (parts.length !== 3) continue;
-    const match = /^\d+/.exec(parts[2]);
+    const rest = receiptNo.slice(prefix.length);
+    if (rest.includes('/')) continue;
+    const match = /^\d+/.exec(rest);
     if (!match) continue;
     const n = parseInt(match[0], 10);
     if (n > highest) highest = n;

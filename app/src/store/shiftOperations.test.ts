@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Expense, Payment, Shift, Snapshot } from './records';
-import { createTestStore } from './testing/testStore';
+import { ID_SUFFIX, createTestStore } from './testing/testStore';
 
 const AT = '2025-01-05T10:00:00.000Z';
 const MS = Date.parse(AT);
@@ -35,7 +35,7 @@ test('openShift records the operator, the opening cash and an audit entry', asyn
   await store.openShift(200000);
   assert.deepEqual(store.shifts, [
     {
-      id: `shift-${MS}`,
+      id: `shift-${MS}-${ID_SUFFIX}`,
       cashierId: 'user-owner',
       cashierName: 'Rina Owner',
       openedAt: AT,
@@ -85,7 +85,7 @@ test("closeShift reconciles against every cash payment and the shift's own expen
   assert.equal(store.shifts[1], older);
   assert.deepEqual(
     store.auditLogs.map((a) => [a.id, a.type, a.message]),
-    [[`audit-${MS}`, 'RECONCILIATION', 'Rekonsiliasi selisih -5000']],
+    [[`audit-${MS}-${ID_SUFFIX}`, 'RECONCILIATION', 'Rekonsiliasi selisih -5000']],
   );
   assert.deepEqual(stored('shifts'), store.shifts);
   store.tearDown();
@@ -98,7 +98,14 @@ test('with two open shifts the first is closed and takes the expense', async () 
   });
   await store.addExpense('Sabun', 15000);
   assert.deepEqual(store.expenses, [
-    { id: `expense-${MS}`, shiftId: 'shift-b', description: 'Sabun', amount: 15000, createdAt: AT, updatedAt: AT },
+    {
+      id: `expense-${MS}-${ID_SUFFIX}`,
+      shiftId: 'shift-b',
+      description: 'Sabun',
+      amount: 15000,
+      createdAt: AT,
+      updatedAt: AT,
+    },
   ]);
   assert.equal(store.auditLogs.length, 0, 'an expense writes no audit entry');
   assert.equal(await store.closeShift(0), 15000);

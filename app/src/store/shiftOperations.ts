@@ -1,8 +1,8 @@
-import type { AppStore } from './appStore';
+import { unchanged, type Change } from './change';
 import { isoNow, readNumber } from './format';
 import { auditEntry } from './auditEntry';
 import type { Expense, Shift, Snapshot } from './records';
-import { newId, stamp } from './stamp';
+import { stamp } from './stamp';
 
 /** The open shift: the first "OPEN" one in the newest-first list. */
 export function findOpenShift(snapshot: Snapshot): Shift | undefined {
@@ -19,51 +19,58 @@ export function expectedCash(snapshot: Snapshot, shift: Shift): number {
   return readNumber(shift.openingCash) + cashTaken - expenses;
 }
 
-export async function openShift(store: AppStore, openingCash: number): Promise<void> {
-  const user = store.getState().user;
-  if (!user) return;
-  const now = store.now();
-  const snapshot = store.snapshot;
-  const shift: Shift = stamp(
-    {
-      id: newId('shift', now, snapshot.shifts),
-      cashierId: user.id,
-      cashierName: user.name,
-      openedAt: isoNow(now),
-      openingCash,
-      status: 'OPEN',
-    },
-    now,
-  );
-  const audit = auditEntry(snapshot, now, 'SHIFT', `Shift dibuka dengan modal ${openingCash}`);
-  await store.commit({ ...snapshot, shifts: [shift, ...snapshot.shifts], auditLogs: [audit, ...snapshot.auditLogs] });
-}
+export const openShift =
+  (openingCash: number): Change<void> =>
+  (data, context) => {
+    const { user, now } = context;
+    if (!user) return unchanged(data, undefined);
+    const shift: Shift = stamp(
+      {
+        id: context.newId('shift'),
+        cashierId: user.id,
+        cashierName: user.name,
+        openedAt: isoNow(now),
+        openingCash,
+        status: 'OPEN',
+      },
+      now,
+    );
+    const audit = auditEntry(context, 'SHIFT', `Shift dibuka dengan modal ${openingCash}`);
+    return {
+      data: { ...data, shifts: [shift, ...data.shifts], auditLogs: [audit, ...data.auditLogs] },
+      result: undefined,
+    };
+  };
 
 /** Closes the open shift against the counted cash; gives the difference (0 when none is open). */
-export async function closeShift(store: AppStore, actualCash: number): Promise<number> {
-  const snapshot = store.snapshot;
-  const open = findOpenShift(snapshot);
-  if (!open) return 0;
-  const now = store.now();
-  const difference = actualCash - expectedCash(snapshot, open);
-  const closed: Shift = stamp({ ...open, closedAt: isoNow(now), actualCash, difference, status: 'CLOSED' }, now);
-  const audit = auditEntry(snapshot, now, 'RECONCILIATION', `Rekonsiliasi selisih ${difference}`);
-  await store.commit({
-    ...snapshot,
-    shifts: snapshot.shifts.map((s) => (s === open ? closed : s)),
-    auditLogs: [audit, ...snapshot.auditLogs],
-  });
-  return difference;
-}
+export const closeShift =
+  (actualCash: number): Change<number> =>
+  (data, context) => {
+    const open = findOpenShift(data);
+    if (!open) return unchanged(data, 0);
+    const { now } = context;
+    const difference = actualCash - expectedCash(data, open);
+    const closed: Shift = stamp({ ...open, closedAt: isoNow(now), actualCash, difference, status: 'CLOSED' }, now);
+    const audit = auditEntry(context, 'RECONCILIATION', `Rekonsiliasi selisih ${difference}`);
+    return {
+      data: {
+        ...data,
+        shifts: data.shifts.map((s) => (s === open ? closed : s)),
+        auditLogs: [audit, ...data.auditLogs],
+      },
+      result: difference,
+    };
+  };
 
-export async function addExpense(store: AppStore, description: string, amount: number): Promise<void> {
-  const snapshot = store.snapshot;
-  const open = findOpenShift(snapshot);
-  if (!open) return;
-  const now = store.now();
-  const expense: Expense = stamp(
-    { id: newId('expense', now, snapshot.expenses), shiftId: open.id, description, amount, createdAt: isoNow(now) },
-    now,
-  );
-  await store.commit({ ...snapshot, expenses: [expense, ...snapshot.expenses] });
-}
+export const addExpense =
+  (description: string, amount: number): Change<void> =>
+  (data, context) => {
+    const open = findOpenShift(data);
+    if (!open) return unchanged(data, undefined);
+    const { now } = context;
+    const expense: Expense = stamp(
+      { id: context.newId('expense'), shiftId: open.id, description, amount, createdAt: isoNow(now) },
+      now,
+    );
+    return { data: { ...data, expenses: [expense, ...data.expenses] }, result: undefined };
+  };

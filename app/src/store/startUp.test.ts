@@ -1,12 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { CLOSED_PORT_URL, sendJson, startLoopbackServer } from '../server/testing/loopbackServer';
-import { makeStore, storedJson } from '../server/testing/storeHarness';
+import { makeStore, storedRecords } from '../server/testing/storeHarness';
 import { MemoryKeyValueStore } from './keyValue';
 import { createSeedSnapshot } from './seed';
 
 const servers: { close(): Promise<void> }[] = [];
 after(() => Promise.all(servers.map((s) => s.close())));
+
+/** A secure store holding an operator signed in online: the start-up pull needs the session's token. */
+function signedIn(): MemoryKeyValueStore {
+  const secure = new MemoryKeyValueStore();
+  secure.data.set('lavendra_user', JSON.stringify({ id: 'user-owner', name: 'Owner', role: 'Owner', token: 't' }));
+  return secure;
+}
 
 async function backendAnswering(status: number, body: unknown) {
   const server = await startLoopbackServer((_req, _body, res) => sendJson(res, status, body));
@@ -15,7 +22,7 @@ async function backendAnswering(status: number, body: unknown) {
 }
 
 test('a first start with no backend shows the seed and stores it', async () => {
-  const { store, kv } = makeStore({ backendUrl: CLOSED_PORT_URL });
+  const { store, records } = makeStore({ backendUrl: CLOSED_PORT_URL });
   assert.equal(store.getState().hydrated, false);
   await store.ready;
   const state = store.getState();
@@ -23,8 +30,8 @@ test('a first start with no backend shows the seed and stores it', async () => {
   assert.equal(state.user, null);
   assert.equal(state.laundryName, 'BeningSariClean');
   assert.deepEqual(state.snapshot, createSeedSnapshot());
-  assert.deepEqual(storedJson(kv, 'lavendra_services'), createSeedSnapshot().services);
-  assert.deepEqual(storedJson(kv, 'lavendra_orders'), []);
+  assert.deepEqual(storedRecords(records, 'services'), createSeedSnapshot().services);
+  assert.deepEqual(storedRecords(records, 'orders'), []);
   store.tearDown();
 });
 
@@ -35,7 +42,7 @@ test('a backend answering 404 leaves the stored data in use', async () => {
     'lavendra_orders',
     JSON.stringify([{ id: 'order-1', receiptNo: 'TRX/250105/001', extra: { kept: true } }]),
   );
-  const { store } = makeStore({ backendUrl: `${server.url}/`, kv });
+  const { store } = makeStore({ backendUrl: `${server.url}/`, kv, secure: signedIn() });
   await store.ready;
   assert.deepEqual(store.orders, [{ id: 'order-1', receiptNo: 'TRX/250105/001', extra: { kept: true } }]);
   assert.equal(server.requests[0].url, '/api/bootstrap', 'one trailing slash of the address is dropped');
@@ -73,7 +80,7 @@ test('a bootstrap answer replaces non-empty collections, keeps the rest and pick
   kv.data.set('lavendra_laundryName', '"Laundry Lama"');
   kv.data.set('lavendra_laundryAddress', '"Jl. Lama 1"');
   kv.data.set('lavendra_customers', JSON.stringify([{ id: 'customer-1', name: 'Sari', phone: '', address: '' }]));
-  const { store } = makeStore({ backendUrl: server.url, kv });
+  const { store, records } = makeStore({ backendUrl: server.url, kv, secure: signedIn() });
   await store.ready;
   assert.equal(store.services.length, 1);
   assert.equal(store.services[0].custom, 'x');
@@ -88,7 +95,7 @@ test('a bootstrap answer replaces non-empty collections, keeps the rest and pick
   assert.equal(store.laundryAddress, 'Jl. Lama 1', 'an empty server value leaves the stored one');
   assert.equal(kv.data.get('lavendra_laundryAddress'), '"Jl. Lama 1"');
   assert.equal(store.pollIntervalText, '120');
-  assert.deepEqual((storedJson(kv, 'lavendra_services') as { id: string }[])[0].id, 'svc-9');
+  assert.deepEqual((storedRecords(records, 'services') as { id: string }[])[0].id, 'svc-9');
   store.tearDown();
 });
 
@@ -108,8 +115,9 @@ test('a body that is not JSON leaves the local data set', async () => {
     res.end('<html>proxy login</html>');
   });
   servers.push(server);
-  const { store } = makeStore({ backendUrl: server.url });
+  const { store } = makeStore({ backendUrl: server.url, secure: signedIn() });
   await store.ready;
+  assert.equal(server.requests.length, 1);
   assert.deepEqual(store.services, createSeedSnapshot().services);
   store.tearDown();
 });
@@ -126,13 +134,15 @@ test('a store torn down before the bootstrap answer writes nothing', async () =>
       }),
   );
   servers.push(server);
-  const { store, kv } = makeStore({ backendUrl: server.url });
+  const { store, records } = makeStore({ backendUrl: server.url, secure: signedIn() });
   while (server.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
+  const writes = records.applied;
   store.tearDown();
   answer();
   await store.ready;
   assert.equal(store.getState().hydrated, false);
-  assert.equal(kv.data.size, 0);
+  assert.equal(records.applied, writes);
+  assert.equal(storedRecords(records, 'services').length, createSeedSnapshot().services.length);
 });
 
 test('the stored operator, queue and last sync come back at start-up', async () => {
@@ -148,5 +158,6 @@ test('the stored operator, queue and last sync come back at start-up', async () 
   assert.equal(store.lastSyncedAt, '2025-01-05T03:07:00.000Z');
   assert.equal(store.waQueue[0].id, 'wa-1');
   assert.equal(server.requests[0].headers.authorization, 'Bearer t', 'start-up bootstrap carries the token');
+  assert.equal(store.getState().sessionEnded, true, 'a refused token ends the session; the operator stays');
   store.tearDown();
 });

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { buildReadyMessage } from '../messaging/readyMessage';
 import type { Machine, Order, Setting, Snapshot } from './records';
 import { calculateMachinesNeeded, orderLoad } from './statusWorkflow';
-import { createTestStore, type TestStore } from './testing/testStore';
+import { ID_SUFFIX, createTestStore, type TestStore } from './testing/testStore';
 import { customer, item, machine, order } from './testing/fixtures';
 
 const AT = '2025-01-05T03:00:00.000Z';
@@ -206,7 +206,13 @@ test('a first move elsewhere marks the order as not depleted and writes the audi
     assert.equal(result, undefined);
     assert.equal(t.store.orders[0].inventoryDepleted, false);
     assert.deepEqual(t.store.auditLogs, [
-      { id: `audit-${MS}`, type: 'STATUS', message: `TRX/250105/001 → ${status}`, createdAt: AT, updatedAt: AT },
+      {
+        id: `audit-${MS}-${ID_SUFFIX}`,
+        type: 'STATUS',
+        message: `TRX/250105/001 → ${status}`,
+        createdAt: AT,
+        updatedAt: AT,
+      },
     ]);
     assert.deepEqual(t.stored('auditLogs'), t.store.auditLogs);
     t.store.tearDown();
@@ -226,7 +232,7 @@ test('becoming ready queues one notice per waiting order and stores the queue', 
   const t = await setup({ orders: [order('order-1', { status: 'IRONING', total: 30000, paid: 10000 })] });
   const notice = await t.store.updateOrderStatus('order-1', 'READY');
   const expected = {
-    id: `wa-${MS}`,
+    id: `wa-${MS}-${ID_SUFFIX}`,
     orderId: 'order-1',
     receiptNo: 'TRX/250105/001',
     customerName: 'Sari Wulandari',
@@ -245,7 +251,7 @@ test('becoming ready queues one notice per waiting order and stores the queue', 
 
   await t.store.removeWaNotification(expected.id);
   const again = await t.store.updateOrderStatus('order-1', 'READY');
-  assert.equal(again?.id, `wa-${MS + 1000}`);
+  assert.equal(again?.id, `wa-${MS + 1000}-${ID_SUFFIX}`);
   t.store.tearDown();
 });
 

@@ -1,10 +1,10 @@
 import { buildReadyMessage } from '../messaging/readyMessage';
-import type { AppStore } from './appStore';
 import { auditEntry } from './auditEntry';
+import type { Change } from './change';
 import { isoNow, readNumber } from './format';
 import type { InventoryItem, Machine, Order, OrderItem, Snapshot, WaNotification } from './records';
 import { parseWholeSeconds, settingValue } from './settings';
-import { newId, stamp } from './stamp';
+import { stamp } from './stamp';
 
 const MACHINE_STATIONS = {
   WASHING: { type: 'washer', word: 'cuci' },
@@ -86,46 +86,42 @@ function takeStock(inventory: readonly InventoryItem[], kilograms: number, now: 
  * station. The first washing takes stock; a move into "READY" queues one
  * WhatsApp notice per order while an earlier one still waits.
  */
-export async function updateOrderStatus(
-  store: AppStore,
-  orderId: string,
-  status: string,
-): Promise<WaNotification | undefined> {
-  const now = store.now();
-  const snapshot = store.snapshot;
-  const order = snapshot.orders.find((o) => o.id === orderId);
-  if (!order) return undefined;
+export const updateOrderStatus =
+  (orderId: string, status: string): Change<WaNotification | undefined> =>
+  (data, context) => {
+    const { now } = context;
+    const order = data.orders.find((o) => o.id === orderId);
+    if (!order) return { data, result: undefined };
 
-  if (status === 'WASHING' || status === 'DRYING') checkMachines(snapshot, order, status);
-  else if (status === 'IRONING') checkIroning(snapshot, order);
+    if (status === 'WASHING' || status === 'DRYING') checkMachines(data, order, status);
+    else if (status === 'IRONING') checkIroning(data, order);
 
-  const depleting = status === 'WASHING' && order.inventoryDepleted !== true;
-  const inventory = depleting ? takeStock(snapshot.inventory, kilogramsWashed(order), now) : snapshot.inventory;
-  const changed: Order = stamp(
-    { ...order, status, inventoryDepleted: order.inventoryDepleted === true || depleting },
-    now,
-  );
-  const audit = auditEntry(snapshot, now, 'STATUS', `${order.receiptNo} → ${status}`);
-  await store.commit({
-    ...snapshot,
-    inventory,
-    orders: snapshot.orders.map((o) => (o === order ? changed : o)),
-    auditLogs: [audit, ...snapshot.auditLogs],
-  });
+    const depleting = status === 'WASHING' && order.inventoryDepleted !== true;
+    const inventory = depleting ? takeStock(data.inventory, kilogramsWashed(order), now) : data.inventory;
+    const changed: Order = stamp(
+      { ...order, status, inventoryDepleted: order.inventoryDepleted === true || depleting },
+      now,
+    );
+    const audit = auditEntry(context, 'STATUS', `${order.receiptNo} → ${status}`);
+    const next: Snapshot = {
+      ...data,
+      inventory,
+      orders: data.orders.map((o) => (o === order ? changed : o)),
+      auditLogs: [audit, ...data.auditLogs],
+    };
 
-  const queue = store.getState().waQueue;
-  if (status !== 'READY' || queue.some((n) => n.orderId === order.id)) return undefined;
-  const customer = store.snapshot.customers.find((c) => c.id === order.customerId);
-  const notice: WaNotification = {
-    id: newId('wa', now, queue),
-    orderId: order.id,
-    receiptNo: order.receiptNo,
-    customerName: order.customerName,
-    // Backend data may carry the phone as a number.
-    phone: typeof customer?.phone === 'string' || typeof customer?.phone === 'number' ? String(customer.phone) : '',
-    message: buildReadyMessage(changed),
-    createdAt: isoNow(now),
+    const queue = context.waQueue;
+    if (status !== 'READY' || queue.some((n) => n.orderId === order.id)) return { data: next, result: undefined };
+    const customer = data.customers.find((c) => c.id === order.customerId);
+    const notice: WaNotification = {
+      id: context.newId('wa'),
+      orderId: order.id,
+      receiptNo: order.receiptNo,
+      customerName: order.customerName,
+      // Backend data may carry the phone as a number.
+      phone: typeof customer?.phone === 'string' || typeof customer?.phone === 'number' ? String(customer.phone) : '',
+      message: buildReadyMessage(changed),
+      createdAt: isoNow(now),
+    };
+    return { data: next, result: notice, waQueue: [notice, ...queue] };
   };
-  await store.setWaQueue([notice, ...queue]);
-  return notice;
-}

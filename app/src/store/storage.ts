@@ -28,7 +28,7 @@ export class Storage {
   private readonly tails = new Map<string, Promise<unknown>>();
 
   constructor(
-    private readonly kv: KeyValueStore,
+    readonly kv: KeyValueStore,
     private readonly secure: KeyValueStore,
     options: StorageOptions = {},
   ) {

@@ -1,6 +1,9 @@
 import { AppStore, type Scheduler } from '../../store/appStore';
 import { MemoryKeyValueStore, type Logger } from '../../store/keyValue';
 import { Storage } from '../../store/storage';
+import { MemoryRecordStore, byPosThenId } from '../../store/recordStore';
+import type { CollectionName } from '../../store/records';
+import { createServerLink } from '../link';
 import type { HttpClient } from '../http';
 
 export interface RecordingLogger extends Logger {
@@ -39,6 +42,8 @@ export class ManualScheduler implements Scheduler {
 
 export interface HarnessOptions {
   backendUrl: string;
+  /** The device's record tables: give the same one again to restart the same device. */
+  records?: MemoryRecordStore;
   kv?: MemoryKeyValueStore;
   secure?: MemoryKeyValueStore;
   http?: HttpClient;
@@ -52,19 +57,27 @@ export function makeStore(options: HarnessOptions) {
   const kv = options.kv ?? new MemoryKeyValueStore();
   const secure = options.secure ?? new MemoryKeyValueStore();
   const logger = recordingLogger();
+  const records = options.records ?? new MemoryRecordStore();
   const store = new AppStore({
     storage: new Storage(kv, secure, { logger }),
+    records,
     http: options.http ?? ((address, init) => fetch(address, init)),
     backendUrl: options.backendUrl,
+    link: createServerLink({ offlineAccounts: options.offlineAccounts }),
     logger,
     now: options.now,
     scheduler: options.scheduler ?? new ManualScheduler(),
-    offlineAccounts: options.offlineAccounts,
   });
-  return { store, kv, secure, logger };
+  return { store, kv, secure, records, logger };
 }
 
 export function storedJson(kv: MemoryKeyValueStore, storageKey: string): unknown {
   const text = kv.data.get(storageKey);
   return text === undefined ? undefined : JSON.parse(text);
+}
+
+/** The records of a collection as the device's tables hold them, in their stored order. */
+export function storedRecords(records: MemoryRecordStore, collection: CollectionName): unknown[] {
+  const rows = [...(records.rows.get(collection)?.values() ?? [])].sort(byPosThenId);
+  return rows.map((row) => JSON.parse(row.text) as unknown);
 }

@@ -1,7 +1,12 @@
 import { AppStore } from '../appStore';
 import { MemoryKeyValueStore, type Logger } from '../keyValue';
-import type { Snapshot } from '../records';
+import { COLLECTION_NAMES, type CollectionName, type Snapshot } from '../records';
+import { MemoryRecordStore, byPosThenId } from '../recordStore';
 import { Storage } from '../storage';
+
+/** The installation id of every test store, so its record ids end in a known "-testdevi". */
+export const TEST_DEVICE_ID = 'testdevice000000';
+export const ID_SUFFIX = 'testdevi';
 
 export const silentLogger: Logger = { info() {}, warn() {}, error() {} };
 
@@ -17,8 +22,12 @@ export class TestClock {
 export interface TestStore {
   store: AppStore;
   kv: MemoryKeyValueStore;
+  records: MemoryRecordStore;
   clock: TestClock;
-  /** The decoded value stored under a "lavendra_" key, or undefined when none is stored. */
+  /**
+   * What the device holds stored for a name: a collection's records from the
+   * tables (in their order), else the decoded "lavendra_" key, else undefined.
+   */
   stored(name: string): unknown;
   /** Every stored key with its text, for comparing whole storage before and after. */
   dump(): Record<string, string>;
@@ -31,11 +40,14 @@ export interface TestStore {
 export async function createTestStore(options: { at?: string; data?: Partial<Snapshot> } = {}): Promise<TestStore> {
   const kv = new MemoryKeyValueStore();
   const clock = new TestClock(Date.parse(options.at ?? '2025-01-05T03:00:00.000Z'));
+  await kv.set('lavendra_deviceId', JSON.stringify(TEST_DEVICE_ID));
   for (const [name, collection] of Object.entries(options.data ?? {})) {
     await kv.set(`lavendra_${name}`, JSON.stringify(collection));
   }
+  const records = new MemoryRecordStore();
   const store = new AppStore({
     storage: new Storage(kv, new MemoryKeyValueStore(), { logger: silentLogger }),
+    records,
     http: fetch,
     backendUrl: 'http://127.0.0.1:9',
     logger: silentLogger,
@@ -45,8 +57,13 @@ export async function createTestStore(options: { at?: string; data?: Partial<Sna
   return {
     store,
     kv,
+    records,
     clock,
     stored(name) {
+      if ((COLLECTION_NAMES as readonly string[]).includes(name) && records.meta.has('storeVersion')) {
+        const table = records.rows.get(name as CollectionName);
+        if (table) return [...table.values()].sort(byPosThenId).map((row) => JSON.parse(row.text) as unknown);
+      }
       const textValue = kv.data.get(`lavendra_${name}`);
       return textValue === undefined ? undefined : JSON.parse(textValue);
     },

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createServerLink } from '../../server/link';
 import { hashPin } from '../../server/offlineAccounts';
 import { AppStore } from '../../store/appStore';
 import { MemoryKeyValueStore, type Logger } from '../../store/keyValue';
@@ -15,7 +16,9 @@ async function offlineStore(): Promise<AppStore> {
       throw new Error('offline');
     },
     backendUrl: 'http://127.0.0.1:9',
-    offlineAccounts: [{ id: 'user-owner', name: 'Owner', role: 'Owner', pinHash: hashPin('1234', undefined, 1000) }],
+    link: createServerLink({
+      offlineAccounts: [{ id: 'user-owner', name: 'Owner', role: 'Owner', pinHash: hashPin('1234', undefined, 1000) }],
+    }),
     logger,
   });
   await store.ready;

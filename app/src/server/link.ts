@@ -1,0 +1,15 @@
+import type { ServerLink } from '../store/serverLink';
+import { readOfflineAccounts } from './offlineAccounts';
+import { signIn, signOut } from './signIn';
+import { pullAtStartUp, runSync } from './sync';
+
+/** The backend link of a store, with the accounts that sign in when the backend cannot be reached. */
+export function createServerLink(options: { offlineAccounts?: unknown } = {}): ServerLink {
+  const accounts = readOfflineAccounts(options.offlineAccounts);
+  return {
+    syncNow: (store) => store.queueSync(() => runSync(store)),
+    signIn: (store, pin) => signIn(store, accounts, pin, (s) => s.queueSync(() => runSync(s, { pullFirst: true }))),
+    signOut,
+    pullAtStartUp,
+  };
+}

@@ -1,0 +1,137 @@
+import { isRecord } from './records';
+
+export function idOf(record: unknown): string | undefined {
+  return isRecord(record) && typeof record.id === 'string' ? record.id : undefined;
+}
+
+/**
+ * A held collection's records by id and their stored places. Places only
+ * need to keep the collection's order: records put in front get places below
+ * the lowest, records added at the end places above the highest.
+ */
+/** A record the update put or replaced, with the version it replaced (none when new). */
+export interface ChangedRecord {
+  id: string;
+  before: unknown;
+}
+
+export interface IndexChange {
+  changed: ChangedRecord[];
+  removed: string[];
+}
+
+export class CollectionIndex {
+  readonly byId = new Map<string, unknown>();
+  readonly pos = new Map<string, number>();
+  private min = 0;
+  private max = -1;
+
+  /** Indexes a collection as read back in its stored order, with the places it was stored under. */
+  static fromStored(records: readonly unknown[], places?: readonly number[]): CollectionIndex {
+    const index = new CollectionIndex();
+    records.forEach((record, i) => {
+      const id = idOf(record);
+      if (id === undefined) return;
+      index.set(id, record, places ? places[i] : i);
+    });
+    return index;
+  }
+
+  private set(id: string, record: unknown, place: number): void {
+    this.byId.set(id, record);
+    this.pos.set(id, place);
+    if (this.byId.size === 1) {
+      this.min = place;
+      this.max = place;
+    } else {
+      if (place < this.min) this.min = place;
+      if (place > this.max) this.max = place;
+    }
+  }
+
+  has(id: string): boolean {
+    return this.byId.has(id);
+  }
+
+  /**
+   * Brings the index from `previous` to `next` and gives the ids whose record
+   * or place changed and the ids no longer held. The usual changes (records
+   * put in front, added at the end, replaced in place) cost one pass of
+   * comparisons; anything else renumbers the collection.
+   */
+  update(previous: readonly unknown[], next: readonly unknown[]): IndexChange {
+    if (previous === next) return { changed: [], removed: [] };
+    const added = next.length - previous.length;
+    const offsets = added >= 0 ? [...new Set([added, 0])] : [];
+    for (const offset of offsets) {
+      const changed = this.tryAligned(previous, next, offset);
+      if (changed) return { changed, removed: [] };
+    }
+    return this.renumber(next);
+  }
+
+  /**
+   * `next` as `previous` with `offset` new records in front and the rest new
+   * at the end, each old record at its old place (possibly a new version).
+   */
+  private tryAligned(
+    previous: readonly unknown[],
+    next: readonly unknown[],
+    offset: number,
+  ): ChangedRecord[] | undefined {
+    const changed: ChangedRecord[] = [];
+    for (let i = 0; i < previous.length; i += 1) {
+      const before = previous[i];
+      const after = next[i + offset];
+      if (before === after) continue;
+      const id = idOf(after);
+      if (id === undefined || id !== idOf(before)) return undefined;
+      changed.push({ id, before });
+    }
+    const front = next.slice(0, offset);
+    const back = next.slice(offset + previous.length);
+    const fresh = new Set<string>();
+    for (const record of [...front, ...back]) {
+      const id = idOf(record);
+      if (id === undefined || this.byId.has(id) || fresh.has(id)) return undefined;
+      fresh.add(id);
+    }
+    for (let i = 0; i < previous.length; i += 1) {
+      const after = next[i + offset];
+      if (previous[i] !== after) this.byId.set(idOf(after) as string, after);
+    }
+    for (let i = front.length - 1; i >= 0; i -= 1) {
+      const id = idOf(front[i]) as string;
+      this.set(id, front[i], this.byId.size === 0 ? 0 : this.min - 1);
+      changed.push({ id, before: undefined });
+    }
+    for (const record of back) {
+      const id = idOf(record) as string;
+      this.set(id, record, this.byId.size === 0 ? 0 : this.max + 1);
+      changed.push({ id, before: undefined });
+    }
+    return changed;
+  }
+
+  private renumber(next: readonly unknown[]): IndexChange {
+    const changed = new Map<string, ChangedRecord>();
+    const kept = new Set<string>();
+    next.forEach((record, place) => {
+      const id = idOf(record);
+      if (id === undefined) return;
+      kept.add(id);
+      if (this.byId.get(id) !== record || this.pos.get(id) !== place)
+        changed.set(id, { id, before: this.byId.get(id) });
+    });
+    const removed = [...this.byId.keys()].filter((id) => !kept.has(id));
+    this.byId.clear();
+    this.pos.clear();
+    this.min = 0;
+    this.max = -1;
+    next.forEach((record, place) => {
+      const id = idOf(record);
+      if (id !== undefined) this.set(id, record, place);
+    });
+    return { changed: [...changed.values()], removed };
+  }
+}

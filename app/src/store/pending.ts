@@ -1,0 +1,124 @@
+import { readNumber } from './format';
+import { isRecord, type CollectionName } from './records';
+
+/**
+ * The device's mark on a record the backend has not yet accepted. Amounts
+ * that several devices add to (stock taken, money paid) also keep the
+ * increment made here since the last accepted push, so it can be applied
+ * again on top of a newer copy from another device.
+ */
+export interface PendingMark {
+  deltas: Readonly<Record<string, number>>;
+}
+
+/** The members whose changes on a device are increments, by collection. */
+export const INCREMENT_FIELDS: Partial<Record<CollectionName, readonly string[]>> = {
+  inventory: ['stock'],
+  orders: ['paid'],
+};
+
+/** Stock never goes below zero, whatever the increments add up to. */
+const FLOORED_AT_ZERO = new Set(['stock']);
+
+const NO_DELTAS: PendingMark = { deltas: {} };
+
+export function encodeMark(mark: PendingMark): string {
+  return JSON.stringify(mark);
+}
+
+/** A stored mark; a damaged one still marks the record (its increments are lost, the record is not). */
+export function decodeMark(text: string): PendingMark {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!isRecord(value) || !isRecord(value.deltas)) return NO_DELTAS;
+    const deltas: Record<string, number> = {};
+    for (const [field, amount] of Object.entries(value.deltas)) {
+      if (typeof amount === 'number' && Number.isFinite(amount)) deltas[field] = amount;
+    }
+    return { deltas };
+  } catch {
+    return NO_DELTAS;
+  }
+}
+
+export function hasDeltas(mark: PendingMark | undefined): boolean {
+  return !!mark && Object.values(mark.deltas).some((amount) => amount !== 0);
+}
+
+/** The mark after a change from `before` to `after` made on this device. */
+export function markAfterChange(
+  collection: CollectionName,
+  mark: PendingMark | undefined,
+  before: unknown,
+  after: unknown,
+): PendingMark {
+  const fields = INCREMENT_FIELDS[collection];
+  const current = mark ?? NO_DELTAS;
+  // A record new to this device has no other copy to add to.
+  if (!fields || !isRecord(before) || !isRecord(after)) return current;
+  let deltas: Record<string, number> | undefined;
+  for (const field of fields) {
+    const change = readNumber(after[field]) - readNumber(before[field]);
+    if (change === 0) continue;
+    deltas ??= { ...current.deltas };
+    deltas[field] = (deltas[field] ?? 0) + change;
+  }
+  return deltas ? { deltas } : current;
+}
+
+/** The mark left once a push carrying `pushed` increments was accepted while the record changed again. */
+export function markAfterPush(current: PendingMark, pushed: PendingMark): PendingMark {
+  const deltas: Record<string, number> = { ...current.deltas };
+  for (const [field, amount] of Object.entries(pushed.deltas)) deltas[field] = (deltas[field] ?? 0) - amount;
+  return { deltas };
+}
+
+/** A newer copy from another device with this device's increments added on top. */
+export function applyDeltas<T extends Record<string, unknown>>(record: T, mark: PendingMark): T {
+  const next: Record<string, unknown> = { ...record };
+  for (const [field, amount] of Object.entries(mark.deltas)) {
+    if (amount === 0) continue;
+    const value = readNumber(record[field]) + amount;
+    next[field] = FLOORED_AT_ZERO.has(field) ? Math.max(0, value) : value;
+  }
+  return next as T;
+}
+
+/** Marks by collection and id. */
+export class PendingSet {
+  private readonly byCollection = new Map<CollectionName, Map<string, PendingMark>>();
+
+  get(collection: CollectionName, id: string): PendingMark | undefined {
+    return this.byCollection.get(collection)?.get(id);
+  }
+
+  set(collection: CollectionName, id: string, mark: PendingMark): void {
+    let marks = this.byCollection.get(collection);
+    if (!marks) {
+      marks = new Map();
+      this.byCollection.set(collection, marks);
+    }
+    marks.set(id, mark);
+  }
+
+  delete(collection: CollectionName, id: string): void {
+    this.byCollection.get(collection)?.delete(id);
+  }
+
+  ids(collection: CollectionName): string[] {
+    return [...(this.byCollection.get(collection)?.keys() ?? [])];
+  }
+
+  get size(): number {
+    let total = 0;
+    for (const marks of this.byCollection.values()) total += marks.size;
+    return total;
+  }
+
+  /** The ids by collection, as tests and diagnostics read them. */
+  toIds(): Partial<Record<CollectionName, string[]>> {
+    const out: Partial<Record<CollectionName, string[]>> = {};
+    for (const [collection, marks] of this.byCollection) if (marks.size > 0) out[collection] = [...marks.keys()];
+    return out;
+  }
+}

@@ -1,0 +1,135 @@
+import { stampAfter } from './clock';
+import { idOf } from './collectionIndex';
+import { normaliseOrderItems } from './merge';
+import { applyDeltas, hasDeltas, type PendingMark, type PendingSet } from './pending';
+import { COLLECTION_NAMES, NEWEST_FIRST, isRecord, type CollectionName, type Snapshot } from './records';
+
+/** The backend's answer to a pull, read. */
+export interface PullAnswer {
+  collections: Partial<Record<CollectionName, unknown[]>>;
+  /** The change sequence the answer brings the device up to; null when the backend gives none. */
+  cursor: string | null;
+  /** Every record the backend holds (not only the changes after a cursor). */
+  full: boolean;
+}
+
+/** A pull answer from its decoded JSON; anything that is not an object is no answer. */
+export function readPullAnswer(value: unknown, askedSince: boolean): PullAnswer {
+  if (!isRecord(value)) throw new Error('jawaban server tidak dikenali');
+  const collections: Partial<Record<CollectionName, unknown[]>> = {};
+  for (const name of COLLECTION_NAMES) {
+    const member = value[name];
+    if (Array.isArray(member)) collections[name] = member;
+  }
+  const cursor =
+    typeof value.cursor === 'string' && /^\d+$/.test(value.cursor)
+      ? value.cursor
+      : typeof value.cursor === 'number' && Number.isSafeInteger(value.cursor) && value.cursor >= 0
+        ? String(value.cursor)
+        : null;
+  const full = typeof value.full === 'boolean' ? value.full : !askedSince;
+  return { collections, cursor, full };
+}
+
+export interface MarkChange {
+  collection: CollectionName;
+  id: string;
+  /** The mark to keep, or null to clear it. */
+  mark: PendingMark | null;
+}
+
+export interface MergeOutcome {
+  data: Snapshot;
+  marks: MarkChange[];
+  /** Elements of the answer that were not records with an id, left out. */
+  skipped: number;
+}
+
+const stampOf = (record: unknown): number => {
+  const text = isRecord(record) ? record.updatedAt : undefined;
+  const ms = typeof text === 'string' ? Date.parse(text) : NaN;
+  return Number.isFinite(ms) ? ms : Number.NEGATIVE_INFINITY;
+};
+
+/**
+ * Which version the device holds after a pull brought `remote`: a local
+ * version not yet accepted by the backend stays while it is the newer one;
+ * otherwise the backend's copy is taken, with this device's increments added
+ * on top (and the record then stays marked, to carry them).
+ */
+function resolve(
+  collection: CollectionName,
+  remote: Record<string, unknown>,
+  local: unknown,
+  mark: PendingMark | undefined,
+  now: number,
+  marks: MarkChange[],
+): unknown {
+  if (!mark) return remote;
+  if (local !== undefined && stampOf(local) > stampOf(remote)) return local;
+  const id = remote.id as string;
+  if (!hasDeltas(mark)) {
+    marks.push({ collection, id, mark: null });
+    return remote;
+  }
+  return { ...applyDeltas(remote, mark), updatedAt: stampAfter(remote.updatedAt, now) };
+}
+
+function readRemote(name: CollectionName, element: unknown): Record<string, unknown> | undefined {
+  if (!isRecord(element) || typeof element.id !== 'string') return undefined;
+  return name === 'orders' ? { ...element, items: normaliseOrderItems(element.items) } : element;
+}
+
+/**
+ * Merges a pull into the held data set. A full answer replaces each
+ * collection it sends non-empty (an empty or missing one keeps the local
+ * collection); a change answer replaces records by id and adds new ones in
+ * front (newest-first collections) or at the end. In both, the device's
+ * unaccepted versions are kept while they are newer, and its increments are
+ * applied again on top of a newer copy.
+ */
+export function mergePull(answer: PullAnswer, local: Snapshot, pending: PendingSet, now: number): MergeOutcome {
+  const data: Snapshot = { ...local };
+  const marks: MarkChange[] = [];
+  let skipped = 0;
+  for (const name of COLLECTION_NAMES) {
+    const member = answer.collections[name];
+    if (!member || member.length === 0) continue;
+    const held = (local[name] ?? []) as unknown[];
+    const heldById = new Map<string, unknown>();
+    for (const record of held) {
+      const id = idOf(record);
+      if (id !== undefined) heldById.set(id, record);
+    }
+    const incoming = new Map<string, unknown>();
+    for (const element of member) {
+      const remote = readRemote(name, element);
+      if (!remote) {
+        skipped += 1;
+        continue;
+      }
+      const id = remote.id as string;
+      incoming.set(id, resolve(name, remote, heldById.get(id), pending.get(name, id), now, marks));
+    }
+    if (incoming.size === 0) continue;
+    let next: unknown[];
+    if (answer.full) {
+      const kept = held.filter((record) => {
+        const id = idOf(record);
+        return id !== undefined && !incoming.has(id) && pending.get(name, id) !== undefined;
+      });
+      const remoteOrder = [...incoming.values()];
+      next = NEWEST_FIRST.has(name) ? [...kept, ...remoteOrder] : [...remoteOrder, ...kept];
+    } else {
+      const fresh: unknown[] = [];
+      for (const [id, record] of incoming) if (!heldById.has(id)) fresh.push(record);
+      const replaced = held.map((record) => {
+        const id = idOf(record);
+        return id !== undefined && incoming.has(id) ? incoming.get(id) : record;
+      });
+      next = NEWEST_FIRST.has(name) ? [...fresh, ...replaced] : [...replaced, ...fresh];
+    }
+    (data as unknown as Record<string, unknown[]>)[name] = next;
+  }
+  return { data, marks, skipped };
+}

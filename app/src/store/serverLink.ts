@@ -1,0 +1,29 @@
+import type { AppStore } from './appStore';
+
+export interface SyncResult {
+  success: boolean;
+  message: string;
+}
+
+/**
+ * The backend as the store reaches it. The store knows nothing of HTTP: the
+ * server link takes the store and works through its methods, and the store
+ * is handed the link when it is made.
+ */
+export interface ServerLink {
+  syncNow(store: AppStore): Promise<SyncResult>;
+  signIn(store: AppStore, pin: string): Promise<boolean>;
+  signOut(store: AppStore): Promise<void>;
+  /** Brings the backend's changes in at start-up; never throws. */
+  pullAtStartUp(store: AppStore): Promise<void>;
+}
+
+/** A store without a backend: nothing to sync with and nobody to sign in. */
+export const NO_SERVER: ServerLink = {
+  syncNow: async () => ({ success: false, message: 'Koneksi terputus: tidak ada server' }),
+  signIn: async () => false,
+  signOut: async (store) => {
+    store.setState({ user: null, sessionEnded: false });
+  },
+  pullAtStartUp: async () => undefined,
+};
