@@ -509,7 +509,7 @@ export class AppStore {
    * callers that build the whole next data set themselves.
    */
   commit(next: Snapshot): Promise<void> {
-    return this.update((data) => ({ data: next, result: undefined }));
+    return this.update(() => ({ data: next, result: undefined }));
   }
 
   // ---- start-up ----------------------------------------------------------
