@@ -1,4 +1,4 @@
-import { COLLECTIONS, NEWEST_FIRST, type CollectionName } from '../collections.ts';
+import { COLLECTION_NAMES, NEWEST_FIRST, type CollectionName } from '@lavendra/protocol';
 import { parseObject, type JsonObject } from '../json.ts';
 import { forgetDigest } from '../sync/pushDigest.ts';
 import type { Db } from './open.ts';
@@ -24,7 +24,7 @@ export function collectionBodies(db: Db, collection: CollectionName): string[] {
 
 /** The whole data set as JSON text, built from the stored bodies without re-encoding them. */
 export function dataSetJson(db: Db): string {
-  const members = COLLECTIONS.map((name) => `${JSON.stringify(name)}:[${collectionBodies(db, name).join(',')}]`);
+  const members = COLLECTION_NAMES.map((name) => `${JSON.stringify(name)}:[${collectionBodies(db, name).join(',')}]`);
   return `{${members.join(',')}}`;
 }
 

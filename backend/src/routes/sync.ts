@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { COLLECTIONS } from '../collections.ts';
+import { COLLECTION_NAMES } from '@lavendra/protocol';
 import type { ServerContext } from '../context.ts';
 import { requireToken } from '../http/bearer.ts';
 import { isJsonObject } from '../json.ts';
@@ -12,7 +12,7 @@ const bodySchema = {
   properties: {
     snapshot: {
       type: 'object',
-      properties: Object.fromEntries(COLLECTIONS.map((name) => [name, { type: 'array' }])),
+      properties: Object.fromEntries(COLLECTION_NAMES.map((name) => [name, { type: 'array' }])),
     },
   },
 };

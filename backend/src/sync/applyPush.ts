@@ -1,4 +1,4 @@
-import { NEWEST_FIRST, isCollectionName, type CollectionName } from '../collections.ts';
+import { NEWEST_FIRST, isCollectionName, type CollectionName } from '@lavendra/protocol';
 import type { Db } from '../db/open.ts';
 import { storedRecords, type StoredRecord } from '../db/records.ts';
 import { isJsonObject, type JsonObject } from '../json.ts';

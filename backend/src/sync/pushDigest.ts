@@ -1,5 +1,5 @@
 import { hash } from 'node:crypto';
-import type { CollectionName } from '../collections.ts';
+import type { CollectionName } from '@lavendra/protocol';
 import type { Db } from '../db/open.ts';
 
 /**
