@@ -8,7 +8,7 @@ export EXPO_NO_TELEMETRY := 1
 
 .PHONY: start test install chromium web bench
 
-node_modules/.install-stamp: package.json package-lock.json app/package.json backend/package.json e2e/package.json bench/package.json
+node_modules/.install-stamp: package.json package-lock.json app/package.json backend/package.json e2e/package.json bench/package.json protocol/package.json
 	npm ci --no-audit --no-fund
 	touch $@
 

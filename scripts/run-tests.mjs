@@ -53,6 +53,12 @@ const parsers = {
 
 const steps = [
   { name: 'typecheck app', cmd: 'npx', args: ['tsc', '-p', 'app', '--noEmit'] },
+  {
+    name: 'typecheck protocol',
+    cmd: 'npx',
+    args: ['tsc', '-p', 'protocol', '--noEmit'],
+    when: 'protocol/tsconfig.json',
+  },
   { name: 'typecheck backend', cmd: 'npx', args: ['tsc', '-p', 'backend', '--noEmit'], when: 'backend/tsconfig.json' },
   { name: 'typecheck e2e', cmd: 'npx', args: ['tsc', '-p', 'e2e', '--noEmit'], when: 'e2e/tsconfig.json' },
   { name: 'lint', cmd: 'npx', args: ['eslint', '--max-warnings=0', '.'] },
@@ -61,7 +67,7 @@ const steps = [
     name: 'unit (app core)',
     parser: 'node',
     cmd: 'node',
-    args: () => nodeTestArgs(['app/src', 'app/scripts', 'bench']),
+    args: () => nodeTestArgs(['app/src', 'app/scripts', 'bench', 'protocol']),
   },
   {
     name: 'backend',

@@ -10,4 +10,6 @@ export interface ServerContext {
   throttle: ThrottleSettings;
   statusLimit: { limit: number; windowMs: number };
   recordLimitBytes: number;
+  /** The shop's time zone, for times shown to customers. */
+  timeZone: string;
 }

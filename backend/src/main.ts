@@ -8,6 +8,7 @@ async function main(): Promise<void> {
     webDir: settings.webDir,
     bodyLimitBytes: settings.bodyLimitBytes,
     tokens: { idleMs: settings.tokenIdleMs, maxMs: settings.tokenMaxMs },
+    timeZone: settings.timeZone,
     logger: true,
   });
 

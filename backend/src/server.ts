@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { TokenLifetime } from './auth/sessions.ts';
 import { DEFAULT_THROTTLE, type ThrottleSettings } from './auth/signInGuard.ts';
@@ -11,6 +12,7 @@ import { healthRoutes } from './routes/health.ts';
 import { statusRoutes } from './routes/status.ts';
 import { syncRoutes } from './routes/sync.ts';
 import { installWebApp } from './routes/web.ts';
+import { DEFAULT_TIME_ZONE } from './settings.ts';
 import { DEFAULT_RECORD_LIMIT_BYTES } from './sync/applyPush.ts';
 
 export interface ServerOptions {
@@ -23,6 +25,8 @@ export interface ServerOptions {
   tokens?: Partial<TokenLifetime>;
   throttle?: Partial<ThrottleSettings>;
   statusLimit?: { limit: number; windowMs: number };
+  /** The shop's time zone for the status page; Asia/Jakarta unless set. */
+  timeZone?: string;
   /** Milliseconds since the epoch; tests move it to expire tokens and throttle windows. */
   now?: () => number;
   logger?: boolean;
@@ -44,6 +48,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throttle: { ...DEFAULT_THROTTLE, ...options.throttle },
     statusLimit: options.statusLimit ?? DEFAULT_STATUS_LIMIT,
     recordLimitBytes: options.recordLimitBytes ?? DEFAULT_RECORD_LIMIT_BYTES,
+    timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
   };
 
   const app = Fastify({
@@ -60,6 +65,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     installRequestLog(app);
     installErrorHandler(app);
+    // JSON answers (streamed ones too) and the web build, in brotli or gzip as the client accepts.
+    await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
     await app.register(healthRoutes);
     await app.register(authRoutes, ctx);
     await app.register(bootstrapRoutes, ctx);

@@ -14,6 +14,8 @@ export interface Settings {
   tokenMaxMs: number;
   demoOwnerPin: string;
   demoKasirPin: string;
+  /** The shop's time zone, in which the status page writes times. */
+  timeZone: string;
 }
 
 export class SettingsError extends Error {}
@@ -41,6 +43,18 @@ function pin(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+export const DEFAULT_TIME_ZONE = 'Asia/Jakarta';
+
+/** A time zone name the runtime knows ("Asia/Jakarta"), whatever the machine's own zone is. */
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: value }).resolvedOptions().timeZone;
+  } catch {
+    throw new SettingsError(`${name} must be a time zone name such as Asia/Jakarta, not "${value}"`);
+  }
+}
+
 /** The server's and the admin tool's settings, from the environment, with their documented defaults. */
 export function readSettings(env: Env = process.env): Settings {
   const dataDir = resolve(text(env, 'LAVENDRA_DATA_DIR', './data'));
@@ -59,5 +73,6 @@ export function readSettings(env: Env = process.env): Settings {
     tokenMaxMs: Math.round(positiveNumber(env, 'LAVENDRA_TOKEN_MAX_HOURS', 168, false) * 3_600_000),
     demoOwnerPin: pin(env, 'LAVENDRA_DEMO_OWNER_PIN', '1234'),
     demoKasirPin: pin(env, 'LAVENDRA_DEMO_KASIR_PIN', '5678'),
+    timeZone: timeZone(env, 'LAVENDRA_TIME_ZONE', DEFAULT_TIME_ZONE),
   };
 }

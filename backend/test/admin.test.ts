@@ -133,8 +133,8 @@ test('demo-seed seeds once; machines can be added and retired; export writes the
   t.after(() => server.close());
   const owner = await call(server, '/api/auth/pin', { body: { pin: '1111' } });
   assert.deepEqual(
-    { ...(owner.json() as object), token: undefined },
-    { id: 'user-owner', name: 'Owner', role: 'Owner', token: undefined },
+    { ...(owner.json() as object), token: undefined, serverTime: undefined },
+    { id: 'user-owner', name: 'Owner', role: 'Owner', token: undefined, serverTime: undefined },
   );
   const kasir = await call(server, '/api/auth/pin', { body: { pin: '2222' } });
   assert.equal((kasir.json() as { role: unknown }).role, 'Kasir');

@@ -22,7 +22,12 @@ test('the right PIN signs its operator in with a fresh token; a wrong or disable
   const answer = await call(server, '/api/auth/pin', { body: { pin: '5678' } });
   assert.equal(answer.status, 200);
   const { token, ...operator } = answer.json() as Record<string, unknown>;
-  assert.deepEqual(operator, { id: 'user-kasir', name: 'Kasir', role: 'Kasir' });
+  assert.deepEqual(operator, {
+    id: 'user-kasir',
+    name: 'Kasir',
+    role: 'Kasir',
+    serverTime: '2025-01-05T03:00:00.000Z',
+  });
   assert.match(String(token), /^[A-Za-z0-9_-]{43}$/);
   assert.notEqual(await signIn(server, '5678'), token);
   const stored = server.db.prepare('SELECT token_hash FROM sessions').pluck().all();

@@ -69,6 +69,32 @@ export interface Call {
   from?: string;
 }
 
+export interface BytesAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A request whose answer is kept as the bytes that came over the wire (still compressed, if it was). */
+export function callBytes(server: TestServer, path: string, options: Call = {}): Promise<BytesAnswer> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port: server.port, path, method: options.method ?? 'GET', headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 export function call(server: TestServer, path: string, options: Call = {}): Promise<Answer> {
   const headers: Record<string, string> = { ...options.headers };
   let payload: string | undefined;
@@ -101,8 +127,8 @@ export function call(server: TestServer, path: string, options: Call = {}): Prom
   });
 }
 
-export async function signIn(server: TestServer, pin: string): Promise<string> {
-  const answer = await call(server, '/api/auth/pin', { body: { pin } });
+export async function signIn(server: TestServer, pin: string, deviceId?: string): Promise<string> {
+  const answer = await call(server, '/api/auth/pin', { body: deviceId === undefined ? { pin } : { pin, deviceId } });
   const body = answer.json();
   if (answer.status !== 200 || typeof body !== 'object' || body === null || !('token' in body)) {
     throw new Error(`sign-in failed: ${answer.status} ${answer.text}`);

@@ -23,8 +23,8 @@ const customer = (id: string, updatedAt: string | undefined, name: string) =>
   updatedAt === undefined ? { id, name } : { id, name, updatedAt };
 
 test('a pushed record is judged against the stored copy by updatedAt', async (t) => {
-  const T1 = '2025-01-05T03:00:00.000Z';
-  const T2 = '2025-01-05T04:00:00.000Z';
+  const T1 = '2025-01-05T01:00:00.000Z';
+  const T2 = '2025-01-05T02:00:00.000Z';
   const cases: { name: string; stored?: object; pushed: object; synced: number; kept: object }[] = [
     { name: 'new record is inserted', pushed: customer('c', T1, 'A'), synced: 1, kept: customer('c', T1, 'A') },
     {
@@ -65,7 +65,7 @@ test('a pushed record is judged against the stored copy by updatedAt', async (t)
     {
       name: 'same instant written otherwise loses',
       stored: customer('c', T1, 'A'),
-      pushed: customer('c', '2025-01-05T10:00:00+07:00', 'B'),
+      pushed: customer('c', '2025-01-05T08:00:00+07:00', 'B'),
       synced: 0,
       kept: customer('c', T1, 'A'),
     },
@@ -96,15 +96,21 @@ test('an identical push is counted as synced and not rewritten', async (t) => {
   await push(snapshot);
   server.db.exec(`CREATE TEMP TABLE writes (n INTEGER);
     CREATE TEMP TRIGGER count_writes AFTER UPDATE ON records BEGIN INSERT INTO writes VALUES (1); END;`);
-  assert.deepEqual(await push(snapshot), { synced: 1, rejected: 0, syncedAt: '2025-01-05T03:00:00.000Z' });
+  assert.deepEqual(await push(snapshot), {
+    synced: 1,
+    rejected: 0,
+    syncedAt: '2025-01-05T03:00:00.000Z',
+    serverTime: '2025-01-05T03:00:00.000Z',
+    rejections: [],
+  });
   assert.equal(server.db.prepare('SELECT COUNT(*) FROM writes').pluck().get(), 0);
 });
 
 test('pushing an array again gives the same counts, and a change in between is judged afresh', async (t) => {
   const { server, push, pull } = await shop();
   t.after(() => server.close());
-  const v1 = { orders: [{ id: 'o1', updatedAt: '2025-01-05T03:00:00.000Z', status: 'QUEUED' }, { id: 7 }] };
-  const v2 = { orders: [{ id: 'o1', updatedAt: '2025-01-05T04:00:00.000Z', status: 'WASHING' }] };
+  const v1 = { orders: [{ id: 'o1', updatedAt: '2025-01-05T01:00:00.000Z', status: 'QUEUED' }, { id: 7 }] };
+  const v2 = { orders: [{ id: 'o1', updatedAt: '2025-01-05T02:00:00.000Z', status: 'WASHING' }] };
   for (const [snapshot, synced, rejected] of [
     [v1, 1, 1],
     [v1, 1, 1],
@@ -173,6 +179,9 @@ test('records keep every member exactly as pushed; machines and unknown collecti
     'auditLogs',
     'settings',
     'machines',
+    'cursor',
+    'serverTime',
+    'full',
   ]);
 });
 

@@ -2,9 +2,11 @@
 // listed here (data from the backend is kept and pushed back whole), hence the
 // index signature on each type.
 
-export type Extra = { [member: string]: unknown };
+import { COLLECTION_NAMES as SHARED_COLLECTION_NAMES, type OrderStatus } from '@lavendra/protocol';
 
-export type OrderStatus = 'QUEUED' | 'WASHING' | 'DRYING' | 'IRONING' | 'READY' | 'COMPLETED' | 'CANCELLED';
+export { NEWEST_FIRST, ORDER_STATUSES, type OrderStatus } from '@lavendra/protocol';
+
+export type Extra = { [member: string]: unknown };
 
 export type DeliveryType = 'DROP_OFF' | 'DELIVERY' | 'PICKUP_DELIVERY';
 export type PaymentMethod = 'Tunai' | 'QRIS' | 'Transfer';
@@ -160,28 +162,7 @@ export interface Snapshot {
 export type CollectionName = keyof Snapshot;
 
 /** The ten collections in the order in which they are read, merged and written. */
-export const COLLECTION_NAMES: readonly CollectionName[] = [
-  'services',
-  'inventory',
-  'customers',
-  'orders',
-  'payments',
-  'shifts',
-  'expenses',
-  'auditLogs',
-  'settings',
-  'machines',
-];
-
-/** Collections whose new records go to the front; the others append. */
-export const NEWEST_FIRST: ReadonlySet<CollectionName> = new Set([
-  'customers',
-  'orders',
-  'payments',
-  'shifts',
-  'expenses',
-  'auditLogs',
-]);
+export const COLLECTION_NAMES: readonly CollectionName[] = SHARED_COLLECTION_NAMES;
 
 export const STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
   QUEUED: 'Antrean',

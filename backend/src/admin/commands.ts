@@ -1,5 +1,6 @@
 import { renameSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { DeviceError, listDevices, retireDevice } from '../auth/devices.ts';
 import { addOperator, disableOperator, listOperators, OperatorError } from '../auth/operators.ts';
 import { unlockSignIn } from '../auth/signInGuard.ts';
 import type { Db } from '../db/open.ts';
@@ -17,6 +18,8 @@ export const USAGE = `Usage: admin COMMAND
   machine add --id ID --type washer|dryer --capacity KG [--name NAME]
   machine list
   machine retire ID
+  device list                                     (the devices that have signed in, with their codes)
+  device retire ID                                (the device can no longer sign in; its code is never given again)
   unlock                                          (clears the sign-in lock and the failed-attempt counters)
   export [--out FILE]                             (the data set as JSON)
   demo-seed                                       (seeds a demo shop once, into a database without operators)`;
@@ -132,6 +135,35 @@ function machineCommand(db: Db, args: string[], io: Io): void {
   }
 }
 
+const timeText = (ms: number): string => new Date(ms).toISOString().slice(0, 19).replace('T', ' ') + 'Z';
+
+function deviceCommand(db: Db, args: string[], io: Io): void {
+  const [action, ...rest] = args;
+  if (action === 'list') {
+    parse(rest, []);
+    const rows = listDevices(db).map((d) => [
+      d.id,
+      d.code,
+      timeText(d.firstSeenAt),
+      timeText(d.lastSeenAt),
+      d.retiredAt === null ? 'active' : `retired ${timeText(d.retiredAt)}`,
+    ]);
+    if (rows.length === 0) io.out('No devices');
+    else for (const line of table([['ID', 'CODE', 'FIRST SEEN', 'LAST SEEN', 'STATE'], ...rows])) io.out(line);
+  } else if (action === 'retire') {
+    const id = onlyPositional(parse(rest, []).positionals, 'device id');
+    try {
+      retireDevice(db, id, Date.now());
+    } catch (error) {
+      if (error instanceof DeviceError) throw new AdminError(error.message);
+      throw error;
+    }
+    io.out(`Retired device ${id}; it can no longer sign in and its sessions have ended`);
+  } else {
+    throw usageError('device: expected list or retire');
+  }
+}
+
 /** Writes beside the target first, so an interrupted export never leaves half a file under its name. */
 function writeWhole(path: string, text: string): void {
   const temporary = `${path}.${process.pid}.tmp`;
@@ -146,6 +178,8 @@ export async function runCommand(db: Db, settings: Settings, args: string[], io:
       return operatorCommand(db, rest, io);
     case 'machine':
       return machineCommand(db, rest, io);
+    case 'device':
+      return deviceCommand(db, rest, io);
     case 'unlock':
       parse(rest, []);
       unlockSignIn(db);

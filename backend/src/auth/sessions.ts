@@ -12,19 +12,22 @@ function tokenHash(token: string): string {
 }
 
 /** Starts a session; only the token's SHA-256 is kept, so a copy of the database signs nobody in. */
-export function createSession(db: Db, operatorId: string, now: number, lifetime: TokenLifetime): string {
+export function createSession(
+  db: Db,
+  operatorId: string,
+  deviceId: string | null,
+  now: number,
+  lifetime: TokenLifetime,
+): string {
   const token = randomBytes(32).toString('base64url');
   db.transaction(() => {
     db.prepare('DELETE FROM sessions WHERE last_used_at < ? OR created_at < ?').run(
       now - lifetime.idleMs,
       now - lifetime.maxMs,
     );
-    db.prepare('INSERT INTO sessions (token_hash, operator_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
-      tokenHash(token),
-      operatorId,
-      now,
-      now,
-    );
+    db.prepare(
+      'INSERT INTO sessions (token_hash, operator_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(tokenHash(token), operatorId, deviceId, now, now);
   })();
   return token;
 }

@@ -3,6 +3,8 @@ import type { Db } from '../db/open.ts';
 export interface ThrottleSettings {
   /** Failed attempts one client address may make within `windowMs`. */
   perAddress: number;
+  /** Failed attempts one registered device may make within `windowMs`. */
+  perDevice: number;
   /** Failed attempts all clients together may make within `windowMs`. */
   total: number;
   windowMs: number;
@@ -12,6 +14,7 @@ export interface ThrottleSettings {
 
 export const DEFAULT_THROTTLE: ThrottleSettings = {
   perAddress: 5,
+  perDevice: 5,
   total: 20,
   windowMs: 60_000,
   lockAfter: 100,
@@ -25,44 +28,74 @@ function number(value: unknown): number {
 }
 
 /**
+ * Who is trying: the connection's address, and the registered (not retired) device
+ * the attempt names, if any. An attempt from a registered device counts against
+ * that device only; any other attempt counts against its address and the shop.
+ */
+export interface Client {
+  address: string;
+  deviceId: string | null;
+}
+
+function throttled(window: unknown, limit: number, now: number, windowMs: number): Admission | null {
+  const { n, oldest } = window as Record<string, unknown>;
+  if (number(n) < limit) return null;
+  const waitMs = number(oldest) + windowMs - now;
+  return { kind: 'throttled', retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
+}
+
+/**
  * Admits a sign-in attempt or refuses it. An admitted attempt is counted as a
  * failure at once and only forgiven when it succeeds, so parallel requests cannot
- * slip past the limits while their PINs are being hashed.
+ * slip past the limits while their PINs are being hashed. A registered device is
+ * held to its own window only, so strangers' wrong PINs (the shop-wide limit and
+ * the lock) never keep the shop's own devices out.
  */
-export function admitAttempt(db: Db, address: string, now: number, settings: ThrottleSettings): Admission {
+export function admitAttempt(db: Db, client: Client, now: number, settings: ThrottleSettings): Admission {
   return db.transaction((): Admission => {
-    const locked = db.prepare('SELECT locked_at FROM sign_in_lock WHERE only_row = 1').pluck().get();
-    if (typeof locked === 'number') return { kind: 'locked' };
     const since = now - settings.windowMs;
     db.prepare('DELETE FROM sign_in_attempts WHERE at <= ?').run(since);
-    const total = db.prepare('SELECT COUNT(*) AS n, MIN(at) AS oldest FROM sign_in_attempts').get();
-    const mine = db
-      .prepare('SELECT COUNT(*) AS n, MIN(at) AS oldest FROM sign_in_attempts WHERE address = ?')
-      .get(address);
-    for (const [window, limit] of [
-      [mine, settings.perAddress],
-      [total, settings.total],
-    ] as const) {
-      const { n, oldest } = window as Record<string, unknown>;
-      if (number(n) >= limit) {
-        const waitMs = number(oldest) + settings.windowMs - now;
-        return { kind: 'throttled', retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
-      }
+    if (client.deviceId !== null) {
+      const mine = db
+        .prepare('SELECT COUNT(*) AS n, MIN(at) AS oldest FROM sign_in_attempts WHERE device_id = ?')
+        .get(client.deviceId);
+      const refused = throttled(mine, settings.perDevice, now, settings.windowMs);
+      if (refused) return refused;
+    } else {
+      const locked = db.prepare('SELECT locked_at FROM sign_in_lock WHERE only_row = 1').pluck().get();
+      if (typeof locked === 'number') return { kind: 'locked' };
+      const strangers = 'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM sign_in_attempts WHERE device_id IS NULL';
+      const mine = db.prepare(`${strangers} AND address = ?`).get(client.address);
+      const total = db.prepare(strangers).get();
+      const refused =
+        throttled(mine, settings.perAddress, now, settings.windowMs) ??
+        throttled(total, settings.total, now, settings.windowMs);
+      if (refused) return refused;
     }
-    const attempt = db.prepare('INSERT INTO sign_in_attempts (address, at) VALUES (?, ?)').run(address, now);
+    const attempt = db
+      .prepare('INSERT INTO sign_in_attempts (address, device_id, at) VALUES (?, ?, ?)')
+      .run(client.address, client.deviceId, now);
     return { kind: 'admitted', attempt: Number(attempt.lastInsertRowid) };
   })();
 }
 
-export function recordSuccess(db: Db, attempt: number): void {
+/**
+ * Forgives an admitted attempt that succeeded. Only a success from outside the
+ * registered devices ends a run of strangers' failures: a device's own sign-in
+ * says nothing about the wrong PINs others are sending.
+ */
+export function recordSuccess(db: Db, attempt: number, client: Client): void {
   db.transaction(() => {
     db.prepare('DELETE FROM sign_in_attempts WHERE attempt = ?').run(attempt);
-    db.prepare('UPDATE sign_in_lock SET consecutive_failures = 0 WHERE only_row = 1').run();
+    if (client.deviceId === null) {
+      db.prepare('UPDATE sign_in_lock SET consecutive_failures = 0 WHERE only_row = 1').run();
+    }
   })();
 }
 
-/** Counts a failure; returns true when it has just locked sign-in. */
-export function recordFailure(db: Db, now: number, settings: ThrottleSettings): boolean {
+/** Counts a failure; returns true when it has just locked sign-in. A registered device's failure stays in its own window. */
+export function recordFailure(db: Db, client: Client, now: number, settings: ThrottleSettings): boolean {
+  if (client.deviceId !== null) return false;
   return db.transaction(() => {
     db.prepare('UPDATE sign_in_lock SET consecutive_failures = consecutive_failures + 1 WHERE only_row = 1').run();
     const locked = db

@@ -1,6 +1,8 @@
-import { COLLECTIONS, NEWEST_FIRST, type CollectionName } from '../collections.ts';
+import { NEWEST_FIRST, type CollectionName } from '@lavendra/protocol';
 import { parseObject, type JsonObject } from '../json.ts';
 import { forgetDigest } from '../sync/pushDigest.ts';
+import { takeChange } from './changes.ts';
+import { dataSetChunks } from './dataSet.ts';
 import type { Db } from './open.ts';
 
 export interface StoredRecord {
@@ -24,8 +26,7 @@ export function collectionBodies(db: Db, collection: CollectionName): string[] {
 
 /** The whole data set as JSON text, built from the stored bodies without re-encoding them. */
 export function dataSetJson(db: Db): string {
-  const members = COLLECTIONS.map((name) => `${JSON.stringify(name)}:[${collectionBodies(db, name).join(',')}]`);
-  return `{${members.join(',')}}`;
+  return Array.from(dataSetChunks(db, { since: null, meta: null })).join('');
 }
 
 export function storedRecords(db: Db, collection: CollectionName): Map<string, StoredRecord> {
@@ -52,26 +53,36 @@ function readRow(row: unknown): StoredRecord | null {
   return { id, body, updatedAt: typeof updatedAt === 'string' ? updatedAt : null };
 }
 
-/** Writes a record whole: a new one goes to the end of its collection, a known one keeps its place. */
+/**
+ * Writes a record whole: a new one goes to the end of its collection, a known one
+ * keeps its place. Either way it gets a new change sequence number, so devices pull it.
+ */
 export function putRecord(db: Db, collection: CollectionName, record: JsonObject & { id: string }): void {
   const updatedAt = typeof record.updatedAt === 'string' ? record.updatedAt : null;
-  db.prepare(
-    `INSERT INTO records (collection, id, body, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (collection, id) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at`,
-  ).run(collection, record.id, JSON.stringify(record), updatedAt);
-  forgetDigest(db, collection);
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO records (collection, id, body, updated_at, change_seq) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (collection, id) DO UPDATE SET
+         body = excluded.body, updated_at = excluded.updated_at, change_seq = excluded.change_seq`,
+    ).run(collection, record.id, JSON.stringify(record), updatedAt, takeChange(db));
+    forgetDigest(db, collection);
+  })();
 }
 
 export function insertIfAbsent(db: Db, collection: CollectionName, record: JsonObject & { id: string }): boolean {
   const updatedAt = typeof record.updatedAt === 'string' ? record.updatedAt : null;
-  const result = db
-    .prepare(
-      `INSERT INTO records (collection, id, body, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (collection, id) DO NOTHING`,
-    )
-    .run(collection, record.id, JSON.stringify(record), updatedAt);
-  if (result.changes > 0) forgetDigest(db, collection);
-  return result.changes > 0;
+  return db.transaction(() => {
+    if (findRecord(db, collection, record.id)) return false;
+    db.prepare('INSERT INTO records (collection, id, body, updated_at, change_seq) VALUES (?, ?, ?, ?, ?)').run(
+      collection,
+      record.id,
+      JSON.stringify(record),
+      updatedAt,
+      takeChange(db),
+    );
+    forgetDigest(db, collection);
+    return true;
+  })();
 }
 
 export function collectionObjects(db: Db, collection: CollectionName): JsonObject[] {

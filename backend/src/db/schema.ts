@@ -53,6 +53,37 @@ const MIGRATIONS: readonly string[] = [
     rejected INTEGER NOT NULL
   );
   `,
+  // Every stored row gets a change sequence number, raised on each real change, so a
+  // device can ask for what changed after the newest number it has seen. Existing rows
+  // are numbered in insertion order. The digests start afresh: their outcomes now carry
+  // the rejected records.
+  `
+  ALTER TABLE records ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0;
+  UPDATE records SET change_seq = seq;
+  CREATE INDEX records_collection_seq ON records (collection, seq);
+  CREATE INDEX records_collection_change ON records (collection, change_seq);
+  CREATE TABLE change_counter (
+    only_row INTEGER PRIMARY KEY CHECK (only_row = 1),
+    last INTEGER NOT NULL
+  );
+  INSERT INTO change_counter (only_row, last) SELECT 1, COALESCE(MAX(change_seq), 0) FROM records;
+  DELETE FROM push_digests;
+  ALTER TABLE push_digests ADD COLUMN rejections TEXT NOT NULL DEFAULT '[]';
+  `,
+  // The shop's devices: registered at their first successful sign-in, each with a code of its own for good.
+  `
+  CREATE TABLE devices (
+    id TEXT PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE,
+    first_seen_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL,
+    retired_at INTEGER
+  );
+  ALTER TABLE sign_in_attempts ADD COLUMN device_id TEXT;
+  CREATE INDEX sign_in_attempts_device ON sign_in_attempts (device_id) WHERE device_id IS NOT NULL;
+  ALTER TABLE sessions ADD COLUMN device_id TEXT;
+  CREATE INDEX sessions_device ON sessions (device_id) WHERE device_id IS NOT NULL;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,12 +1,16 @@
+import { DEVICE_ID_PATTERN } from '@lavendra/protocol';
 import type { FastifyPluginAsync } from 'fastify';
+import { DeviceError, findDevice, registerSignIn } from '../auth/devices.ts';
 import { findOperatorByPin } from '../auth/operators.ts';
 import { createSession } from '../auth/sessions.ts';
-import { admitAttempt, recordFailure, recordSuccess } from '../auth/signInGuard.ts';
+import { admitAttempt, recordFailure, recordSuccess, type Client } from '../auth/signInGuard.ts';
 import type { ServerContext } from '../context.ts';
 import { isJsonObject } from '../json.ts';
 
 const LOCKED_MESSAGE =
   'Sign-in is locked after too many wrong PINs; an administrator must unlock it (admin command "unlock")';
+const RETIRED_MESSAGE = 'Perangkat ini sudah dinonaktifkan oleh pemilik toko dan tidak dapat masuk lagi.';
+const NO_CODES_MESSAGE = 'Semua kode perangkat sudah terpakai; perangkat baru tidak dapat didaftarkan.';
 
 export const authRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
   app.post(
@@ -17,7 +21,10 @@ export const authRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
         body: {
           type: 'object',
           required: ['pin'],
-          properties: { pin: { type: 'string', pattern: '^[0-9]{4}$' } },
+          properties: {
+            pin: { type: 'string', pattern: '^[0-9]{4}$' },
+            deviceId: { type: 'string', pattern: DEVICE_ID_PATTERN.source },
+          },
         },
       },
     },
@@ -25,7 +32,13 @@ export const authRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
       const body: unknown = request.body;
       // The schema has checked the shape already; this only narrows the type.
       const pin = isJsonObject(body) && typeof body.pin === 'string' ? body.pin : '';
-      const admission = admitAttempt(ctx.db, request.ip, ctx.now(), ctx.throttle);
+      const deviceId = isJsonObject(body) && typeof body.deviceId === 'string' ? body.deviceId : null;
+      const device = deviceId === null ? null : findDevice(ctx.db, deviceId);
+      if (device?.retiredAt != null) return reply.code(403).send({ error: RETIRED_MESSAGE });
+      // Only a registered device has a window of its own; a new device is a stranger until it signs in.
+      const client: Client = { address: request.ip, deviceId: device ? device.id : null };
+
+      const admission = admitAttempt(ctx.db, client, ctx.now(), ctx.throttle);
       if (admission.kind === 'locked') return reply.code(423).send({ error: LOCKED_MESSAGE });
       if (admission.kind === 'throttled') {
         return reply
@@ -35,12 +48,28 @@ export const authRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
       }
       const operator = await findOperatorByPin(ctx.db, pin);
       if (!operator) {
-        const locked = recordFailure(ctx.db, ctx.now(), ctx.throttle);
+        const locked = recordFailure(ctx.db, client, ctx.now(), ctx.throttle);
         return reply.code(401).send({ error: locked ? LOCKED_MESSAGE : 'Wrong PIN' });
       }
-      recordSuccess(ctx.db, admission.attempt);
-      const token = createSession(ctx.db, operator.id, ctx.now(), ctx.tokens);
-      return { ...operator, token };
+      recordSuccess(ctx.db, admission.attempt, client);
+      let deviceCode: string | undefined;
+      if (deviceId !== null) {
+        try {
+          const registered = registerSignIn(ctx.db, deviceId, ctx.now());
+          // Retired while its PIN was being checked.
+          if (registered.retiredAt !== null) return reply.code(403).send({ error: RETIRED_MESSAGE });
+          deviceCode = registered.code;
+        } catch (error) {
+          if (error instanceof DeviceError) return reply.code(409).send({ error: NO_CODES_MESSAGE });
+          throw error;
+        }
+      }
+      const now = ctx.now();
+      const token = createSession(ctx.db, operator.id, deviceId, now, ctx.tokens);
+      const serverTime = new Date(now).toISOString();
+      return deviceCode === undefined
+        ? { ...operator, token, serverTime }
+        : { ...operator, token, serverTime, deviceCode };
     },
   );
 };

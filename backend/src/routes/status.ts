@@ -49,7 +49,7 @@ export const statusRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) 
       }
       const status = publicStatus(order, receiptNo, shopName);
       if (json) return status;
-      return reply.type('text/html; charset=utf-8').send(statusPage(status));
+      return reply.type('text/html; charset=utf-8').send(statusPage(status, ctx.timeZone));
     },
   );
 };

@@ -1,5 +1,5 @@
+import { COLLECTION_NAMES, REJECTION_REASONS } from '@lavendra/protocol';
 import type { FastifyPluginAsync } from 'fastify';
-import { COLLECTIONS } from '../collections.ts';
 import type { ServerContext } from '../context.ts';
 import { requireToken } from '../http/bearer.ts';
 import { isJsonObject } from '../json.ts';
@@ -12,14 +12,30 @@ const bodySchema = {
   properties: {
     snapshot: {
       type: 'object',
-      properties: Object.fromEntries(COLLECTIONS.map((name) => [name, { type: 'array' }])),
+      properties: Object.fromEntries(COLLECTION_NAMES.map((name) => [name, { type: 'array' }])),
     },
   },
 };
 
 const resultSchema = {
   type: 'object',
-  properties: { synced: { type: 'integer' }, rejected: { type: 'integer' }, syncedAt: { type: 'string' } },
+  properties: {
+    synced: { type: 'integer' },
+    rejected: { type: 'integer' },
+    syncedAt: { type: 'string' },
+    serverTime: { type: 'string' },
+    rejections: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          collection: { type: 'string' },
+          id: { type: 'string' },
+          reason: { type: 'string', enum: [...REJECTION_REASONS] },
+        },
+      },
+    },
+  },
 };
 
 const errorSchema = { type: 'object', properties: { error: { type: 'string' } } };
@@ -32,10 +48,18 @@ export const syncRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
       const body: unknown = request.body;
       const snapshot = isJsonObject(body) && isJsonObject(body.snapshot) ? body.snapshot : null;
       if (!snapshot) return reply.code(400).send({ error: 'The body must be {"snapshot": {...}}' });
+      const now = ctx.now();
       const started = performance.now();
-      const outcome = applyPush(ctx.db, snapshot, ctx.recordLimitBytes);
+      const outcome = applyPush(ctx.db, snapshot, { recordLimitBytes: ctx.recordLimitBytes, now });
       reply.header('Server-Timing', `apply;dur=${(performance.now() - started).toFixed(1)}`);
-      return { ...outcome, syncedAt: new Date(ctx.now()).toISOString() };
+      const at = new Date(now).toISOString();
+      return {
+        synced: outcome.synced,
+        rejected: outcome.rejected,
+        syncedAt: at,
+        serverTime: at,
+        rejections: outcome.rejections,
+      };
     },
   );
 };

@@ -26,12 +26,30 @@ const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-/** An ISO instant in the server's local time as "05 Jan 25, 10:07"; any other text is shown as it is. */
-export function formatDueAt(value: string): string {
+/** The calendar parts of an instant in a time zone, whatever the machine's own zone is. */
+function partsIn(instant: Date, timeZone: string): Record<string, number> {
+  const format = new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    hourCycle: 'h23',
+  });
+  const parts: Record<string, number> = {};
+  for (const part of format.formatToParts(instant)) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  return parts;
+}
+
+/** An ISO instant in the shop's time zone as "05 Jan 25, 10:07"; any other text is shown as it is. */
+export function formatDueAt(value: string, timeZone: string): string {
   const instant = ISO_INSTANT.test(value) ? new Date(value) : null;
   if (!instant || Number.isNaN(instant.getTime())) return value;
-  const month = MONTHS[instant.getMonth()] ?? '';
-  return `${two(instant.getDate())} ${month} ${two(instant.getFullYear() % 100)}, ${two(instant.getHours())}:${two(instant.getMinutes())}`;
+  const { year = 0, month = 1, day = 0, hour = 0, minute = 0 } = partsIn(instant, timeZone);
+  return `${two(day)} ${MONTHS[month - 1] ?? ''} ${two(year % 100)}, ${two(hour)}:${two(minute)}`;
 }
 
 export function escapeHtml(text: string): string {

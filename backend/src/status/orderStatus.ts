@@ -1,7 +1,8 @@
+import { ORDER_PROCESS, isOrderStatus, type OrderStatus } from '@lavendra/protocol';
 import { readAmount, maskName } from './format.ts';
 import type { JsonObject } from '../json.ts';
 
-export const STATUS_LABELS: Readonly<Record<string, string>> = {
+export const STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
   QUEUED: 'Antrean',
   WASHING: 'Cuci',
   DRYING: 'Kering',
@@ -12,7 +13,7 @@ export const STATUS_LABELS: Readonly<Record<string, string>> = {
 };
 
 /** The shop's process in order; a cancelled order has left it and has no step. */
-export const PROCESS = ['QUEUED', 'WASHING', 'DRYING', 'IRONING', 'READY', 'COMPLETED'] as const;
+export const PROCESS = ORDER_PROCESS;
 
 export const DEFAULT_SHOP_NAME = 'BeningSariClean';
 
@@ -31,13 +32,13 @@ export interface PublicStatus {
 
 export function publicStatus(order: JsonObject, receiptNo: string, shopName: string): PublicStatus {
   const status = typeof order.status === 'string' ? order.status : '';
-  const index = (PROCESS as readonly string[]).indexOf(status);
+  const index = PROCESS.findIndex((step) => step === status);
   const balance = Math.max(0, Math.round(readAmount(order.total) - readAmount(order.paid)));
   return {
     shopName,
     receiptNo,
     status,
-    statusLabel: STATUS_LABELS[status] ?? status,
+    statusLabel: isOrderStatus(status) ? STATUS_LABELS[status] : status,
     step: index >= 0 ? index + 1 : null,
     steps: PROCESS.length,
     dueAt: typeof order.dueAt === 'string' && order.dueAt.trim() !== '' ? order.dueAt : null,

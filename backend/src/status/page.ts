@@ -32,7 +32,7 @@ ${content}
 `;
 }
 
-export function statusPage(status: PublicStatus): string {
+export function statusPage(status: PublicStatus, timeZone: string): string {
   const progress =
     status.step === null
       ? `<p class="status cancelled">${escapeHtml(status.statusLabel)}</p><p>Pesanan ini tidak dilanjutkan.</p>`
@@ -42,7 +42,7 @@ export function statusPage(status: PublicStatus): string {
   const rows: [string, string][] = [
     ['No. Nota', status.receiptNo],
     ['Pelanggan', status.customer],
-    ['Estimasi selesai', status.dueAt === null ? '-' : formatDueAt(status.dueAt)],
+    ['Estimasi selesai', status.dueAt === null ? '-' : formatDueAt(status.dueAt, timeZone)],
     ['Sisa tagihan', status.balance > 0 ? formatIDR(status.balance) : `${formatIDR(0)} (lunas)`],
   ];
   const details = rows.map(([label, value]) => `<dt>${label}</dt><dd>${escapeHtml(value)}</dd>`).join('\n');

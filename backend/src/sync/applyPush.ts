@@ -1,15 +1,32 @@
-import { NEWEST_FIRST, isCollectionName, type CollectionName } from '../collections.ts';
+import {
+  MAX_RECORD_BYTES,
+  NEWEST_FIRST,
+  checkRecord,
+  isAheadOf,
+  isCollectionName,
+  type CollectionName,
+  type Rejection,
+  type RejectionReason,
+} from '@lavendra/protocol';
+import { ChangeCounter } from '../db/changes.ts';
 import type { Db } from '../db/open.ts';
 import { storedRecords, type StoredRecord } from '../db/records.ts';
-import { isJsonObject, type JsonObject } from '../json.ts';
+import type { JsonObject } from '../json.ts';
 import { compareUpdatedAt } from './compareUpdatedAt.ts';
-import { digestOf, readDigest, writeDigest } from './pushDigest.ts';
+import { digestOf, forgetDigest, readDigest, writeDigest } from './pushDigest.ts';
 
-export const DEFAULT_RECORD_LIMIT_BYTES = 1024 * 1024;
+export const DEFAULT_RECORD_LIMIT_BYTES = MAX_RECORD_BYTES;
 
 export interface PushOutcome {
   synced: number;
   rejected: number;
+  rejections: Rejection[];
+}
+
+export interface PushOptions {
+  recordLimitBytes?: number;
+  /** The server's clock, in milliseconds since the epoch. */
+  now: number;
 }
 
 type Verdict = 'insert' | 'overwrite' | 'unchanged' | 'reject';
@@ -33,59 +50,85 @@ export function acceptedCollections(snapshot: JsonObject): [CollectionName, unkn
   return taken;
 }
 
-/** A pushed record's JSON, or null when it cannot be a record at all. */
-function recordBody(record: unknown): { id: string; updatedAt: string | undefined; body: string } | null {
-  if (!isJsonObject(record) || typeof record.id !== 'string' || record.id === '') return null;
-  const { id, updatedAt } = record;
-  if (updatedAt !== undefined && typeof updatedAt !== 'string') return null;
-  return { id, updatedAt, body: JSON.stringify(record) };
-}
-
 /**
  * Applies a push in one transaction. Records of the newest-first collections are
  * taken from the back of the array, so that those the device put in front get the
- * later insertion sequence and the stored order equals the device's.
+ * later insertion sequence and the stored order equals the device's. Every record
+ * written gets the next change sequence number; an identical one is left alone.
  */
-export function applyPush(db: Db, snapshot: JsonObject, recordLimitBytes = DEFAULT_RECORD_LIMIT_BYTES): PushOutcome {
-  const insert = db.prepare('INSERT INTO records (collection, id, body, updated_at) VALUES (?, ?, ?, ?)');
-  const update = db.prepare('UPDATE records SET body = ?, updated_at = ? WHERE collection = ? AND id = ?');
-  const total: PushOutcome = { synced: 0, rejected: 0 };
+export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): PushOutcome {
+  const recordLimitBytes = options.recordLimitBytes ?? DEFAULT_RECORD_LIMIT_BYTES;
+  const insert = db.prepare(
+    'INSERT INTO records (collection, id, body, updated_at, change_seq) VALUES (?, ?, ?, ?, ?)',
+  );
+  const update = db.prepare(
+    'UPDATE records SET body = ?, updated_at = ?, change_seq = ? WHERE collection = ? AND id = ?',
+  );
+  const total: PushOutcome = { synced: 0, rejected: 0, rejections: [] };
 
   db.transaction(() => {
+    const changes = new ChangeCounter(db);
     for (const [collection, records] of acceptedCollections(snapshot)) {
       const ordered = NEWEST_FIRST.has(collection) ? [...records].reverse() : records;
-      const pushed = ordered.map(recordBody);
-      const digest = digestOf(pushed.map((entry) => entry?.body ?? 'null'));
+      const checked = ordered.map((record) => checkRecord(record, recordLimitBytes));
+      // A refused record enters the digest as its id alone: its outcome depends on nothing else.
+      const digest = digestOf(
+        checked.map((entry) => (entry.ok ? entry.record.json : JSON.stringify(['invalid', entry.id]))),
+      );
       const known = readDigest(db, collection);
-      const outcome: PushOutcome = { synced: 0, rejected: 0 };
+      let outcome: PushOutcome;
       if (known && known.digest === digest) {
-        outcome.synced = known.synced;
-        outcome.rejected = known.rejected;
+        outcome = { synced: known.synced, rejected: known.rejected, rejections: known.rejections };
       } else {
+        outcome = { synced: 0, rejected: 0, rejections: [] };
+        const refuse = (id: string | null, reason: RejectionReason): void => {
+          outcome.rejected += 1;
+          if (id !== null) outcome.rejections.push({ collection, id, reason });
+        };
         const stored = storedRecords(db, collection);
-        for (const entry of pushed) {
-          const tooLarge =
-            entry !== null &&
-            entry.body.length * 3 > recordLimitBytes &&
-            Buffer.byteLength(entry.body, 'utf8') > recordLimitBytes;
-          const verdict =
-            entry === null || tooLarge ? 'reject' : judge(stored.get(entry.id), entry.body, entry.updatedAt);
-          if (entry === null || verdict === 'reject') {
-            outcome.rejected += 1;
+        for (const entry of checked) {
+          if (!entry.ok) {
+            refuse(entry.id, 'invalid');
             continue;
           }
-          const { id, body, updatedAt } = entry;
-          if (verdict === 'insert') insert.run(collection, id, body, updatedAt ?? null);
-          if (verdict === 'overwrite') update.run(body, updatedAt ?? null, collection, id);
+          const { id, json, updatedAt } = entry.record;
+          const current = stored.get(id);
+          if (current?.body === json) {
+            outcome.synced += 1;
+            continue;
+          }
+          if (updatedAt !== undefined && isAheadOf(updatedAt, options.now)) {
+            refuse(id, 'ahead');
+            continue;
+          }
+          const verdict = judge(current, json, updatedAt);
+          if (verdict === 'reject') {
+            refuse(id, 'stale');
+            continue;
+          }
+          try {
+            if (verdict === 'insert') insert.run(collection, id, json, updatedAt ?? null, changes.next());
+            else update.run(json, updatedAt ?? null, changes.next(), collection, id);
+          } catch (error) {
+            // A failed statement is undone on its own and the transaction goes on; a
+            // failure that ended the transaction (a full disk) fails the whole push.
+            if (!db.inTransaction) throw error;
+            refuse(id, 'invalid');
+            continue;
+          }
           // A record pushed twice in one push is judged against its first copy.
-          if (verdict !== 'unchanged') stored.set(id, { id, body, updatedAt: updatedAt ?? null });
+          stored.set(id, { id, body: json, updatedAt: updatedAt ?? null });
           outcome.synced += 1;
         }
-        writeDigest(db, collection, { digest, ...outcome });
+        // An "ahead" refusal depends on the clock, so that outcome must not be reused.
+        if (outcome.rejections.some((r) => r.reason === 'ahead')) forgetDigest(db, collection);
+        else writeDigest(db, collection, { digest, ...outcome });
       }
       total.synced += outcome.synced;
       total.rejected += outcome.rejected;
+      for (const rejection of outcome.rejections) total.rejections.push(rejection);
     }
+    changes.save();
   })();
   return total;
 }

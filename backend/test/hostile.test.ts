@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { call, rows, startSignedIn } from './harness.ts';
+
+const NOW = '2025-01-05T03:00:00.000Z';
+const MB = 1024 * 1024;
+
+/** A record as raw JSON text whose UTF-8 size is exactly `bytes`. */
+function recordOfSize(id: string, bytes: number): string {
+  const shell = `{"id":${JSON.stringify(id)},"note":""}`;
+  return `{"id":${JSON.stringify(id)},"note":"${'x'.repeat(bytes - shell.length)}"}`;
+}
+
+function nested(id: string, levels: number): string {
+  // The record itself is the first level.
+  return `{"id":${JSON.stringify(id)},"x":${'['.repeat(levels - 1)}${']'.repeat(levels - 1)}}`;
+}
+
+const after = (ms: number) => new Date(Date.parse(NOW) + ms).toISOString();
+
+interface Row {
+  name: string;
+  json: string;
+  /** The id under which the refusal is listed, null when it cannot be listed; undefined when the record is taken. */
+  listed?: string | null;
+  reason?: 'invalid' | 'ahead';
+}
+
+const ROWS: Row[] = [
+  { name: 'nested 100,000 levels', json: nested('deep', 100_000), listed: 'deep', reason: 'invalid' },
+  { name: 'nested 33 levels', json: nested('deep-33', 33), listed: 'deep-33', reason: 'invalid' },
+  { name: 'nested 32 levels', json: nested('deep-32', 32) },
+  { name: 'lone high surrogate in the id', json: '{"id":"c-\\ud800"}', listed: null, reason: 'invalid' },
+  { name: 'lone low surrogate in the id', json: '{"id":"\\udc00-c"}', listed: null, reason: 'invalid' },
+  { name: 'surrogate pair in the id', json: '{"id":"c-\\ud83d\\udc55"}' },
+  { name: 'NUL in the id', json: '{"id":"c\\u0000x"}', listed: null, reason: 'invalid' },
+  { name: 'newline in the id', json: '{"id":"c\\nx"}', listed: null, reason: 'invalid' },
+  { name: 'C1 control in the id', json: '{"id":"c\\u0085x"}', listed: null, reason: 'invalid' },
+  { name: 'control characters elsewhere', json: '{"id":"c-ctl","note":"a\\u0000b\\u001f"}' },
+  { name: '201-character id', json: JSON.stringify({ id: 'i'.repeat(201) }), listed: null, reason: 'invalid' },
+  { name: '200-character id', json: JSON.stringify({ id: 'i'.repeat(200) }) },
+  { name: 'empty id', json: '{"id":""}', listed: null, reason: 'invalid' },
+  { name: 'numeric id', json: '{"id":7}', listed: null, reason: 'invalid' },
+  { name: 'no id', json: '{"name":"x"}', listed: null, reason: 'invalid' },
+  { name: 'null', json: 'null', listed: null, reason: 'invalid' },
+  { name: 'text', json: '"c-1"', listed: null, reason: 'invalid' },
+  { name: 'array', json: '[{"id":"c-arr"}]', listed: null, reason: 'invalid' },
+  { name: 'updatedAt a number', json: '{"id":"c-num","updatedAt":1736046000000}', listed: 'c-num', reason: 'invalid' },
+  { name: '1 MB + 1 byte', json: recordOfSize('big-over', MB + 1), listed: 'big-over', reason: 'invalid' },
+  { name: 'exactly 1 MB', json: recordOfSize('big-1mb', MB) },
+  {
+    name: 'more than 5 minutes ahead',
+    json: JSON.stringify({ id: 'c-ahead', updatedAt: after(5 * 60_000 + 1) }),
+    listed: 'c-ahead',
+    reason: 'ahead',
+  },
+  { name: 'exactly 5 minutes ahead', json: JSON.stringify({ id: 'c-5min', updatedAt: after(5 * 60_000) }) },
+  {
+    name: 'ahead, written in another zone',
+    json: JSON.stringify({ id: 'c-zone', updatedAt: '2025-01-05T10:06:00+07:00' }),
+    listed: 'c-zone',
+    reason: 'ahead',
+  },
+];
+
+test('every hostile record is refused on its own, with its reason; the rest of the push is stored', async (t) => {
+  const server = await startSignedIn();
+  t.after(() => server.close());
+  const good = '{"id":"c-good","name":"Budi"}';
+  const body = `{"snapshot":{"customers":[${[good, ...ROWS.map((r) => r.json)].join(',')}]}}`;
+
+  for (const attempt of [1, 2]) {
+    const answer = await call(server, '/api/sync', { token: server.token, body });
+    assert.equal(answer.status, 200, `push ${attempt}: ${answer.text.slice(0, 200)}`);
+    const result = answer.json() as { synced: number; rejected: number; rejections: unknown[] };
+    const refused = ROWS.filter((r) => r.reason);
+    assert.equal(result.rejected, refused.length, `push ${attempt}`);
+    assert.equal(result.synced, 1 + ROWS.length - refused.length, `push ${attempt}`);
+    const expected = refused
+      .filter((r) => typeof r.listed === 'string')
+      .map((r) => ({ collection: 'customers', id: r.listed, reason: r.reason }));
+    assert.deepEqual(
+      [...result.rejections].sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b))),
+      expected.sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b))),
+      `push ${attempt}`,
+    );
+  }
+
+  const stored = rows(server.db, 'customers');
+  const taken = [good, ...ROWS.filter((r) => !r.reason).map((r) => r.json)];
+  assert.deepEqual(stored.map((r) => r.body).sort(), taken.map((json) => JSON.stringify(JSON.parse(json))).sort());
+  for (const row of stored) assert.equal((JSON.parse(row.body) as { id: string }).id, row.id, 'key equals body id');
+
+  const next = await call(server, '/api/sync', {
+    token: server.token,
+    body: { snapshot: { customers: [{ id: 'c-next', name: 'Sari' }] } },
+  });
+  assert.equal(next.status, 200);
+  assert.deepEqual((next.json() as { synced: number; rejected: number }).rejected, 0);
+  const pulled = await call(server, '/api/bootstrap', { token: server.token });
+  assert.equal(pulled.status, 200);
+});
+
+test('a record the database refuses is rejected alone, and the push goes on', async (t) => {
+  const server = await startSignedIn();
+  t.after(() => server.close());
+  server.db.exec(`CREATE TRIGGER refuse_boom BEFORE INSERT ON records WHEN NEW.id = 'boom'
+    BEGIN SELECT RAISE(ABORT, 'refused'); END;`);
+  const answer = await call(server, '/api/sync', {
+    token: server.token,
+    body: { snapshot: { orders: [{ id: 'o1' }, { id: 'boom' }, { id: 'o2' }], payments: [{ id: 'p1' }] } },
+  });
+  assert.equal(answer.status, 200, answer.text);
+  const result = answer.json() as Record<string, unknown>;
+  assert.deepEqual([result.synced, result.rejected], [3, 1]);
+  assert.deepEqual(result.rejections, [{ collection: 'orders', id: 'boom', reason: 'invalid' }]);
+  assert.deepEqual(
+    rows(server.db, 'orders').map((r) => r.id),
+    ['o2', 'o1'],
+  );
+});
+
+test('an "ahead" record is taken once the clock has caught up, even when the same array comes again', async (t) => {
+  const server = await startSignedIn();
+  t.after(() => server.close());
+  const body = { snapshot: { orders: [{ id: 'o1', updatedAt: after(10 * 60_000) }] } };
+  const first = (await call(server, '/api/sync', { token: server.token, body })).json() as Record<string, unknown>;
+  assert.deepEqual(first.rejections, [{ collection: 'orders', id: 'o1', reason: 'ahead' }]);
+  server.clock.now += 6 * 60_000;
+  const second = (await call(server, '/api/sync', { token: server.token, body })).json() as Record<string, unknown>;
+  assert.deepEqual([second.synced, second.rejected, second.rejections], [1, 0, []]);
+  assert.equal(second.serverTime, after(6 * 60_000));
+});
+
+test('a stale copy is listed as stale', async (t) => {
+  const server = await startSignedIn();
+  t.after(() => server.close());
+  const push = (record: object) =>
+    call(server, '/api/sync', { token: server.token, body: { snapshot: { shifts: [record] } } });
+  await push({ id: 'sh1', updatedAt: after(-60_000), status: 'CLOSED' });
+  const answer = (await push({ id: 'sh1', updatedAt: after(-120_000), status: 'OPEN' })).json() as Record<
+    string,
+    unknown
+  >;
+  assert.deepEqual(answer.rejections, [{ collection: 'shifts', id: 'sh1', reason: 'stale' }]);
+});

@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import Database from 'better-sqlite3';
+import { hashPin } from '../src/auth/pinHash.ts';
+import { openDatabase } from '../src/db/open.ts';
+import { SCHEMA_VERSION } from '../src/db/schema.ts';
+import { SCHEMA_V2 } from './fixtures/schemaV2.ts';
+import { call, signIn, startServer } from './harness.ts';
+
+/** A shop's database file as the previous version of the server left it. */
+async function oldShopFile(path: string): Promise<void> {
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  for (const step of SCHEMA_V2) db.exec(step);
+  db.pragma(`user_version = ${SCHEMA_V2.length}`);
+  const pin = await hashPin('1234', 1024);
+  db.prepare(
+    `INSERT INTO operators (id, name, role, pin_hash, pin_salt, pin_cost, disabled, created_at)
+     VALUES ('user-owner', 'Owner', 'Owner', ?, ?, ?, 0, '2025-01-01T00:00:00.000Z')`,
+  ).run(pin.hash, pin.salt, pin.cost);
+  const insert = db.prepare('INSERT INTO records (collection, id, body, updated_at) VALUES (?, ?, ?, ?)');
+  const rows: [string, string, Record<string, unknown>][] = [
+    ['services', 's1', { id: 's1', name: 'Cuci Komplit' }],
+    ['orders', 'o1', { id: 'o1', receiptNo: 'TRX/250101/001', updatedAt: '2025-01-01T01:00:00.000Z' }],
+    ['machines', 'm1', { id: 'm1', type: 'washer', status: 'active', capacity_kg: 8 }],
+    ['orders', 'o2', { id: 'o2', receiptNo: 'TRX/250101/002', updatedAt: '2025-01-01T02:00:00.000Z' }],
+    ['services', 's2', { id: 's2', name: 'Setrika' }],
+  ];
+  for (const [collection, id, body] of rows) {
+    insert.run(collection, id, JSON.stringify(body), typeof body.updatedAt === 'string' ? body.updatedAt : null);
+  }
+  db.prepare("INSERT INTO push_digests (collection, digest, synced, rejected) VALUES ('orders', 'x', 2, 0)").run();
+  db.close();
+}
+
+test('a database file of the previous schema is brought forward and keeps working', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'lavendra-migrate-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, 'lavendra.sqlite');
+  await oldShopFile(path);
+
+  const db = openDatabase(path);
+  assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+  assert.deepEqual(
+    db.prepare('SELECT id, change_seq FROM records ORDER BY seq').raw().all(),
+    [
+      ['s1', 1],
+      ['o1', 2],
+      ['m1', 3],
+      ['o2', 4],
+      ['s2', 5],
+    ],
+    'existing rows are numbered in insertion order',
+  );
+  assert.equal(db.prepare('SELECT COUNT(*) FROM push_digests').pluck().get(), 0);
+  db.close();
+
+  const server = await startServer({ database: path });
+  t.after(() => server.close());
+  const token = await signIn(server, '1234', 'migrated-tablet');
+  const full = (await call(server, '/api/bootstrap', { token })).json() as Record<string, unknown>;
+  const ids = (list: unknown) => (Array.isArray(list) ? list.map((r: { id: string }) => r.id) : null);
+  assert.deepEqual([ids(full.services), ids(full.orders), ids(full.machines)], [['s1', 's2'], ['o2', 'o1'], ['m1']]);
+  assert.deepEqual([full.cursor, full.full], ['5', true]);
+
+  const pushed = await call(server, '/api/sync', {
+    token,
+    body: {
+      snapshot: {
+        orders: [
+          { id: 'o2', receiptNo: 'TRX/250101/002', updatedAt: '2025-01-01T02:00:00.000Z' },
+          { id: 'o1', receiptNo: 'TRX/250101/001', updatedAt: '2025-01-05T02:00:00.000Z', status: 'READY' },
+        ],
+      },
+    },
+  });
+  assert.deepEqual((pushed.json() as { synced: number }).synced, 2);
+  const delta = (await call(server, '/api/bootstrap?since=5', { token })).json() as Record<string, unknown>;
+  assert.deepEqual([ids(delta.orders), ids(delta.services), delta.cursor], [['o1'], [], '6']);
+  const status = await call(server, `/api/status/${encodeURIComponent('TRX/250101/001')}`, {
+    headers: { accept: 'application/json' },
+  });
+  assert.equal((status.json() as { status: unknown }).status, 'READY');
+
+  // Opened again, nothing is migrated twice.
+  await server.close();
+  const reopened = openDatabase(path);
+  assert.equal(reopened.prepare('SELECT last FROM change_counter').pluck().get(), 6);
+  reopened.close();
+});

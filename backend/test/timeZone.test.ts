@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test } from 'node:test';
+import { openDatabase } from '../src/db/open.ts';
+import { readSettings, SettingsError } from '../src/settings.ts';
+import { formatDueAt } from '../src/status/format.ts';
+import { applyPush } from '../src/sync/applyPush.ts';
+
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(url: string): Promise<void> {
+  for (let i = 0; i < 200; i += 1) {
+    try {
+      if ((await fetch(`${url}/healthz`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('the backend did not start');
+}
+
+test('the status page writes the estimate in the shop time zone while the process runs in UTC', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'lavendra-tz-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const dbPath = join(dir, 'lavendra.sqlite');
+  const db = openDatabase(dbPath);
+  const order = (receiptNo: string, dueAt: string) => ({ id: `o-${receiptNo}`, receiptNo, status: 'READY', dueAt });
+  applyPush(
+    db,
+    {
+      orders: [order('TRX/261223/A001', '2026-12-23T16:30:00.000Z'), order('TRX/261223/007', '2026-12-23T03:07:00Z')],
+    },
+    { now: Date.parse('2026-12-23T17:00:00.000Z') },
+  );
+  db.close();
+
+  for (const [zone, a001, plain] of [
+    [undefined, '23 Des 26, 23:30', '23 Des 26, 10:07'],
+    ['Asia/Makassar', '24 Des 26, 00:30', '23 Des 26, 11:07'],
+  ] as const) {
+    const port = await freePort();
+    const env: NodeJS.ProcessEnv = { ...process.env, TZ: 'UTC', LAVENDRA_DB: dbPath, LAVENDRA_PORT: String(port) };
+    delete env.LAVENDRA_TIME_ZONE;
+    if (zone) env.LAVENDRA_TIME_ZONE = zone;
+    const child = spawn('node', ['--import', 'tsx', MAIN], { env, stdio: 'ignore' });
+    try {
+      const url = `http://127.0.0.1:${port}`;
+      await waitForHealth(url);
+      const expected: [string, string][] = [
+        ['TRX/261223/A001', a001],
+        ['TRX/261223/007', plain],
+      ];
+      for (const [receiptNo, shown] of expected) {
+        const page = await fetch(`${url}/api/status/${encodeURIComponent(receiptNo)}`);
+        const html = await page.text();
+        assert.equal(page.status, 200, receiptNo);
+        assert.ok(html.includes(shown), `${zone ?? 'default'} ${receiptNo} shows ${shown}`);
+        assert.ok(html.includes(receiptNo));
+      }
+    } finally {
+      child.kill('SIGTERM');
+    }
+  }
+});
+
+test('LAVENDRA_TIME_ZONE must be a zone the runtime knows', () => {
+  assert.equal(readSettings({}).timeZone, 'Asia/Jakarta');
+  assert.equal(readSettings({ LAVENDRA_TIME_ZONE: 'Asia/Jayapura' }).timeZone, 'Asia/Jayapura');
+  assert.throws(() => readSettings({ LAVENDRA_TIME_ZONE: 'Mars/Olympus' }), SettingsError);
+  assert.equal(formatDueAt('2025-01-05T17:00:00Z', 'Asia/Jakarta'), '06 Jan 25, 00:00');
+  assert.equal(formatDueAt('besok sore', 'Asia/Jakarta'), 'besok sore');
+});

@@ -1,0 +1,100 @@
+import { isCollectionName, type CollectionName } from './collections';
+
+/** Why the backend refused a pushed record. */
+export const REJECTION_REASONS = ['stale', 'ahead', 'invalid'] as const;
+export type RejectionReason = (typeof REJECTION_REASONS)[number];
+
+export interface Rejection {
+  collection: CollectionName;
+  id: string;
+  reason: RejectionReason;
+}
+
+/** The backend's answer to `POST /api/sync`. */
+export interface PushAnswer {
+  synced: number;
+  rejected: number;
+  syncedAt: string;
+  serverTime: string;
+  rejections: Rejection[];
+}
+
+/** The members of `GET /api/bootstrap` beside the ten collections. */
+export interface BootstrapMeta {
+  cursor: string;
+  serverTime: string;
+  full: boolean;
+}
+
+/** A cursor is the decimal text of a change sequence number. */
+export const CURSOR_PATTERN = /^[0-9]+$/;
+
+export function isCursor(value: unknown): value is string {
+  return typeof value === 'string' && CURSOR_PATTERN.test(value);
+}
+
+/** A cursor as a number of any size, so comparisons never lose digits; null when it is not a cursor. */
+export function parseCursor(value: unknown): bigint | null {
+  return isCursor(value) ? BigInt(value) : null;
+}
+
+export function formatCursor(sequence: number | bigint): string {
+  return BigInt(sequence).toString(10);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A count given as a number or as decimal text ("12"); anything else is 0. */
+export function readCount(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+export function isRejectionReason(value: unknown): value is RejectionReason {
+  return typeof value === 'string' && (REJECTION_REASONS as readonly string[]).includes(value);
+}
+
+function readRejection(value: unknown): Rejection | null {
+  if (!isObject(value)) return null;
+  const { collection, id, reason } = value;
+  if (!isCollectionName(collection) || typeof id !== 'string' || !isRejectionReason(reason)) return null;
+  return { collection, id, reason };
+}
+
+const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+/**
+ * Reads a push answer. Counts may arrive as decimal text; a missing time is
+ * `fallbackTime`; rejections that cannot be read are left out. Null when the
+ * answer is not an object at all.
+ */
+export function readPushAnswer(value: unknown, fallbackTime: string): PushAnswer | null {
+  if (!isObject(value)) return null;
+  const rejections = Array.isArray(value.rejections)
+    ? value.rejections.flatMap((entry) => readRejection(entry) ?? [])
+    : [];
+  const syncedAt = text(value.syncedAt) ?? fallbackTime;
+  return {
+    synced: readCount(value.synced),
+    rejected: readCount(value.rejected),
+    syncedAt,
+    serverTime: text(value.serverTime) ?? syncedAt,
+    rejections,
+  };
+}
+
+/** Reads the cursor, server time and kind of a bootstrap answer; null when the cursor is missing. */
+export function readBootstrapMeta(value: unknown): BootstrapMeta | null {
+  if (!isObject(value) || !isCursor(value.cursor)) return null;
+  return {
+    cursor: value.cursor,
+    serverTime: text(value.serverTime) ?? '',
+    full: value.full !== false,
+  };
+}
