@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore, forceCloseDatabase as forceCloseDeclared } from 'fake-indexeddb';
 import { emptyBatch, type RecordBatch } from '../store/recordStore';
 import { createIndexedDbRecordStore } from './recordStore.web';
 import { changeBatch, contentsOf, recordStoreCases, seedBatch } from './testing/recordStoreCases';
 
 const NAME = 'lavendra-records';
+// The package declares this as taking the database class; it takes an open connection.
+const forceCloseDatabase = forceCloseDeclared as unknown as (db: IDBDatabase) => void;
 
 recordStoreCases('IndexedDB', async () => {
   const factory = new IDBFactory();
@@ -88,6 +90,32 @@ test('IndexedDB: another tab upgrading or deleting the database is not held up',
     /IndexedDB opening the database failed \(VersionError/,
   );
   newer.close();
+});
+
+test('IndexedDB: a connection the browser closes is replaced at the next call', async () => {
+  const real = new IDBFactory();
+  const opened: IDBDatabase[] = [];
+  const watching = new Proxy(real, {
+    get(target, property) {
+      if (property === 'open') {
+        return (name: string, version?: number) => {
+          const request = target.open(name, version);
+          request.addEventListener('success', () => opened.push(request.result));
+          return request;
+        };
+      }
+      const value: unknown = Reflect.get(target, property);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  const store = createIndexedDbRecordStore(watching, NAME);
+  await store.apply(seedBatch());
+  assert.equal(opened.length, 1);
+  // As when the site's data is cleared in the browser's settings while the app is open.
+  forceCloseDatabase(opened[0]);
+  await store.apply(changeBatch());
+  assert.equal(await store.readMeta('cursor'), '42');
+  assert.equal(opened.length, 2);
 });
 
 test('IndexedDB: a failed open is reported to every call and tried again by the next', async () => {

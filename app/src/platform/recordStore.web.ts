@@ -16,6 +16,7 @@ const DATABASE_VERSION = 1;
 const MARKS = 'marks';
 const META = 'meta';
 const POS_INDEX = 'pos';
+const BLOCKED_PATIENCE_MS = 3000;
 
 /** Record tables in the named IndexedDB database of the given factory. */
 export function createIndexedDbRecordStore(indexedDBFactory: IDBFactory, databaseName: string): RecordStore {
@@ -97,14 +98,19 @@ function openDatabase(factory: () => IDBFactory, databaseName: string, onGone: (
       return;
     }
     let givenUp = false;
+    let patience: ReturnType<typeof setTimeout> | undefined;
     request.onupgradeneeded = () => createStores(request.result);
     request.onblocked = () => {
-      // Another tab holds an older version open and does not let go: fail
-      // this call now rather than hang; the next call opens again.
-      givenUp = true;
-      reject(new Error('opening the database is blocked by another tab that keeps an older version open'));
+      // Another tab holds an older version open. Ours close on versionchange,
+      // a moment later; one that does not let go fails this call rather than
+      // hanging it, and the next call opens again.
+      patience ??= setTimeout(() => {
+        givenUp = true;
+        reject(new Error('opening the database is blocked by another tab that keeps an older version open'));
+      }, BLOCKED_PATIENCE_MS);
     };
     request.onsuccess = () => {
+      clearTimeout(patience);
       const db = request.result;
       if (givenUp) {
         db.close();
@@ -119,7 +125,10 @@ function openDatabase(factory: () => IDBFactory, databaseName: string, onGone: (
       db.onclose = onGone;
       resolve(db);
     };
-    request.onerror = () => reject(storageError('opening the database', request.error));
+    request.onerror = () => {
+      clearTimeout(patience);
+      reject(storageError('opening the database', request.error));
+    };
   });
 }
 
