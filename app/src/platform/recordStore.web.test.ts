@@ -1,0 +1,164 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { IDBFactory, IDBObjectStore, forceCloseDatabase as forceCloseDeclared } from 'fake-indexeddb';
+import { emptyBatch, type RecordBatch } from '../store/recordStore';
+import { createIndexedDbRecordStore } from './recordStore.web';
+import { changeBatch, contentsOf, recordStoreCases, seedBatch } from './testing/recordStoreCases';
+
+const NAME = 'lavendra-records';
+// The package declares this as taking the database class; it takes an open connection.
+const forceCloseDatabase = forceCloseDeclared as unknown as (db: IDBDatabase) => void;
+
+recordStoreCases('IndexedDB', async () => {
+  const factory = new IDBFactory();
+  return { store: createIndexedDbRecordStore(factory, NAME), reopen: () => createIndexedDbRecordStore(factory, NAME) };
+});
+
+/**
+ * Makes the transaction abort once the put of the given record id has been
+ * carried out, as the browser does on a full disk, with requests already made.
+ */
+function abortTransactionAfterPut(id: string): () => void {
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    const request = put.call(this, value, key);
+    if (typeof value === 'object' && value !== null && 'id' in value && value.id === id) {
+      request.addEventListener('success', () => this.transaction.abort());
+    }
+    return request;
+  };
+  return () => {
+    IDBObjectStore.prototype.put = put;
+  };
+}
+
+const failures: { name: string; batch: () => RecordBatch; arm?: () => () => void; error: RegExp }[] = [
+  {
+    name: 'a value that cannot be stored, last of the commit',
+    batch: () => {
+      const batch = changeBatch();
+      // A text that is not text reaches the structured clone, which refuses it.
+      const uncloneable: unknown = () => 'not text';
+      batch.meta.push({ key: 'lastPush', text: uncloneable as string });
+      return batch;
+    },
+    error: /IndexedDB writing a commit failed \(DataCloneError/,
+  },
+  {
+    name: 'a transaction aborted after its requests were made',
+    batch: changeBatch,
+    arm: () => abortTransactionAfterPut('c-1'),
+    error: /IndexedDB writing a commit failed \(AbortError/,
+  },
+];
+
+for (const failure of failures) {
+  test(`IndexedDB: a commit that fails with ${failure.name} leaves every store as it was`, async () => {
+    const factory = new IDBFactory();
+    const store = createIndexedDbRecordStore(factory, NAME);
+    await store.apply(seedBatch());
+    const before = await contentsOf(store);
+    const disarm = failure.arm?.() ?? (() => {});
+    try {
+      await assert.rejects(store.apply(failure.batch()), failure.error);
+    } finally {
+      disarm();
+    }
+    assert.deepEqual(await contentsOf(store), before);
+    assert.deepEqual(await contentsOf(createIndexedDbRecordStore(factory, NAME)), before);
+    // The connection is still good for the next commit.
+    await store.apply(changeBatch());
+    assert.equal(await store.readMeta('cursor'), '42');
+  });
+}
+
+test('IndexedDB: another tab upgrading or deleting the database is not held up', async () => {
+  const factory = new IDBFactory();
+  const store = createIndexedDbRecordStore(factory, NAME);
+  await store.apply(seedBatch());
+
+  // Deleting waits for every open connection to close; this one closes on versionchange.
+  await withinSeconds(2, requestDone(factory.deleteDatabase(NAME)));
+  // The next call opens again and finds fresh, empty tables.
+  assert.deepEqual(await store.readCollection('orders'), []);
+  await store.apply(seedBatch());
+
+  const newer = await withinSeconds(2, requestDone(factory.open(NAME, 2)));
+  // This build only knows version 1: it reports that, it does not hang.
+  await assert.rejects(
+    withinSeconds(2, store.readCollection('orders')),
+    /IndexedDB opening the database failed \(VersionError/,
+  );
+  newer.close();
+});
+
+test('IndexedDB: a connection the browser closes is replaced at the next call', async () => {
+  const real = new IDBFactory();
+  const opened: IDBDatabase[] = [];
+  const watching = new Proxy(real, {
+    get(target, property) {
+      if (property === 'open') {
+        return (name: string, version?: number) => {
+          const request = target.open(name, version);
+          request.addEventListener('success', () => opened.push(request.result));
+          return request;
+        };
+      }
+      const value: unknown = Reflect.get(target, property);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  const store = createIndexedDbRecordStore(watching, NAME);
+  await store.apply(seedBatch());
+  assert.equal(opened.length, 1);
+  // As when the site's data is cleared in the browser's settings while the app is open.
+  forceCloseDatabase(opened[0]);
+  await store.apply(changeBatch());
+  assert.equal(await store.readMeta('cursor'), '42');
+  assert.equal(opened.length, 2);
+});
+
+test('IndexedDB: a failed open is reported to every call and tried again by the next', async () => {
+  const real = new IDBFactory();
+  let refuse = true;
+  const flaky = new Proxy(real, {
+    get(target, property) {
+      if (property === 'open') {
+        return (name: string, version?: number) => {
+          if (refuse) throw new DOMException('storage is switched off', 'SecurityError');
+          return target.open(name, version);
+        };
+      }
+      const value: unknown = Reflect.get(target, property);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  const store = createIndexedDbRecordStore(flaky, NAME);
+  await assert.rejects(store.readMarks(), /SecurityError: storage is switched off/);
+  await assert.rejects(store.apply(seedBatch()), /SecurityError/);
+  refuse = false;
+  await store.apply(seedBatch());
+  assert.equal(await store.readMeta('cursor'), '41');
+});
+
+test('IndexedDB: an empty commit and a value never written need no transaction', async () => {
+  const store = createIndexedDbRecordStore(new IDBFactory(), NAME);
+  await store.apply(emptyBatch());
+  assert.equal(await store.readMeta('never'), null);
+  assert.deepEqual(await store.readMarks(), []);
+});
+
+function requestDone<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function withinSeconds<T>(seconds: number, promise: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`still waiting after ${seconds} s`)), seconds * 1000);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}

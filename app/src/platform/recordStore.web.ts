@@ -1,0 +1,249 @@
+import {
+  isEmptyBatch,
+  type RecordBatch,
+  type RecordStore,
+  type StoredMark,
+  type StoredRow,
+} from '../store/recordStore';
+import { COLLECTION_NAMES, isRecord, type CollectionName } from '../store/records';
+import { checkBatch, isCollectionName } from './recordBatchCheck';
+
+// The browser's record tables: one object store per collection ({ id, pos, text }
+// keyed by id, indexed by pos), the pending marks keyed by [collection, id], and
+// small values under their key in "meta".
+
+const DATABASE_VERSION = 1;
+const MARKS = 'marks';
+const META = 'meta';
+const POS_INDEX = 'pos';
+const BLOCKED_PATIENCE_MS = 3000;
+
+/** Record tables in the named IndexedDB database of the given factory. */
+export function createIndexedDbRecordStore(indexedDBFactory: IDBFactory, databaseName: string): RecordStore {
+  return indexedDbRecordStore(() => indexedDBFactory, databaseName);
+}
+
+/** The app's own tables; the browser's IndexedDB is looked up at the first call, not at import. */
+export const deviceRecordStore: RecordStore = indexedDbRecordStore(() => {
+  if (typeof globalThis.indexedDB === 'undefined') throw new Error('IndexedDB is not available here');
+  return globalThis.indexedDB;
+}, 'lavendra-records');
+
+function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string): RecordStore {
+  // One connection, opened at the first call and kept. A failed open is
+  // forgotten, so the next call tries again; so is a connection that closes.
+  let connection: Promise<IDBDatabase> | undefined;
+  const database = (): Promise<IDBDatabase> => {
+    if (connection) return connection;
+    const attempt: Promise<IDBDatabase> = openDatabase(factory, databaseName, () => {
+      if (connection === attempt) connection = undefined;
+    });
+    connection = attempt;
+    attempt.catch(() => {
+      if (connection === attempt) connection = undefined;
+    });
+    return attempt;
+  };
+
+  return {
+    async readCollection(collection) {
+      const db = await database();
+      const values = await transact(db, [collection], 'readonly', `reading ${collection}`, (tx) => {
+        // The index gives pos order, and rows of equal pos in the order of their key, the id.
+        const request: IDBRequest<unknown[]> = tx.objectStore(collection).index(POS_INDEX).getAll();
+        return () => request.result;
+      });
+      return values.map((value) => storedRow(value, collection));
+    },
+
+    async readMarks() {
+      const db = await database();
+      const values = await transact(db, [MARKS], 'readonly', 'reading the marks', (tx) => {
+        const request: IDBRequest<unknown[]> = tx.objectStore(MARKS).getAll();
+        return () => request.result;
+      });
+      return values.map(storedMark);
+    },
+
+    async readMeta(key) {
+      const db = await database();
+      const value = await transact(db, [META], 'readonly', `reading ${key}`, (tx) => {
+        const request: IDBRequest<unknown> = tx.objectStore(META).get(key);
+        return () => request.result;
+      });
+      if (value === undefined) return null;
+      if (typeof value !== 'string') throw new Error(`the stored value of ${key} is not text`);
+      return value;
+    },
+
+    async apply(batch) {
+      checkBatch(batch);
+      if (isEmptyBatch(batch)) return;
+      const db = await database();
+      await transact(db, storesOf(batch), 'readwrite', 'writing a commit', (tx) => {
+        writeBatch(tx, batch);
+        return () => undefined;
+      });
+    },
+  };
+}
+
+function openDatabase(factory: () => IDBFactory, databaseName: string, onGone: () => void): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    let request: IDBOpenDBRequest;
+    try {
+      request = factory().open(databaseName, DATABASE_VERSION);
+    } catch (error) {
+      reject(storageError('opening the database', error));
+      return;
+    }
+    let givenUp = false;
+    let patience: ReturnType<typeof setTimeout> | undefined;
+    request.onupgradeneeded = () => createStores(request.result);
+    request.onblocked = () => {
+      // Another tab holds an older version open. Ours close on versionchange,
+      // a moment later; one that does not let go fails this call rather than
+      // hanging it, and the next call opens again.
+      patience ??= setTimeout(() => {
+        givenUp = true;
+        reject(new Error('opening the database is blocked by another tab that keeps an older version open'));
+      }, BLOCKED_PATIENCE_MS);
+    };
+    request.onsuccess = () => {
+      clearTimeout(patience);
+      const db = request.result;
+      if (givenUp) {
+        db.close();
+        return;
+      }
+      // Another tab that upgrades or deletes the database waits for this
+      // connection to close; the next call here opens a new one.
+      db.onversionchange = () => {
+        db.close();
+        onGone();
+      };
+      db.onclose = onGone;
+      resolve(db);
+    };
+    request.onerror = () => {
+      clearTimeout(patience);
+      reject(storageError('opening the database', request.error));
+    };
+  });
+}
+
+function createStores(db: IDBDatabase): void {
+  for (const name of COLLECTION_NAMES) {
+    if (!db.objectStoreNames.contains(name)) {
+      db.createObjectStore(name, { keyPath: 'id' }).createIndex(POS_INDEX, 'pos');
+    }
+  }
+  if (!db.objectStoreNames.contains(MARKS)) db.createObjectStore(MARKS, { keyPath: ['collection', 'id'] });
+  if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
+}
+
+/**
+ * Runs one transaction: `issue` makes every request at once, synchronously
+ * (a transaction commits as soon as it has no request pending, so nothing
+ * else may be awaited in between), and returns how to read the result once
+ * the transaction has completed. Rejects when any request fails or the
+ * transaction aborts; nothing of it is then stored.
+ */
+function transact<T>(
+  db: IDBDatabase,
+  stores: string[],
+  mode: IDBTransactionMode,
+  what: string,
+  issue: (tx: IDBTransaction) => () => T,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let tx: IDBTransaction;
+    let result: () => T;
+    try {
+      // Strict durability: a write reported as stored has reached the disk.
+      tx = mode === 'readwrite' ? db.transaction(stores, mode, { durability: 'strict' }) : db.transaction(stores, mode);
+    } catch (error) {
+      reject(storageError(what, error));
+      return;
+    }
+    tx.oncomplete = () => resolve(result());
+    tx.onerror = (event) => reject(storageError(what, requestError(event) ?? tx.error));
+    tx.onabort = () => reject(storageError(what, tx.error ?? new Error('the transaction was aborted')));
+    try {
+      result = issue(tx);
+    } catch (error) {
+      reject(storageError(what, error));
+      try {
+        tx.abort();
+      } catch {
+        // Already finished: it had no request left, and the rejection above stands.
+      }
+    }
+  });
+}
+
+function writeBatch(tx: IDBTransaction, batch: RecordBatch): void {
+  for (const { collection, row } of batch.put) {
+    const stored: StoredRow = { id: row.id, pos: row.pos, text: row.text };
+    tx.objectStore(collection).put(stored);
+  }
+  for (const { collection, id } of batch.remove) tx.objectStore(collection).delete(id);
+  if (batch.mark.length > 0) {
+    const marks = tx.objectStore(MARKS);
+    for (const { collection, id, text } of batch.mark) {
+      if (text === null) marks.delete([collection, id]);
+      else marks.put({ collection, id, text } satisfies StoredMark);
+    }
+  }
+  if (batch.meta.length > 0) {
+    const meta = tx.objectStore(META);
+    for (const { key, text } of batch.meta) {
+      if (text === null) meta.delete(key);
+      else meta.put(text, key);
+    }
+  }
+}
+
+function storesOf(batch: RecordBatch): string[] {
+  const stores = new Set<string>();
+  for (const { collection } of batch.put) stores.add(collection);
+  for (const { collection } of batch.remove) stores.add(collection);
+  if (batch.mark.length > 0) stores.add(MARKS);
+  if (batch.meta.length > 0) stores.add(META);
+  return [...stores];
+}
+
+function storedRow(value: unknown, collection: CollectionName): StoredRow {
+  if (
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    typeof value.pos === 'number' &&
+    typeof value.text === 'string'
+  ) {
+    return { id: value.id, pos: value.pos, text: value.text };
+  }
+  throw new Error(`a row of ${collection} is not a stored record`);
+}
+
+function storedMark(value: unknown): StoredMark {
+  if (
+    isRecord(value) &&
+    isCollectionName(value.collection) &&
+    typeof value.id === 'string' &&
+    typeof value.text === 'string'
+  ) {
+    return { collection: value.collection, id: value.id, text: value.text };
+  }
+  throw new Error('a pending mark is not a stored mark');
+}
+
+function requestError(event: Event): Error | null {
+  const target = event.target;
+  return target instanceof Object && 'error' in target && target.error instanceof Error ? target.error : null;
+}
+
+function storageError(what: string, cause: unknown): Error {
+  const reason =
+    cause instanceof Error ? `${cause.name}: ${cause.message}` : typeof cause === 'string' ? cause : 'unknown reason';
+  return new Error(`IndexedDB ${what} failed (${reason})`, { cause });
+}

@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import {
+  emptyBatch,
+  type RecordBatch,
+  type RecordStore,
+  type StoredMark,
+  type StoredRow,
+} from '../../store/recordStore';
+import { COLLECTION_NAMES, type CollectionName } from '../../store/records';
+
+// What every device implementation of the record tables must do alike; each
+// implementation's test file runs these against its real engine.
+
+export interface TablesUnderTest {
+  store: RecordStore;
+  /** A new instance on the same stored tables, as after a restart of the app. */
+  reopen(): RecordStore;
+}
+
+const row = (id: string, pos: number, text = `{"id":"${id}"}`): StoredRow => ({ id, pos, text });
+
+export const META_KEYS = ['cursor', 'lastPush'];
+
+/** Tables with a little of everything, for a change to be made on. */
+export function seedBatch(): RecordBatch {
+  return {
+    put: [
+      { collection: 'orders', row: row('o-1', 1) },
+      { collection: 'orders', row: row('o-2', 2) },
+      { collection: 'payments', row: row('p-1', 1) },
+    ],
+    remove: [],
+    mark: [
+      { collection: 'orders', id: 'o-1', text: '{"v":1}' },
+      { collection: 'payments', id: 'p-1', text: '{"paid":5000}' },
+    ],
+    meta: [{ key: 'cursor', text: '41' }],
+  };
+}
+
+/** A commit on the seed that touches every kind of entry. */
+export function changeBatch(): RecordBatch {
+  return {
+    put: [
+      { collection: 'orders', row: row('o-2', 0.5, '{"id":"o-2","paid":1}') },
+      { collection: 'orders', row: row('o-3', 3) },
+      { collection: 'customers', row: row('c-1', 1) },
+    ],
+    remove: [{ collection: 'payments', id: 'p-1' }],
+    mark: [
+      { collection: 'orders', id: 'o-1', text: null },
+      { collection: 'orders', id: 'o-3', text: '{"v":3}' },
+    ],
+    meta: [
+      { key: 'cursor', text: '42' },
+      { key: 'lastPush', text: '2026-01-02T03:04:05.000Z' },
+    ],
+  };
+}
+
+export interface TablesContents {
+  rows: Partial<Record<CollectionName, StoredRow[]>>;
+  marks: StoredMark[];
+  meta: Record<string, string | null>;
+}
+
+/** Everything the tables hold, in a form `deepEqual` can compare; empty collections are left out. */
+export async function contentsOf(store: RecordStore): Promise<TablesContents> {
+  const rows: TablesContents['rows'] = {};
+  for (const name of COLLECTION_NAMES) {
+    const stored = await store.readCollection(name);
+    if (stored.length > 0) rows[name] = stored;
+  }
+  const key = (mark: StoredMark) => `${mark.collection}\u0000${mark.id}`;
+  const marks = (await store.readMarks()).sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+  const meta: Record<string, string | null> = {};
+  for (const name of META_KEYS) meta[name] = await store.readMeta(name);
+  return { rows, marks, meta };
+}
+
+export function recordStoreCases(label: string, open: () => Promise<TablesUnderTest>): void {
+  test(`${label}: rows come back in pos order, equal positions by id`, async () => {
+    const { store } = await open();
+    const batch = emptyBatch();
+    for (const [id, pos] of [
+      ['b', 2],
+      ['a', 2],
+      ['z', -1],
+      ['m', 0.25],
+      ['c', 1e6],
+      ['moved', 7],
+    ] as const) {
+      batch.put.push({ collection: 'orders', row: row(id, pos) });
+    }
+    await store.apply(batch);
+    // A later put moves a row; another collection's rows stay apart.
+    await store.apply({
+      ...emptyBatch(),
+      put: [
+        { collection: 'orders', row: row('moved', -5) },
+        { collection: 'customers', row: row('a', 0) },
+      ],
+    });
+    const ids = (await store.readCollection('orders')).map((stored) => stored.id);
+    assert.deepEqual(ids, ['moved', 'z', 'm', 'a', 'b', 'c']);
+    assert.deepEqual(await store.readCollection('customers'), [row('a', 0)]);
+    assert.deepEqual(await store.readCollection('services'), []);
+  });
+
+  test(`${label}: a commit of puts, removals, marks and values lands whole`, async () => {
+    const { store } = await open();
+    await store.apply(seedBatch());
+    await store.apply(changeBatch());
+    assert.deepEqual(await contentsOf(store), {
+      rows: {
+        orders: [row('o-2', 0.5, '{"id":"o-2","paid":1}'), row('o-1', 1), row('o-3', 3)],
+        customers: [row('c-1', 1)],
+      },
+      // A removal leaves the record's mark alone: marks change only as the commit says.
+      marks: [
+        { collection: 'orders', id: 'o-3', text: '{"v":3}' },
+        { collection: 'payments', id: 'p-1', text: '{"paid":5000}' },
+      ],
+      meta: { cursor: '42', lastPush: '2026-01-02T03:04:05.000Z' },
+    });
+  });
+
+  test(`${label}: a new instance reads what was committed`, async () => {
+    const { store, reopen } = await open();
+    await store.apply(seedBatch());
+    await store.apply(changeBatch());
+    const expected = await contentsOf(store);
+    assert.deepEqual(await contentsOf(reopen()), expected);
+  });
+
+  for (const [name, bad] of [
+    ['a row without a position', { collection: 'orders', row: row('o-9', Number.NaN) }],
+    ['a collection of another name', { collection: 'ordersX' as CollectionName, row: row('o-9', 9) }],
+  ] as const) {
+    test(`${label}: a commit with ${name} is refused and stores nothing of it`, async () => {
+      const { store } = await open();
+      await store.apply(seedBatch());
+      const before = await contentsOf(store);
+      const batch = changeBatch();
+      batch.put.push(bad);
+      await assert.rejects(store.apply(batch));
+      assert.deepEqual(await contentsOf(store), before);
+    });
+  }
+
+  test(`${label}: commits started together land in the order they were started`, async () => {
+    const { store } = await open();
+    const put = (text: string) =>
+      store.apply({ ...emptyBatch(), put: [{ collection: 'orders', row: row('o-1', 1, text) }] });
+    const mark = (text: string | null) =>
+      store.apply({ ...emptyBatch(), mark: [{ collection: 'orders', id: 'o-1', text }] });
+    await Promise.all([put('first'), mark('m1'), put('second'), mark(null), put('third'), mark('m3')]);
+    assert.deepEqual(await store.readCollection('orders'), [row('o-1', 1, 'third')]);
+    assert.deepEqual(await store.readMarks(), [{ collection: 'orders', id: 'o-1', text: 'm3' }]);
+  });
+
+  test(`${label}: text of any size and characters is kept exactly`, async () => {
+    const { store, reopen } = await open();
+    const texts = ['', 'é✓😀 \u0000 end', 'x'.repeat(3_000_000)];
+    await store.apply({
+      ...emptyBatch(),
+      put: texts.map((text, index) => ({ collection: 'auditLogs', row: row(`a-${index}`, index, text) })),
+      meta: [{ key: 'cursor', text: texts[1] }],
+    });
+    assert.deepEqual(
+      (await reopen().readCollection('auditLogs')).map((stored) => stored.text),
+      texts,
+    );
+    assert.equal(await reopen().readMeta('cursor'), texts[1]);
+  });
+}
