@@ -40,6 +40,7 @@ test('the demo owner signs in, an order is pushed, and its status page shows it'
   const html = await (await fetch(`${backend.url}/api/status/${encodeURIComponent(order.receiptNo)}`)).text();
   assert.match(html, /Antrean/);
   assert.doesNotMatch(html, /Santoso|0812|Mawar/, 'no name, phone or address on the public page');
+  await store.syncsSettled();
   store.tearDown();
 });
 
@@ -49,6 +50,7 @@ test('start-up bootstrap carries the stored token; without one the backend keeps
   const first = makeStore({ backendUrl: backend.url, kv, secure });
   await first.store.ready;
   await first.store.signIn('5678');
+  await first.store.syncsSettled();
   first.store.tearDown();
   const again = makeStore({ backendUrl: backend.url, kv, secure });
   await again.store.ready;

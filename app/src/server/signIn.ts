@@ -1,9 +1,7 @@
+import { isDeviceCode } from '@lavendra/protocol';
 import type { AppStore } from '../store/appStore';
 import { isRecord, type Operator } from '../store/records';
 import { findOfflineOperator, type OfflineAccount } from './offlineAccounts';
-
-/** A device code as the backend gives it: one or two capital letters. */
-const DEVICE_CODE = /^[A-Z]{1,2}$/;
 
 /** Members of the sign-in answer that describe the answer, not the operator. */
 const ANSWER_ONLY = new Set(['serverTime', 'deviceCode']);
@@ -39,7 +37,7 @@ export async function signIn(
     operator = readOperator(decoded);
     if (operator && isRecord(decoded)) {
       await store.learnServerTime(decoded.serverTime, sentAt, store.now());
-      if (typeof decoded.deviceCode === 'string' && DEVICE_CODE.test(decoded.deviceCode)) {
+      if (isDeviceCode(decoded.deviceCode)) {
         await store.setDeviceCode(decoded.deviceCode);
       }
     }

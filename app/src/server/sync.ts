@@ -1,8 +1,9 @@
-import type { AppStore, RejectionReason } from '../store/appStore';
+import type { AppStore } from '../store/appStore';
 import { auditEntry } from '../store/auditEntry';
-import { isoNow, readNumber } from '../store/format';
+import { readPushAnswer, type RejectionReason } from '@lavendra/protocol';
+import { isoNow } from '../store/format';
 import { readPullAnswer } from '../store/pullMerge';
-import { COLLECTION_NAMES, isRecord, type Snapshot } from '../store/records';
+import type { Snapshot } from '../store/records';
 import type { SyncResult } from '../store/serverLink';
 import { IDENTITY_FIELDS, firstSettingValue } from '../store/settings';
 import { errorMessage } from '../net/http';
@@ -15,7 +16,7 @@ interface PushResult {
   synced: number;
   rejected: number;
   syncedAt: string;
-  serverTime: unknown;
+  serverTime: string;
   rejections: Map<string, RejectionReason>;
 }
 
@@ -42,28 +43,13 @@ export function bodyForLog(text: string): string {
   return text.length > LOGGED_BODY_CHARS ? `${text.slice(0, LOGGED_BODY_CHARS)}… ${size}` : `${text} ${size}`;
 }
 
-const REASONS = new Set<string>(['stale', 'ahead', 'invalid']);
-const COLLECTIONS = new Set<string>(COLLECTION_NAMES);
-
-/** The push answer; counts may arrive as decimal text, and a missing time is the device's own. */
+/** The push answer, with its rejections by collection and id. */
 function readPushResult(value: unknown, now: number): PushResult {
-  if (!isRecord(value)) throw new Error('jawaban server tidak dikenali');
+  const answer = readPushAnswer(value, isoNow(now));
+  if (!answer) throw new Error('jawaban server tidak dikenali');
   const rejections = new Map<string, RejectionReason>();
-  if (Array.isArray(value.rejections)) {
-    for (const entry of value.rejections) {
-      if (!isRecord(entry) || typeof entry.id !== 'string') continue;
-      if (typeof entry.collection !== 'string' || !COLLECTIONS.has(entry.collection)) continue;
-      if (typeof entry.reason !== 'string' || !REASONS.has(entry.reason)) continue;
-      rejections.set(`${entry.collection}\u0000${entry.id}`, entry.reason as RejectionReason);
-    }
-  }
-  return {
-    synced: readNumber(value.synced),
-    rejected: readNumber(value.rejected),
-    syncedAt: typeof value.syncedAt === 'string' && value.syncedAt !== '' ? value.syncedAt : isoNow(now),
-    serverTime: value.serverTime,
-    rejections,
-  };
+  for (const { collection, id, reason } of answer.rejections) rejections.set(`${collection}\u0000${id}`, reason);
+  return { ...answer, rejections };
 }
 
 type PullOutcome = 'pulled' | 'refused' | 'ended';

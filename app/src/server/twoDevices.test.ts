@@ -148,9 +148,11 @@ test('two devices never revert each other and converge', async () => {
     assert.equal(result.success, true, result.message);
   }
   const server = await backendData(token);
+  // Records that two devices made between syncs reach each in another order; the records themselves agree.
+  const byId = <T extends { id: string }>(list: readonly T[]) => [...list].sort((a, b) => (a.id < b.id ? -1 : 1));
   for (const device of devices) {
-    assert.deepEqual(device.store.customers, server.customers, `${device.name} converged on customers`);
-    assert.deepEqual(device.store.settings, server.settings, `${device.name} converged on settings`);
+    assert.deepEqual(byId(device.store.customers), byId(server.customers), `${device.name} converged on customers`);
+    assert.deepEqual(byId(device.store.settings), byId(server.settings), `${device.name} converged on settings`);
   }
   for (const record of [...server.customers, ...server.settings]) {
     assert.equal(

@@ -1,4 +1,5 @@
 import { randomBytes } from '@noble/hashes/utils';
+import type { RejectionReason } from '@lavendra/protocol';
 import type { HttpClient } from '../net/http';
 import { withRequestLog } from '../net/requestLog';
 import type { Change, ChangeContext, ChangeResult } from './change';
@@ -95,8 +96,6 @@ export interface PushedRecord {
   record: unknown;
   mark: PendingMark;
 }
-
-export type RejectionReason = 'stale' | 'ahead' | 'invalid';
 
 const USER_KEY = key('user');
 const DEVICE_ID_KEY = key('deviceId');
