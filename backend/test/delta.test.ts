@@ -135,3 +135,30 @@ test('the full answer is streamed, not sent as one string', async (t) => {
   assert.equal(data.auditLogs?.length, 400);
   assert.equal(data.auditLogs?.[0]?.id, 'a0');
 });
+
+test('a record pushed with its base copy is taken only over that copy', async (t) => {
+  const { server } = await shop();
+  t.after(() => server.close());
+  const sync = async (body: Record<string, unknown>) => {
+    const answer = await call(server, '/api/sync', { token: server.token, body });
+    assert.equal(answer.status, 200, answer.text);
+    return answer.json() as { synced: number; rejected: number; rejections: { id: string; reason: string }[] };
+  };
+  const stock = (value: number, minute: number) => ({ id: 'inv-1', stock: value, updatedAt: AT(minute) });
+
+  assert.equal(
+    (await sync({ snapshot: { inventory: [stock(8, 1)] }, bases: { inventory: { 'inv-1': null } } })).synced,
+    1,
+  );
+  // Another device, made from the same (absent) copy and stamped later: refused, so it adds its share to the new copy.
+  const late = await sync({ snapshot: { inventory: [stock(7, 2)] }, bases: { inventory: { 'inv-1': null } } });
+  assert.deepEqual(late.rejections, [{ collection: 'inventory', id: 'inv-1', reason: 'stale' }]);
+  const rebased = await sync({ snapshot: { inventory: [stock(5, 3)] }, bases: { inventory: { 'inv-1': AT(1) } } });
+  assert.equal(rebased.synced, 1);
+  const pulled = (await call(server, '/api/bootstrap', { token: server.token })).json() as {
+    inventory: { stock: number }[];
+  };
+  assert.equal(pulled.inventory[0]?.stock, 5);
+  // Without a base, the newer stamp decides as for every other record.
+  assert.equal((await sync({ snapshot: { inventory: [stock(4, 4)] } })).synced, 1);
+});

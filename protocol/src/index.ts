@@ -39,4 +39,6 @@ export {
   type PushAnswer,
   type Rejection,
   type RejectionReason,
+  readBase,
+  type PushBases,
 } from './sync';

@@ -98,3 +98,22 @@ export function readBootstrapMeta(value: unknown): BootstrapMeta | null {
     full: value.full !== false,
   };
 }
+
+/**
+ * What a push says of the copies its records were made from, for records
+ * whose members add up across devices (stock taken, money paid): by
+ * collection and id, the `updatedAt` of the copy the device changed (null
+ * for a copy without one). The backend takes such a record only while it
+ * still holds that copy; otherwise it is "stale", and the device pulls the
+ * newer copy and adds its own increments to it.
+ */
+export type PushBases = Partial<Record<CollectionName, Record<string, string | null>>>;
+
+/** The base given for a record: undefined when none was given, else its text or null. */
+export function readBase(bases: unknown, collection: CollectionName, id: string): string | null | undefined {
+  if (!isObject(bases)) return undefined;
+  const forCollection = bases[collection];
+  if (!isObject(forCollection) || !Object.prototype.hasOwnProperty.call(forCollection, id)) return undefined;
+  const base = forCollection[id];
+  return typeof base === 'string' ? base : base === null ? null : undefined;
+}

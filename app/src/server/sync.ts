@@ -106,8 +106,12 @@ export async function runSync(store: AppStore, options: { pullFirst?: boolean } 
   try {
     if (options.pullFirst && (await pull(store)) === 'ended') return endedResult();
     const plan = store.pushPlan();
+    // The marks now name the versions sent, so an answer lost after the backend took them is recognised.
+    await store.storeHeld();
     const address = `${store.baseUrl}/api/sync`;
-    const body = JSON.stringify({ snapshot: plan.snapshot });
+    const body = JSON.stringify(
+      Object.keys(plan.bases).length > 0 ? { snapshot: plan.snapshot, bases: plan.bases } : { snapshot: plan.snapshot },
+    );
     const auth = store.authHeaders();
     const headers = { 'Content-Type': 'application/json', ...auth };
     const shownHeaders = auth.Authorization ? { ...headers, Authorization: 'Bearer [hidden]' } : headers;

@@ -37,7 +37,7 @@ test('a commit holds the change at once and stores only the records it touched, 
   );
   assert.deepEqual(
     batches[0].mark.map((m) => [m.collection, m.id, m.text]),
-    [['orders', 'order-1', '{"deltas":{}}']],
+    [['orders', 'order-1', '{"deltas":{},"base":null}']],
   );
   assert.deepEqual(store.pendingChanges, { orders: ['order-1'] });
   store.tearDown();

@@ -1,5 +1,5 @@
 import { randomBytes } from '@noble/hashes/utils';
-import type { RejectionReason } from '@lavendra/protocol';
+import type { PushBases, RejectionReason } from '@lavendra/protocol';
 import type { HttpClient } from '../net/http';
 import { withRequestLog } from '../net/requestLog';
 import type { Change, ChangeContext, ChangeResult } from './change';
@@ -16,7 +16,7 @@ import {
   updateOrder,
   type CustomerInput,
 } from './orderOperations';
-import { encodeMark, markAfterChange, markAfterPush, PendingSet, type PendingMark } from './pending';
+import { baseOf, encodeMark, markAfterChange, markAfterPush, PendingSet, type PendingMark } from './pending';
 import type { OrderLine } from './pricing';
 import { mergePull, type PullAnswer } from './pullMerge';
 import {
@@ -638,8 +638,9 @@ export class AppStore {
   // ---- what the server link uses --------------------------------------------
 
   /** The records not yet accepted by the backend, as a push body's snapshot and what it carried. */
-  pushPlan(): { snapshot: Partial<Record<CollectionName, unknown[]>>; carried: PushedRecord[] } {
+  pushPlan(): { snapshot: Partial<Record<CollectionName, unknown[]>>; bases: PushBases; carried: PushedRecord[] } {
     const snapshot: Partial<Record<CollectionName, unknown[]>> = {};
+    const bases: PushBases = {};
     const carried: PushedRecord[] = [];
     for (const name of COLLECTION_NAMES) {
       const index = this.indexes.get(name);
@@ -651,12 +652,20 @@ export class AppStore {
         if (record === undefined || !mark) continue;
         list.push(record);
         carried.push({ collection: name, id, record, mark });
+        if (mark.base !== undefined) {
+          (bases[name] ??= {})[id] = mark.base;
+          const at = baseOf(record);
+          if (at !== null && mark.sent?.at !== at) {
+            this.pending.set(name, id, { ...mark, sent: { at, deltas: mark.deltas } });
+            this.markDirty(name, id);
+          }
+        }
       }
       // Newest-first collections are pushed in their held order, so the backend stores them in the same order.
       if (list.length > 0)
         snapshot[name] = list.sort((a, b) => (index.pos.get(idOf(a)) ?? 0) - (index.pos.get(idOf(b)) ?? 0)).reverse();
     }
-    return { snapshot, carried };
+    return { snapshot, bases, carried };
   }
 
   /**
@@ -689,7 +698,7 @@ export class AppStore {
       }
       if (reason === 'invalid') this.logger.warn(`[SYNC] the backend refuses ${entry.collection} ${entry.id}`);
       if (reason === 'invalid' || held === entry.record) this.pending.delete(entry.collection, entry.id);
-      else this.pending.set(entry.collection, entry.id, markAfterPush(mark, entry.mark));
+      else this.pending.set(entry.collection, entry.id, markAfterPush(mark, entry.mark.deltas, entry.record));
       this.markDirty(entry.collection, entry.id);
     }
     if (restamped.size > 0) {
@@ -724,6 +733,11 @@ export class AppStore {
       this.hold(extra(this.state.snapshot, context), 'device');
     }
     this.emit();
+    await this.persist().catch(() => undefined);
+  }
+
+  /** Stores what is held and not yet stored (the marks of a push about to be sent); failures wait for the next commit. */
+  async storeHeld(): Promise<void> {
     await this.persist().catch(() => undefined);
   }
 

@@ -9,6 +9,18 @@ import { isRecord, type CollectionName } from './records';
  */
 export interface PendingMark {
   deltas: Readonly<Record<string, number>>;
+  /**
+   * For records whose amounts add up across devices: the `updatedAt` of the
+   * backend's copy the device's version was made from (null for none). The
+   * push names it, and the backend takes the version only over that copy.
+   */
+  base?: string | null;
+  /**
+   * The version last sent to the backend and the increments it carried. An
+   * answer can be lost after the backend took the push; a pulled copy with
+   * this stamp then says it did, and those increments are not added again.
+   */
+  sent?: { at: string; deltas: Readonly<Record<string, number>> };
 }
 
 /** The members whose changes on a device are increments, by collection. */
@@ -31,14 +43,25 @@ export function decodeMark(text: string): PendingMark {
   try {
     const value: unknown = JSON.parse(text);
     if (!isRecord(value) || !isRecord(value.deltas)) return NO_DELTAS;
-    const deltas: Record<string, number> = {};
-    for (const [field, amount] of Object.entries(value.deltas)) {
-      if (typeof amount === 'number' && Number.isFinite(amount)) deltas[field] = amount;
+    const deltas = readDeltas(value.deltas);
+    const mark: PendingMark = { deltas };
+    if (typeof value.base === 'string' || value.base === null) mark.base = value.base;
+    const sent = value.sent;
+    if (isRecord(sent) && typeof sent.at === 'string' && isRecord(sent.deltas)) {
+      mark.sent = { at: sent.at, deltas: readDeltas(sent.deltas) };
     }
-    return { deltas };
+    return mark;
   } catch {
     return NO_DELTAS;
   }
+}
+
+function readDeltas(value: Record<string, unknown>): Record<string, number> {
+  const deltas: Record<string, number> = {};
+  for (const [field, amount] of Object.entries(value)) {
+    if (typeof amount === 'number' && Number.isFinite(amount)) deltas[field] = amount;
+  }
+  return deltas;
 }
 
 export function hasDeltas(mark: PendingMark | undefined): boolean {
@@ -53,9 +76,10 @@ export function markAfterChange(
   after: unknown,
 ): PendingMark {
   const fields = INCREMENT_FIELDS[collection];
-  const current = mark ?? NO_DELTAS;
-  // A record new to this device has no other copy to add to.
-  if (!fields || !isRecord(before) || !isRecord(after)) return current;
+  if (!fields) return mark ?? NO_DELTAS;
+  // The first change since the backend's copy names that copy as its base; later changes keep it.
+  const current: PendingMark = mark ?? { deltas: {}, base: baseOf(before) };
+  if (!isRecord(before) || !isRecord(after)) return current;
   let deltas: Record<string, number> | undefined;
   for (const field of fields) {
     const change = readNumber(after[field]) - readNumber(before[field]);
@@ -63,14 +87,27 @@ export function markAfterChange(
     deltas ??= { ...current.deltas };
     deltas[field] = (deltas[field] ?? 0) + change;
   }
-  return deltas ? { deltas } : current;
+  return deltas ? { ...current, deltas } : current;
 }
 
-/** The mark left once a push carrying `pushed` increments was accepted while the record changed again. */
-export function markAfterPush(current: PendingMark, pushed: PendingMark): PendingMark {
+/** The `updatedAt` of a copy, as a base: null when it has none. */
+export function baseOf(record: unknown): string | null {
+  return isRecord(record) && typeof record.updatedAt === 'string' ? record.updatedAt : null;
+}
+
+/**
+ * The mark left once a push carrying `pushed` (made with the `carried`
+ * increments) was accepted while the record changed again: what is left to
+ * add, on top of the version the backend now holds.
+ */
+export function markAfterPush(
+  current: PendingMark,
+  carried: Readonly<Record<string, number>>,
+  pushed: unknown,
+): PendingMark {
   const deltas: Record<string, number> = { ...current.deltas };
-  for (const [field, amount] of Object.entries(pushed.deltas)) deltas[field] = (deltas[field] ?? 0) - amount;
-  return { deltas };
+  for (const [field, amount] of Object.entries(carried)) deltas[field] = (deltas[field] ?? 0) - amount;
+  return current.base === undefined ? { deltas } : { deltas, base: baseOf(pushed) };
 }
 
 /** A newer copy from another device with this device's increments added on top. */

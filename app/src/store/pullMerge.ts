@@ -1,7 +1,15 @@
 import { stampAfter } from './clock';
 import { idOf } from './collectionIndex';
 import { normaliseOrderItems } from './merge';
-import { applyDeltas, hasDeltas, type PendingMark, type PendingSet } from './pending';
+import {
+  INCREMENT_FIELDS,
+  applyDeltas,
+  baseOf,
+  hasDeltas,
+  markAfterPush,
+  type PendingMark,
+  type PendingSet,
+} from './pending';
 import { COLLECTION_NAMES, NEWEST_FIRST, isRecord, type CollectionName, type Snapshot } from './records';
 
 /** The backend's answer to a pull, read. */
@@ -52,10 +60,12 @@ const stampOf = (record: unknown): number => {
 };
 
 /**
- * Which version the device holds after a pull brought `remote`: a local
- * version not yet accepted by the backend stays while it is the newer one;
- * otherwise the backend's copy is taken, with this device's increments added
- * on top (and the record then stays marked, to carry them).
+ * Which version the device holds after a pull brought `remote`. A record
+ * whose mark names its base copy (amounts that add up across devices) is
+ * made again on top of any other copy: its increments are added to the
+ * copy's amounts, and the newer of the two gives the other members. Any
+ * other unaccepted local version stays while it is the newer one; otherwise
+ * the backend's copy is taken.
  */
 function resolve(
   collection: CollectionName,
@@ -65,14 +75,47 @@ function resolve(
   now: number,
   marks: MarkChange[],
 ): unknown {
-  if (!mark) return remote;
-  if (local !== undefined && stampOf(local) > stampOf(remote)) return local;
+  if (!mark || local === undefined) return remote;
   const id = remote.id as string;
+  const remoteNewer = stampOf(remote) >= stampOf(local);
+  if (mark.base !== undefined) {
+    const remoteBase = baseOf(remote);
+    if (remoteBase === mark.base) return local;
+    if (mark.sent && remoteBase === mark.sent.at) {
+      // The backend took a push whose answer never came: its increments are in this copy already.
+      const held = baseOf(local) === mark.sent.at;
+      marks.push({ collection, id, mark: held ? null : markAfterPush(mark, mark.sent.deltas, remote) });
+      return local;
+    }
+    if (!hasDeltas(mark) && remoteNewer) {
+      marks.push({ collection, id, mark: null });
+      return remote;
+    }
+    marks.push({ collection, id, mark: { ...mark, base: remoteBase } });
+    if (!hasDeltas(mark)) return local;
+    return rebase(collection, remote, remoteNewer ? remote : local, mark, now, local);
+  }
+  if (!remoteNewer) return local;
   if (!hasDeltas(mark)) {
     marks.push({ collection, id, mark: null });
     return remote;
   }
-  return { ...applyDeltas(remote, mark), updatedAt: stampAfter(remote.updatedAt, now) };
+  return rebase(collection, remote, remote, mark, now, local);
+}
+
+/** `members` with the amounts of `remote` plus this device's increments, stamped after both copies. */
+function rebase(
+  collection: CollectionName,
+  remote: Record<string, unknown>,
+  members: unknown,
+  mark: PendingMark,
+  now: number,
+  local: unknown,
+): Record<string, unknown> {
+  const next: Record<string, unknown> = { ...(isRecord(members) ? members : remote) };
+  for (const field of INCREMENT_FIELDS[collection] ?? []) next[field] = remote[field];
+  const latest = stampOf(remote) >= stampOf(local) ? remote.updatedAt : (local as { updatedAt?: unknown }).updatedAt;
+  return { ...applyDeltas(next, mark), updatedAt: stampAfter(latest, now) };
 }
 
 function readRemote(name: CollectionName, element: unknown): Record<string, unknown> | undefined {

@@ -29,24 +29,14 @@ export function dataSetJson(db: Db): string {
   return Array.from(dataSetChunks(db, { since: null, meta: null })).join('');
 }
 
-export function storedRecords(db: Db, collection: CollectionName): Map<string, StoredRecord> {
-  const rows = db.prepare('SELECT id, body, updated_at AS updatedAt FROM records WHERE collection = ?').all(collection);
-  const byId = new Map<string, StoredRecord>();
-  for (const row of rows) {
-    const record = readRow(row);
-    if (record) byId.set(record.id, record);
-  }
-  return byId;
-}
-
 export function findRecord(db: Db, collection: CollectionName, id: string): StoredRecord | null {
   const row = db
     .prepare('SELECT id, body, updated_at AS updatedAt FROM records WHERE collection = ? AND id = ?')
     .get(collection, id);
-  return readRow(row);
+  return readStoredRow(row);
 }
 
-function readRow(row: unknown): StoredRecord | null {
+export function readStoredRow(row: unknown): StoredRecord | null {
   if (typeof row !== 'object' || row === null) return null;
   const { id, body, updatedAt } = row as Record<string, unknown>;
   if (typeof id !== 'string' || typeof body !== 'string') return null;

@@ -14,6 +14,7 @@ const bodySchema = {
       type: 'object',
       properties: Object.fromEntries(COLLECTION_NAMES.map((name) => [name, { type: 'array' }])),
     },
+    bases: { type: 'object' },
   },
 };
 
@@ -50,7 +51,8 @@ export const syncRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
       if (!snapshot) return reply.code(400).send({ error: 'The body must be {"snapshot": {...}}' });
       const now = ctx.now();
       const started = performance.now();
-      const outcome = applyPush(ctx.db, snapshot, { recordLimitBytes: ctx.recordLimitBytes, now });
+      const bases = isJsonObject(body) ? body.bases : undefined;
+      const outcome = applyPush(ctx.db, snapshot, { recordLimitBytes: ctx.recordLimitBytes, now, bases });
       reply.header('Server-Timing', `apply;dur=${(performance.now() - started).toFixed(1)}`);
       const at = new Date(now).toISOString();
       return {

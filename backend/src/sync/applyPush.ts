@@ -4,13 +4,14 @@ import {
   checkRecord,
   isAheadOf,
   isCollectionName,
+  readBase,
   type CollectionName,
   type Rejection,
   type RejectionReason,
 } from '@lavendra/protocol';
 import { ChangeCounter } from '../db/changes.ts';
 import type { Db } from '../db/open.ts';
-import { storedRecords, type StoredRecord } from '../db/records.ts';
+import { readStoredRow, type StoredRecord } from '../db/records.ts';
 import type { JsonObject } from '../json.ts';
 import { compareUpdatedAt } from './compareUpdatedAt.ts';
 import { digestOf, forgetDigest, readDigest, writeDigest } from './pushDigest.ts';
@@ -25,6 +26,8 @@ export interface PushOutcome {
 
 export interface PushOptions {
   recordLimitBytes?: number;
+  /** The copies some records were made from (see `PushBases`); such a record is taken only over that copy. */
+  bases?: unknown;
   /** The server's clock, in milliseconds since the epoch. */
   now: number;
 }
@@ -64,6 +67,8 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
   const update = db.prepare(
     'UPDATE records SET body = ?, updated_at = ?, change_seq = ? WHERE collection = ? AND id = ?',
   );
+  // Only the pushed ids are looked up, so a push costs what it carries, not the size of the collection.
+  const lookUp = db.prepare('SELECT id, body, updated_at AS updatedAt FROM records WHERE collection = ? AND id = ?');
   const total: PushOutcome = { synced: 0, rejected: 0, rejections: [] };
 
   db.transaction(() => {
@@ -75,7 +80,10 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
       const digest = digestOf(
         checked.map((entry) => (entry.ok ? entry.record.json : JSON.stringify(['invalid', entry.id]))),
       );
-      const known = readDigest(db, collection);
+      const based = checked.some(
+        (entry) => entry.ok && readBase(options.bases, collection, entry.record.id) !== undefined,
+      );
+      const known = based ? null : readDigest(db, collection);
       let outcome: PushOutcome;
       if (known && known.digest === digest) {
         outcome = { synced: known.synced, rejected: known.rejected, rejections: known.rejections };
@@ -85,16 +93,25 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
           outcome.rejected += 1;
           if (id !== null) outcome.rejections.push({ collection, id, reason });
         };
-        const stored = storedRecords(db, collection);
+        const stored = new Map<string, StoredRecord | undefined>();
+        const storedCopy = (id: string): StoredRecord | undefined => {
+          if (!stored.has(id)) stored.set(id, readStoredRow(lookUp.get(collection, id)) ?? undefined);
+          return stored.get(id);
+        };
         for (const entry of checked) {
           if (!entry.ok) {
             refuse(entry.id, 'invalid');
             continue;
           }
           const { id, json, updatedAt } = entry.record;
-          const current = stored.get(id);
+          const current = storedCopy(id);
           if (current?.body === json) {
             outcome.synced += 1;
+            continue;
+          }
+          const base = readBase(options.bases, collection, id);
+          if (base !== undefined && current && current.updatedAt !== base) {
+            refuse(id, 'stale');
             continue;
           }
           if (updatedAt !== undefined && isAheadOf(updatedAt, options.now)) {
@@ -121,7 +138,7 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
           outcome.synced += 1;
         }
         // An "ahead" refusal depends on the clock, so that outcome must not be reused.
-        if (outcome.rejections.some((r) => r.reason === 'ahead')) forgetDigest(db, collection);
+        if (based || outcome.rejections.some((r) => r.reason === 'ahead')) forgetDigest(db, collection);
         else writeDigest(db, collection, { digest, ...outcome });
       }
       total.synced += outcome.synced;
