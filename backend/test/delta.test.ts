@@ -162,3 +162,17 @@ test('a record pushed with its base copy is taken only over that copy', async (t
   // Without a base, the newer stamp decides as for every other record.
   assert.equal((await sync({ snapshot: { inventory: [stock(4, 4)] } })).synced, 1);
 });
+
+test('a version taken before and changed since counts as synced when pushed again', async (t) => {
+  const { server, push, pull } = await shop();
+  t.after(() => server.close());
+  const first = { id: 'inv-1', stock: 8, updatedAt: AT(1) };
+  assert.equal((await push({ inventory: [first] })).synced, 1);
+  assert.equal((await push({ inventory: [{ id: 'inv-1', stock: 5, updatedAt: AT(2) }] })).synced, 1);
+  // The device whose answer was lost asks again with what it sent: it learns the backend took it.
+  const again = (await push({ inventory: [first] })) as { synced: number; rejected: number };
+  assert.deepEqual([again.synced, again.rejected], [1, 0]);
+  assert.equal((await pull()).inventory?.[0]?.stock, 5, 'the newer copy stays');
+  const never = (await push({ inventory: [{ id: 'inv-1', stock: 7, updatedAt: AT(1) }] })) as { rejected: number };
+  assert.equal(never.rejected, 1, 'a version never taken is still refused');
+});

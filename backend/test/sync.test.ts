@@ -115,7 +115,8 @@ test('pushing an array again gives the same counts, and a change in between is j
     [v1, 1, 1],
     [v1, 1, 1],
     [v2, 1, 0],
-    [v1, 0, 2],
+    // o1 as first stored is a version the backend took before: counted as synced, not written again.
+    [v1, 1, 1],
   ] as const) {
     const result = await push(snapshot);
     assert.deepEqual([result.synced, result.rejected], [synced, rejected]);

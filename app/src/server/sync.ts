@@ -2,6 +2,7 @@ import type { AppStore } from '../store/appStore';
 import { auditEntry } from '../store/auditEntry';
 import { readPushAnswer, type RejectionReason } from '@lavendra/protocol';
 import { isoNow } from '../store/format';
+import { SAVE_FAILED_MESSAGE } from '../store/saveFailure';
 import { readPullAnswer } from '../store/pullMerge';
 import type { Snapshot } from '../store/records';
 import type { SyncResult } from '../store/serverLink';
@@ -104,10 +105,12 @@ export async function runSync(store: AppStore, options: { pullFirst?: boolean } 
   }
   store.setState({ syncing: true });
   try {
-    if (options.pullFirst && (await pull(store)) === 'ended') return endedResult();
+    // A pull waits while a push's answer is missing: the push below settles what the backend took first.
+    if (options.pullFirst && !store.awaitingPushAnswer && (await pull(store)) === 'ended') return endedResult();
     const plan = store.pushPlan();
-    // The marks now name the versions sent, so an answer lost after the backend took them is recognised.
-    await store.storeHeld();
+    // The marks now name the versions sent, so an answer lost after the backend took them is recognised
+    // after a restart too; a push whose marks could not be stored is not sent.
+    if (!(await store.storeHeld())) return { success: false, message: SAVE_FAILED_MESSAGE };
     const address = `${store.baseUrl}/api/sync`;
     const body = JSON.stringify(
       Object.keys(plan.bases).length > 0 ? { snapshot: plan.snapshot, bases: plan.bases } : { snapshot: plan.snapshot },
@@ -150,7 +153,7 @@ export async function runSync(store: AppStore, options: { pullFirst?: boolean } 
 
 /** The start-up pull: the backend's changes, when the device has a session; never throws. */
 export async function pullAtStartUp(store: AppStore): Promise<void> {
-  if (store.getState().sessionEnded || !store.authHeaders().Authorization) return;
+  if (store.getState().sessionEnded || !store.authHeaders().Authorization || store.awaitingPushAnswer) return;
   try {
     await pull(store);
   } catch {

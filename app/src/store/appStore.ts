@@ -16,7 +16,7 @@ import {
   updateOrder,
   type CustomerInput,
 } from './orderOperations';
-import { baseOf, encodeMark, markAfterChange, markAfterPush, PendingSet, type PendingMark } from './pending';
+import { encodeMark, markAfterChange, markAfterPush, PendingSet, recordDigest, type PendingMark } from './pending';
 import type { OrderLine } from './pricing';
 import { mergePull, type PullAnswer } from './pullMerge';
 import {
@@ -650,13 +650,22 @@ export class AppStore {
         const record = index.byId.get(id);
         const mark = this.pending.get(name, id);
         if (record === undefined || !mark) continue;
+        if (mark.base !== undefined && mark.sent && mark.sent.digest !== recordDigest(record)) {
+          // The answer to the version sent never came: ask again with it, to learn whether it was taken.
+          const sent: unknown = JSON.parse(mark.sent.text);
+          list.push(sent);
+          carried.push({ collection: name, id, record: sent, mark: { deltas: mark.sent.deltas } });
+          (bases[name] ??= {})[id] = mark.sent.base;
+          continue;
+        }
         list.push(record);
         carried.push({ collection: name, id, record, mark });
         if (mark.base !== undefined) {
           (bases[name] ??= {})[id] = mark.base;
-          const at = baseOf(record);
-          if (at !== null && mark.sent?.at !== at) {
-            this.pending.set(name, id, { ...mark, sent: { at, deltas: mark.deltas } });
+          if (!mark.sent) {
+            const text = JSON.stringify(record);
+            const sent = { text, digest: recordDigest(record), base: mark.base, deltas: mark.deltas };
+            this.pending.set(name, id, { ...mark, sent });
             this.markDirty(name, id);
           }
         }
@@ -687,7 +696,16 @@ export class AppStore {
       const index = this.indexes.get(entry.collection);
       const held = index?.byId.get(entry.id);
       const mark = this.pending.get(entry.collection, entry.id);
-      if (reason === 'stale' || !mark) continue;
+      if (!mark) continue;
+      if (reason === 'stale' || reason === 'ahead') {
+        // The version sent was not taken: its increments are still this device's to add.
+        if (mark.sent) {
+          const { sent: _answered, ...rest } = mark;
+          this.pending.set(entry.collection, entry.id, rest);
+          this.markDirty(entry.collection, entry.id);
+        }
+      }
+      if (reason === 'stale') continue;
       if (reason === 'ahead') {
         if (held !== undefined && isRecord(held)) {
           let list = restamped.get(entry.collection);
@@ -736,9 +754,23 @@ export class AppStore {
     await this.persist().catch(() => undefined);
   }
 
-  /** Stores what is held and not yet stored (the marks of a push about to be sent); failures wait for the next commit. */
-  async storeHeld(): Promise<void> {
-    await this.persist().catch(() => undefined);
+  /**
+   * Whether a push was sent whose answer never came: until the next push
+   * learns what the backend took, a pull could add this device's increments
+   * to a copy that holds them already.
+   */
+  get awaitingPushAnswer(): boolean {
+    return this.pending.some((mark) => mark.sent !== undefined);
+  }
+
+  /** Stores what is held and not yet stored (the marks of a push about to be sent); false when it could not. */
+  async storeHeld(): Promise<boolean> {
+    try {
+      await this.persist();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** Forgets the cursor, so the next pull brings every record. */

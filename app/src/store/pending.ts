@@ -16,11 +16,33 @@ export interface PendingMark {
    */
   base?: string | null;
   /**
-   * The version last sent to the backend and the increments it carried. An
-   * answer can be lost after the backend took the push; a pulled copy with
-   * this stamp then says it did, and those increments are not added again.
+   * A version sent to the backend whose answer has not come (yet): its text,
+   * base and increments. The backend may have taken it; until the device
+   * knows, it asks again with this same version, and pulls wait.
    */
-  sent?: { at: string; deltas: Readonly<Record<string, number>> };
+  sent?: SentVersion;
+}
+
+export interface SentVersion {
+  text: string;
+  digest: string;
+  base: string | null;
+  deltas: Readonly<Record<string, number>>;
+}
+
+/**
+ * A short digest of a record's JSON text. Two devices can stamp versions in
+ * the same millisecond, so a pulled copy is known to be the one sent only
+ * when its text is the same too.
+ */
+export function recordDigest(record: unknown): string {
+  const text = JSON.stringify(record) ?? '';
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return `${text.length}:${(hash >>> 0).toString(16)}`;
 }
 
 /** The members whose changes on a device are increments, by collection. */
@@ -47,8 +69,14 @@ export function decodeMark(text: string): PendingMark {
     const mark: PendingMark = { deltas };
     if (typeof value.base === 'string' || value.base === null) mark.base = value.base;
     const sent = value.sent;
-    if (isRecord(sent) && typeof sent.at === 'string' && isRecord(sent.deltas)) {
-      mark.sent = { at: sent.at, deltas: readDeltas(sent.deltas) };
+    if (
+      isRecord(sent) &&
+      typeof sent.text === 'string' &&
+      typeof sent.digest === 'string' &&
+      (typeof sent.base === 'string' || sent.base === null) &&
+      isRecord(sent.deltas)
+    ) {
+      mark.sent = { text: sent.text, digest: sent.digest, base: sent.base, deltas: readDeltas(sent.deltas) };
     }
     return mark;
   } catch {
@@ -144,6 +172,11 @@ export class PendingSet {
 
   ids(collection: CollectionName): string[] {
     return [...(this.byCollection.get(collection)?.keys() ?? [])];
+  }
+
+  some(test: (mark: PendingMark) => boolean): boolean {
+    for (const marks of this.byCollection.values()) for (const mark of marks.values()) if (test(mark)) return true;
+    return false;
   }
 
   get size(): number {

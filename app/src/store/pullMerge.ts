@@ -7,6 +7,7 @@ import {
   baseOf,
   hasDeltas,
   markAfterPush,
+  recordDigest,
   type PendingMark,
   type PendingSet,
 } from './pending';
@@ -81,9 +82,9 @@ function resolve(
   if (mark.base !== undefined) {
     const remoteBase = baseOf(remote);
     if (remoteBase === mark.base) return local;
-    if (mark.sent && remoteBase === mark.sent.at) {
+    if (mark.sent && recordDigest(remote) === mark.sent.digest) {
       // The backend took a push whose answer never came: its increments are in this copy already.
-      const held = baseOf(local) === mark.sent.at;
+      const held = recordDigest(local) === mark.sent.digest;
       marks.push({ collection, id, mark: held ? null : markAfterPush(mark, mark.sent.deltas, remote) });
       return local;
     }
@@ -91,8 +92,8 @@ function resolve(
       marks.push({ collection, id, mark: null });
       return remote;
     }
+    // The amounts come from the newer copy plus what this device added; the newer version gives the rest.
     marks.push({ collection, id, mark: { ...mark, base: remoteBase } });
-    if (!hasDeltas(mark)) return local;
     return rebase(collection, remote, remoteNewer ? remote : local, mark, now, local);
   }
   if (!remoteNewer) return local;

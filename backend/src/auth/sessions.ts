@@ -32,18 +32,29 @@ export function createSession(
   return token;
 }
 
+/** A live session: its operator and the device it was opened on (null for a client without a device id). */
+export interface Session {
+  operator: Operator;
+  deviceId: string | null;
+}
+
 /** The operator a live token belongs to; an expired token is removed. */
 export function useSession(db: Db, token: string, now: number, lifetime: TokenLifetime): Operator | null {
+  return openSession(db, token, now, lifetime)?.operator ?? null;
+}
+
+/** The session a live token belongs to; an expired token is removed. */
+export function openSession(db: Db, token: string, now: number, lifetime: TokenLifetime): Session | null {
   const hash = tokenHash(token);
   const row = db
     .prepare(
-      `SELECT s.created_at AS createdAt, s.last_used_at AS lastUsedAt, o.id, o.name, o.role
+      `SELECT s.created_at AS createdAt, s.last_used_at AS lastUsedAt, s.device_id AS deviceId, o.id, o.name, o.role
        FROM sessions s JOIN operators o ON o.id = s.operator_id
        WHERE s.token_hash = ? AND o.disabled = 0`,
     )
     .get(hash);
   if (typeof row !== 'object' || row === null) return null;
-  const { createdAt, lastUsedAt, id, name, role } = row as Record<string, unknown>;
+  const { createdAt, lastUsedAt, deviceId, id, name, role } = row as Record<string, unknown>;
   if (typeof createdAt !== 'number' || typeof lastUsedAt !== 'number') return null;
   if (typeof id !== 'string' || typeof name !== 'string' || typeof role !== 'string') return null;
   if (now - lastUsedAt > lifetime.idleMs || now - createdAt > lifetime.maxMs) {
@@ -51,5 +62,5 @@ export function useSession(db: Db, token: string, now: number, lifetime: TokenLi
     return null;
   }
   db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
-  return { id, name, role };
+  return { operator: { id, name, role }, deviceId: typeof deviceId === 'string' ? deviceId : null };
 }

@@ -84,6 +84,20 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE sessions ADD COLUMN device_id TEXT;
   CREATE INDEX sessions_device ON sessions (device_id) WHERE device_id IS NOT NULL;
   `,
+  // Every version a record has been stored in, by a digest of its text and the device
+  // that pushed it: a device whose push answer was lost asks again with the version it
+  // sent, and learns it was taken even when another device has changed the record
+  // since; and two devices that made the same text from their own increments are told
+  // apart.
+  `
+  CREATE TABLE record_versions (
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    digest TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    PRIMARY KEY (collection, id, digest, device_id)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,5 +1,5 @@
-import type { onRequestHookHandler } from 'fastify';
-import { useSession } from '../auth/sessions.ts';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
+import { openSession, type Session } from '../auth/sessions.ts';
 import type { ServerContext } from '../context.ts';
 
 const BEARER = /^Bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i;
@@ -8,14 +8,22 @@ const BEARER = /^Bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i;
 export function requireToken(ctx: ServerContext): onRequestHookHandler {
   return (request, reply, done) => {
     const match = BEARER.exec(request.headers.authorization ?? '');
-    const operator = match?.[1] ? useSession(ctx.db, match[1], ctx.now(), ctx.tokens) : null;
-    if (!operator) {
+    const session = match?.[1] ? openSession(ctx.db, match[1], ctx.now(), ctx.tokens) : null;
+    if (!session) {
       void reply
         .code(401)
         .header('WWW-Authenticate', 'Bearer')
         .send({ error: match ? 'The sign-in has expired or is not valid; sign in again' : 'Sign-in required' });
       return;
     }
+    sessions.set(request, session);
     done();
   };
+}
+
+const sessions = new WeakMap<FastifyRequest, Session>();
+
+/** The session `requireToken` let the request in with. */
+export function sessionOf(request: FastifyRequest): Session | undefined {
+  return sessions.get(request);
 }

@@ -1,7 +1,7 @@
 import { COLLECTION_NAMES, REJECTION_REASONS } from '@lavendra/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { requireToken } from '../http/bearer.ts';
+import { requireToken, sessionOf } from '../http/bearer.ts';
 import { isJsonObject } from '../json.ts';
 import { applyPush } from '../sync/applyPush.ts';
 
@@ -52,7 +52,8 @@ export const syncRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
       const now = ctx.now();
       const started = performance.now();
       const bases = isJsonObject(body) ? body.bases : undefined;
-      const outcome = applyPush(ctx.db, snapshot, { recordLimitBytes: ctx.recordLimitBytes, now, bases });
+      const deviceId = sessionOf(request)?.deviceId ?? '';
+      const outcome = applyPush(ctx.db, snapshot, { recordLimitBytes: ctx.recordLimitBytes, now, bases, deviceId });
       reply.header('Server-Timing', `apply;dur=${(performance.now() - started).toFixed(1)}`);
       const at = new Date(now).toISOString();
       return {

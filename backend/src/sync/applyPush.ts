@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   MAX_RECORD_BYTES,
   NEWEST_FIRST,
@@ -30,6 +31,8 @@ export interface PushOptions {
   bases?: unknown;
   /** The server's clock, in milliseconds since the epoch. */
   now: number;
+  /** The device the push comes from ('' for a client without one). */
+  deviceId?: string;
 }
 
 type Verdict = 'insert' | 'overwrite' | 'unchanged' | 'reject';
@@ -69,6 +72,16 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
   );
   // Only the pushed ids are looked up, so a push costs what it carries, not the size of the collection.
   const lookUp = db.prepare('SELECT id, body, updated_at AS updatedAt FROM records WHERE collection = ? AND id = ?');
+  const device = options.deviceId ?? '';
+  const remember = db.prepare(
+    'INSERT OR IGNORE INTO record_versions (collection, id, digest, device_id) VALUES (?, ?, ?, ?)',
+  );
+  const pushedBefore = db
+    .prepare('SELECT 1 FROM record_versions WHERE collection = ? AND id = ? AND digest = ? AND device_id = ?')
+    .pluck();
+  const wasPushedHere = (collection: string, id: string, json: string): boolean =>
+    pushedBefore.get(collection, id, versionDigest(json), device) !== undefined;
+  const versionDigest = (json: string): string => createHash('sha256').update(json).digest('base64');
   const total: PushOutcome = { synced: 0, rejected: 0, rejections: [] };
 
   db.transaction(() => {
@@ -105,11 +118,18 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
           }
           const { id, json, updatedAt } = entry.record;
           const current = storedCopy(id);
+          const base = readBase(options.bases, collection, id);
           if (current?.body === json) {
+            // Amounts that add up: the same text from another device carries that device's increments, not these.
+            if (base !== undefined && !wasPushedHere(collection, id, json)) refuse(id, 'stale');
+            else outcome.synced += 1;
+            continue;
+          }
+          // A version this device pushed before and that was changed since was taken then: it is not refused now.
+          if (current && wasPushedHere(collection, id, json)) {
             outcome.synced += 1;
             continue;
           }
-          const base = readBase(options.bases, collection, id);
           if (base !== undefined && current && current.updatedAt !== base) {
             refuse(id, 'stale');
             continue;
@@ -133,6 +153,7 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
             refuse(id, 'invalid');
             continue;
           }
+          remember.run(collection, id, versionDigest(json), device);
           // A record pushed twice in one push is judged against its first copy.
           stored.set(id, { id, body: json, updatedAt: updatedAt ?? null });
           outcome.synced += 1;
