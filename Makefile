@@ -6,7 +6,7 @@ DATA_DIR ?= $(CURDIR)/data
 export EXPO_OFFLINE := 1
 export EXPO_NO_TELEMETRY := 1
 
-.PHONY: start test install chromium web bench
+.PHONY: start test install chromium web bench soak
 
 node_modules/.install-stamp: package.json package-lock.json app/package.json backend/package.json e2e/package.json bench/package.json protocol/package.json
 	npm ci --no-audit --no-fund
@@ -31,3 +31,7 @@ test: install chromium
 
 bench: install
 	npm run -s -w @lavendra/bench bench
+
+# The long randomised runs: many more seeds of the devices-of-one-shop runs than make test takes.
+soak: install
+	SHOP_RUN_SEEDS=$${SHOP_RUN_SEEDS:-2000} TZ=Asia/Jakarta node --import tsx --test --test-reporter=spec --test-timeout=7200000 integration/*.test.ts

@@ -144,9 +144,6 @@ async function startRun(random: () => number, clock: { now: number }): Promise<R
 const pick = <T>(random: () => number, list: readonly T[]): T | undefined =>
   list.length === 0 ? undefined : list[Math.floor(random() * list.length)];
 
-const stockOf = (store: AppStore): Record<string, number> =>
-  Object.fromEntries(store.inventory.map((item) => [item.id, Number(item.stock)]));
-
 /**
  * Runs one operation and files what it did: as stored when it reported
  * success (a store that succeeds also takes everything held before it), as

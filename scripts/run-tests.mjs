@@ -61,6 +61,12 @@ const steps = [
   },
   { name: 'typecheck backend', cmd: 'npx', args: ['tsc', '-p', 'backend', '--noEmit'], when: 'backend/tsconfig.json' },
   { name: 'typecheck e2e', cmd: 'npx', args: ['tsc', '-p', 'e2e', '--noEmit'], when: 'e2e/tsconfig.json' },
+  {
+    name: 'typecheck integration',
+    cmd: 'npx',
+    args: ['tsc', '-p', 'integration', '--noEmit'],
+    when: 'integration/tsconfig.json',
+  },
   { name: 'lint', cmd: 'npx', args: ['eslint', '--max-warnings=0', '.'] },
   { name: 'format', cmd: 'npx', args: ['prettier', '--check', '--log-level=warn', '.'] },
   {
@@ -75,6 +81,14 @@ const steps = [
     cmd: 'node',
     args: () => nodeTestArgs(['backend/test'], ['--test-concurrency=4']),
     when: 'backend/test',
+  },
+  {
+    // Devices of one shop against the real backend, many seeded runs: SHOP_RUN_SEEDS sets how many.
+    name: 'integration',
+    parser: 'node',
+    cmd: 'node',
+    args: () => nodeTestArgs(['integration'], ['--test-timeout=900000']),
+    when: 'integration',
   },
   {
     name: 'components',

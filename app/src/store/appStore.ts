@@ -609,7 +609,8 @@ export class AppStore {
       this.indexes.set(name, CollectionIndex.fromStored(data[name]));
     }
     if (legacy.unreadable.length > 0) {
-      this.unreadable = new Set(legacy.unreadable);
+      // Nothing is written before the move: a record written now would be overwritten by the move itself.
+      this.unreadable = new Set(COLLECTION_NAMES);
       return data as unknown as Snapshot;
     }
     for (const name of COLLECTION_NAMES) {
