@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { createAppStore } from '../platform/createAppStore';
+import { KeyboardProvider } from '../platform/keyboard';
 import { AppStoreProvider } from '../store/AppStoreProvider';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { RestartHost } from '../ui/RestartHost';
