@@ -5,6 +5,7 @@ import { KeyboardProvider } from '../platform/keyboard';
 import { AppStoreProvider } from '../store/AppStoreProvider';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { RestartHost } from '../ui/RestartHost';
+import { guardRoute } from '../ui/SignedInOnly';
 import { applyInitialColorScheme } from '../ui/theme';
 
 applyInitialColorScheme();
@@ -18,7 +19,7 @@ export default function RootLayout() {
         <KeyboardProvider>
           <AppStoreProvider create={createAppStore}>
             <StatusBar style="dark" />
-            <Stack screenOptions={{ headerShown: false }}>
+            <Stack screenOptions={{ headerShown: false }} screenLayout={guardRoute}>
               <Stack.Screen name="index" />
               <Stack.Screen name="login" />
               <Stack.Screen name="(tabs)" />
