@@ -21,6 +21,9 @@ chromium:
 web: install
 	cd app && npx expo export --platform web --output-dir dist
 
+# The demo shop signs in offline with the demo accounts when app/offline-accounts.json is missing;
+# a plain `make web` is a release build and refuses them.
+start: export LAVENDRA_ALLOW_DEMO_ACCOUNTS := 1
 start: install web
 	LAVENDRA_DATA_DIR=$(DATA_DIR) npm run -s -w @lavendra/backend admin -- demo-seed
 	@echo "Lavendra backend: http://$(HOST):$(PORT)/  (demo PINs: owner $${LAVENDRA_DEMO_OWNER_PIN:-1234}, cashier $${LAVENDRA_DEMO_KASIR_PIN:-5678})"

@@ -39,4 +39,23 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
+  {
+    // The keyboard controller would carry react-native-reanimated into the web build.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['app/src/platform/keyboard.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-keyboard-controller',
+              message:
+                'Import the keyboard components from src/platform/keyboard, which leaves the web build without it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

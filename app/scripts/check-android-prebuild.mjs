@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Checks that the app is ready for a native Android build: runs `expo prebuild`
 // on a copy of the app in a temporary folder (node_modules linked, never
-// installed) and checks the generated manifest and the autolinked printer module.
+// installed) and checks the generated manifest and the autolinked printer module,
+// after checking that the prebuild refuses to start with only the demo offline accounts.
 // Nothing is written into app/.
 //
 //   npm run -w @lavendra/app check:android [-- --keep]
@@ -54,14 +55,24 @@ function linkModules(target) {
   }
 }
 
-function run(command, args, cwd) {
-  const result = spawnSync(command, args, {
-    cwd,
-    encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-    maxBuffer: 64 * 1024 * 1024,
-  });
+// The copy holds no offline-accounts.json of the installation: only the demo accounts, allowed here.
+const BUILD_ENV = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  LAVENDRA_ALLOW_DEMO_ACCOUNTS: '1',
+};
+delete BUILD_ENV.LAVENDRA_OFFLINE_ACCOUNTS;
+
+function spawn(command, args, cwd, env) {
+  const result = spawnSync(command, args, { cwd, encoding: 'utf8', env, maxBuffer: 64 * 1024 * 1024 });
   if (result.error) throw new Error(`${command} ${args.join(' ')} could not run: ${result.error.message}`);
+  return result;
+}
+
+function run(command, args, cwd) {
+  const result = spawn(command, args, cwd, BUILD_ENV);
   if (result.status !== 0) {
     throw new Error(`${command} ${args.join(' ')} exited with ${result.status}\n${result.stdout}\n${result.stderr}`);
   }
@@ -73,6 +84,18 @@ function usesPermission(manifest, name) {
     manifest,
   );
   return match ? match[0] : null;
+}
+
+// Without the installation's accounts and without the demo permission, the build must refuse to start.
+function checkDemoAccountsRefused(project) {
+  const env = { ...BUILD_ENV };
+  delete env.LAVENDRA_ALLOW_DEMO_ACCOUNTS;
+  const result = spawn('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], project, env);
+  const output = `${result.stdout}\n${result.stderr}`;
+  if (result.status === 0) failures.push('expo prebuild went ahead with only the demo offline accounts');
+  else if (!output.includes('LAVENDRA_ALLOW_DEMO_ACCOUNTS=1'))
+    failures.push(`expo prebuild without offline accounts failed without saying why:\n${output.slice(0, 2000)}`);
+  if (existsSync(join(project, 'android'))) failures.push('the refused prebuild still wrote android/');
 }
 
 function checkManifest(project) {
@@ -125,6 +148,7 @@ try {
   }
   linkModules(join(project, 'node_modules'));
   console.log(`prebuild in ${project} ...`);
+  checkDemoAccountsRefused(project);
   run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], project);
   checkManifest(project);
   checkAutolinking(project);
@@ -144,5 +168,5 @@ if (failures.length > 0) {
   process.exit(1);
 }
 console.log(
-  `Android prebuild check passed in ${seconds} s: permissions in the manifest, ${PRINTER_MODULE} autolinked.`,
+  `Android prebuild check passed in ${seconds} s: demo accounts refused, permissions in the manifest, ${PRINTER_MODULE} autolinked.`,
 );

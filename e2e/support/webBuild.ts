@@ -46,6 +46,8 @@ export function ensureWebBuild(): void {
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
       EXPO_PUBLIC_SIMULATED_PRINTER: '1',
+      // The tests sign in offline with the demo accounts' published PINs.
+      LAVENDRA_ALLOW_DEMO_ACCOUNTS: '1',
       // Empty: the page talks to the origin that served it, the test's own backend.
       LAVENDRA_BACKEND_URL: '',
       CI: '1',

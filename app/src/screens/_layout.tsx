@@ -1,10 +1,12 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { createAppStore } from '../platform/createAppStore';
+import { KeyboardProvider } from '../platform/keyboard';
 import { AppStoreProvider } from '../store/AppStoreProvider';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { RestartHost } from '../ui/RestartHost';
+import { guardRoute } from '../ui/SignedInOnly';
+import { StorageUnreadableBanner } from '../ui/StorageUnreadableBanner';
 import { applyInitialColorScheme } from '../ui/theme';
 
 applyInitialColorScheme();
@@ -18,14 +20,16 @@ export default function RootLayout() {
         <KeyboardProvider>
           <AppStoreProvider create={createAppStore}>
             <StatusBar style="dark" />
-            <Stack screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="index" />
-              <Stack.Screen name="login" />
-              <Stack.Screen name="(tabs)" />
-              <Stack.Screen name="new-order" options={modal} />
-              <Stack.Screen name="settings" options={modal} />
-              <Stack.Screen name="scan" options={modal} />
-            </Stack>
+            <StorageUnreadableBanner>
+              <Stack screenOptions={{ headerShown: false }} screenLayout={guardRoute}>
+                <Stack.Screen name="index" />
+                <Stack.Screen name="login" />
+                <Stack.Screen name="(tabs)" />
+                <Stack.Screen name="new-order" options={modal} />
+                <Stack.Screen name="settings" options={modal} />
+                <Stack.Screen name="scan" options={modal} />
+              </Stack>
+            </StorageUnreadableBanner>
           </AppStoreProvider>
         </KeyboardProvider>
       </ErrorBoundary>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Text, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView } from '../platform/keyboard';
 import { useStyles } from './styles';
 
 export interface BottomSheetProps {
