@@ -47,6 +47,7 @@ test('back up, change the data, and restore the file after confirming', async ({
   await expect(sheet).toContainText('Pulihkan data dari backup?');
   await expect(sheet).toContainText(/0 pesanan · 0 pelanggan · dibuat \d{1,2}\/\d{1,2}\/\d{4}, \d{2}\.\d{2}\.\d{2}/);
   await expect(sheet).toContainText('Data lokal saat ini akan diganti seluruhnya.');
+  await expect(page.getByTestId('cancel-restore-button')).toBeInViewport();
   await shot('restore-confirm');
   await page.getByTestId('confirm-restore-button').click();
   await expect(page.getByTestId('backup-note')).toHaveText('Data berhasil dipulihkan dari backup.');

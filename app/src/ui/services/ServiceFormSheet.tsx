@@ -153,12 +153,14 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
                           <Text style={styles.switchTitle}>{step.title}</Text>
                           <Text style={styles.hint}>{step.description}</Text>
                         </View>
-                        <Switch
-                          testID={`service-switch-${step.key}`}
-                          value={on}
-                          onValueChange={(value) => setStep(step.key, value)}
-                          trackColor={{ true: palette.brandPrimary, false: palette.border }}
-                        />
+                        {/* The row takes the press, so a tap on the switch turns the step over once. */}
+                        <View pointerEvents="none">
+                          <Switch
+                            testID={`service-switch-${step.key}`}
+                            value={on}
+                            trackColor={{ true: palette.brandPrimary, false: palette.border }}
+                          />
+                        </View>
                       </Pressable>
                     );
                   })}
