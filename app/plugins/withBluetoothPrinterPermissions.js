@@ -1,14 +1,16 @@
 // Android manifest entries for the Bluetooth Classic receipt printer:
 // - API 31+: BLUETOOTH_SCAN (flagged neverForLocation: discovery is only used to
 //   find printers, never to locate the phone) and BLUETOOTH_CONNECT;
-// - up to API 30: the old install-time BLUETOOTH and BLUETOOTH_ADMIN, limited with
-//   maxSdkVersion so newer systems do not list them;
+// - up to API 30: the old install-time BLUETOOTH and BLUETOOTH_ADMIN, and the fine
+//   location that discovery needs there (Android 10 and 11 report no device without
+//   it), all limited with maxSdkVersion so newer systems neither list nor ask for them;
 // - Bluetooth is wanted, not required: the app still installs without it.
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const ENTRIES = [
   { name: 'android.permission.BLUETOOTH', attributes: { 'android:maxSdkVersion': '30' } },
   { name: 'android.permission.BLUETOOTH_ADMIN', attributes: { 'android:maxSdkVersion': '30' } },
+  { name: 'android.permission.ACCESS_FINE_LOCATION', attributes: { 'android:maxSdkVersion': '30' } },
   {
     name: 'android.permission.BLUETOOTH_SCAN',
     attributes: { 'android:usesPermissionFlags': 'neverForLocation', 'tools:targetApi': 's' },

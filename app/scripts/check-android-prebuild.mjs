@@ -108,6 +108,7 @@ function checkManifest(project) {
     ['android.permission.CAMERA', null],
     ['android.permission.BLUETOOTH', 'android:maxSdkVersion="30"'],
     ['android.permission.BLUETOOTH_ADMIN', 'android:maxSdkVersion="30"'],
+    ['android.permission.ACCESS_FINE_LOCATION', 'android:maxSdkVersion="30"'],
   ];
   for (const [name, attribute] of expectations) {
     const entry = usesPermission(manifest, name);

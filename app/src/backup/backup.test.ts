@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { queuedDocumentPicker } from '../platform/documentPicker';
 import { recordingFileSharing } from '../platform/files';
-import type { AuditLog, WaNotification } from '../store/records';
+import type { AuditLog, Setting, WaNotification } from '../store/records';
 import { createSeedSnapshot } from '../store/seed';
 import { auditFileName, buildAuditCsv } from './auditCsv';
 import { backupFileName, buildBackupJson, parseBackup, type BackupData } from './backupFile';
 import { SHARING_UNAVAILABLE_MESSAGE, shareAuditCsv, shareTextFile } from './fileSharing';
 import { pickBackupFile } from './pickBackupFile';
+import { restoreData } from './restoreData';
 
 const SEED = createSeedSnapshot();
 const NOW = Date.parse('2025-03-04T18:30:00.000Z'); // 01:30 on 5 March in Jakarta
@@ -26,6 +27,10 @@ const DATA: BackupData = {
     { id: 'audit-1', type: 'STATUS', message: 'TRX/250305/001 → WASHING', createdAt: '2025-03-04T18:10:00.000Z' },
   ],
 };
+const SETTINGS: Setting[] = [
+  { id: 'set-ironingSlots', key: 'ironingSlots', value: '2', updatedAt: '2025-03-04T18:00:00.000Z' },
+  { id: 'set-laundry-name', key: 'laundryName', value: 'Laundry Lama', updatedAt: '2025-03-04T18:00:00.000Z' },
+];
 const QUEUE: WaNotification[] = [
   {
     id: 'wa-1',
@@ -39,9 +44,9 @@ const QUEUE: WaNotification[] = [
 ];
 
 describe('backup file', () => {
-  test('round trip keeps the eight collections and the queue; settings empty, no machines', () => {
+  test('round trip keeps the eight collections, the settings and the queue; no machines', () => {
     const text = buildBackupJson(
-      { ...DATA, machines: [{ type: 'washer', status: 'active' }] } as BackupData,
+      { ...DATA, settings: SETTINGS, machines: [{ type: 'washer', status: 'active' }] } as BackupData,
       QUEUE,
       NOW,
     );
@@ -50,7 +55,7 @@ describe('backup file', () => {
     assert.equal(file.exportedAt, '2025-03-04T18:30:00.000Z');
     for (const name of Object.keys(DATA) as (keyof BackupData)[])
       assert.deepEqual(file.snapshot[name], DATA[name], name);
-    assert.deepEqual(file.snapshot.settings, []);
+    assert.deepEqual(file.snapshot.settings, SETTINGS);
     assert.equal('machines' in file.snapshot, false);
     assert.deepEqual(file.waQueue, QUEUE);
   });
@@ -128,6 +133,29 @@ describe('backup file', () => {
   test('file names carry the UTC date', () => {
     assert.equal(backupFileName(NOW), 'lavendra-backup-2025-03-04.json');
     assert.equal(auditFileName(NOW), 'audit-log-2025-03-04.csv');
+  });
+});
+
+describe('restore data', () => {
+  const DEVICE: Setting[] = [
+    { id: 'set-operationalStart', key: 'operationalStart', value: '07:00', updatedAt: '2025-03-05T00:00:00.000Z' },
+    { id: 'set-laundry-name', key: 'laundryName', value: 'Laundry Baru', updatedAt: '2025-03-05T00:00:00.000Z' },
+  ];
+
+  test('a file without settings (every older backup) keeps the device settings', () => {
+    for (const text of [buildBackupJson(DATA, []), JSON.stringify({ snapshot: DATA })]) {
+      const file = parseBackup(text);
+      assert.ok(file);
+      const data = restoreData(file.snapshot, DEVICE);
+      assert.deepEqual(data.settings, DEVICE);
+      assert.deepEqual(data.customers, DATA.customers);
+    }
+  });
+
+  test("a file's settings come back, the device's shop identity records stay", () => {
+    const file = parseBackup(buildBackupJson({ ...DATA, settings: SETTINGS }, []));
+    assert.ok(file);
+    assert.deepEqual(restoreData(file.snapshot, DEVICE).settings, [SETTINGS[0], DEVICE[1]]);
   });
 });
 

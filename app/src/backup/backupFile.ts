@@ -1,6 +1,6 @@
 import { isRecord, type Machine, type Setting, type Snapshot, type WaNotification } from '../store/records';
 
-/** The collections a backup carries; settings are written empty and machines not at all. */
+/** The collections a backup carries beside the settings; machines are not written. */
 export const BACKED_UP_COLLECTIONS = [
   'services',
   'inventory',
@@ -13,7 +13,7 @@ export const BACKED_UP_COLLECTIONS = [
 ] as const;
 
 export type BackedUpCollection = (typeof BACKED_UP_COLLECTIONS)[number];
-export type BackupData = Pick<Snapshot, BackedUpCollection>;
+export type BackupData = Pick<Snapshot, BackedUpCollection> & { settings?: readonly Setting[] };
 export type BackupSnapshot = BackupData & { settings?: Setting[]; machines?: Machine[] };
 
 export interface BackupFile {
@@ -35,7 +35,8 @@ export function buildBackupJson(
 ): string {
   const snapshot: Record<string, unknown> = {};
   for (const name of BACKED_UP_COLLECTIONS) snapshot[name] = data[name];
-  snapshot.settings = [];
+  // The shop's settings (hours, capacities, identity records) travel in the file's settings member.
+  snapshot.settings = data.settings ?? [];
   return JSON.stringify({ version: 1, exportedAt: new Date(now).toISOString(), snapshot, waQueue }, null, 2);
 }
 

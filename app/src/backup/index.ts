@@ -10,3 +10,4 @@ export {
 export { auditFileName, buildAuditCsv } from './auditCsv';
 export { SHARING_UNAVAILABLE_MESSAGE, shareAuditCsv, shareTextFile, type FileSharing } from './fileSharing';
 export { pickBackupFile, type DocumentPicker, type PickedDocument } from './pickBackupFile';
+export { restoreData } from './restoreData';

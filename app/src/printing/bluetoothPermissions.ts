@@ -13,21 +13,44 @@ export interface RuntimePermissions {
 
 export type BluetoothPermissionState = 'granted' | 'denied' | 'blocked';
 
+/**
+ * What the permissions are wanted for: discovering nearby devices, or only
+ * the paired list, connecting and printing.
+ */
+export type BluetoothPermissionPurpose = 'discover' | 'connect';
+
 export const BLUETOOTH_SCAN = 'android.permission.BLUETOOTH_SCAN';
 export const BLUETOOTH_CONNECT = 'android.permission.BLUETOOTH_CONNECT';
-const RUNTIME_BLUETOOTH_PERMISSIONS = [BLUETOOTH_SCAN, BLUETOOTH_CONNECT] as const;
+export const ACCESS_FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
+
+/** Android 6: the first level with runtime permissions at all. */
+const FIRST_RUNTIME_API = 23;
 /** Android 12: the first level with runtime Bluetooth permissions. */
 const FIRST_RUNTIME_BLUETOOTH_API = 31;
 
-export async function ensureBluetoothPermissions(permissions: RuntimePermissions): Promise<BluetoothPermissionState> {
+/**
+ * The runtime permissions needed on an API level. From Android 12 the
+ * Bluetooth pair covers everything; before it the install-time Bluetooth
+ * permissions suffice for paired devices, but discovery reports no device
+ * without the location permission (the fine one from Android 10).
+ */
+export function runtimeBluetoothPermissions(apiLevel: number | null, purpose: BluetoothPermissionPurpose): string[] {
+  if (apiLevel === null || apiLevel < FIRST_RUNTIME_API) return [];
+  if (apiLevel >= FIRST_RUNTIME_BLUETOOTH_API) return [BLUETOOTH_SCAN, BLUETOOTH_CONNECT];
+  return purpose === 'discover' ? [ACCESS_FINE_LOCATION] : [];
+}
+
+export async function ensureBluetoothPermissions(
+  permissions: RuntimePermissions,
+  purpose: BluetoothPermissionPurpose = 'discover',
+): Promise<BluetoothPermissionState> {
   try {
-    const apiLevel = permissions.androidApiLevel();
-    // Off Android, and below API 31, there is nothing to ask for.
-    if (apiLevel === null || apiLevel < FIRST_RUNTIME_BLUETOOTH_API) return 'granted';
-    const held = await Promise.all(RUNTIME_BLUETOOTH_PERMISSIONS.map((p) => permissions.check(p)));
+    const wanted = runtimeBluetoothPermissions(permissions.androidApiLevel(), purpose);
+    if (wanted.length === 0) return 'granted';
+    const held = await Promise.all(wanted.map((p) => permissions.check(p)));
     if (held.every(Boolean)) return 'granted';
-    const answers = await permissions.request(RUNTIME_BLUETOOTH_PERMISSIONS);
-    const given = RUNTIME_BLUETOOTH_PERMISSIONS.map((p) => answers[p]);
+    const answers = await permissions.request(wanted);
+    const given = wanted.map((p) => answers[p]);
     if (given.every((answer) => answer === 'granted')) return 'granted';
     if (given.some((answer) => answer === 'never_ask_again')) return 'blocked';
     return 'denied';

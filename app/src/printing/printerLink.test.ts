@@ -144,23 +144,61 @@ describe('device operations', () => {
 describe('ensureBluetoothPermissions', () => {
   const SCAN = 'android.permission.BLUETOOTH_SCAN';
   const CONNECT = 'android.permission.BLUETOOTH_CONNECT';
+  const LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
 
-  const cases: [string, number | null, string[], Record<string, PermissionAnswer>, string, number][] = [
-    ['API 30 asks nothing', 30, [], {}, 'granted', 0],
-    ['off Android asks nothing', null, [], {}, 'granted', 0],
-    ['API 31 already granted', 31, [SCAN, CONNECT], {}, 'granted', 0],
-    ['API 31 granted in the prompt', 31, [], { [SCAN]: 'granted', [CONNECT]: 'granted' }, 'granted', 1],
-    ['API 33 one held, the other denied', 33, [SCAN], { [SCAN]: 'granted', [CONNECT]: 'denied' }, 'denied', 1],
-    ['API 31 never ask again', 31, [], { [SCAN]: 'never_ask_again', [CONNECT]: 'denied' }, 'blocked', 1],
+  type Case = [
+    string,
+    number | null,
+    'discover' | 'connect',
+    string[],
+    Record<string, PermissionAnswer>,
+    string,
+    string[][],
   ];
-  for (const [name, api, held, answers, expected, prompts] of cases) {
+  const cases: Case[] = [
+    ['API 30 discovery asks for the location', 30, 'discover', [], { [LOCATION]: 'granted' }, 'granted', [[LOCATION]]],
+    ['API 29 location refused', 29, 'discover', [], { [LOCATION]: 'denied' }, 'denied', [[LOCATION]]],
+    ['API 30 location never ask again', 30, 'discover', [], { [LOCATION]: 'never_ask_again' }, 'blocked', [[LOCATION]]],
+    ['API 30 location already held', 30, 'discover', [LOCATION], {}, 'granted', []],
+    ['API 30 paired list asks nothing', 30, 'connect', [], {}, 'granted', []],
+    ['API 22 asks nothing', 22, 'discover', [], {}, 'granted', []],
+    ['off Android asks nothing', null, 'discover', [], {}, 'granted', []],
+    ['API 31 already granted', 31, 'discover', [SCAN, CONNECT], {}, 'granted', []],
+    [
+      'API 31 granted in the prompt',
+      31,
+      'connect',
+      [],
+      { [SCAN]: 'granted', [CONNECT]: 'granted' },
+      'granted',
+      [[SCAN, CONNECT]],
+    ],
+    [
+      'API 33 one held, the other denied',
+      33,
+      'discover',
+      [SCAN],
+      { [SCAN]: 'granted', [CONNECT]: 'denied' },
+      'denied',
+      [[SCAN, CONNECT]],
+    ],
+    [
+      'API 31 never ask again',
+      31,
+      'discover',
+      [],
+      { [SCAN]: 'never_ask_again', [CONNECT]: 'denied' },
+      'blocked',
+      [[SCAN, CONNECT]],
+    ],
+  ];
+  for (const [name, api, purpose, held, answers, expected, prompts] of cases) {
     test(name, async () => {
       const permissions = scriptedPermissions(api);
       held.forEach((p) => permissions.held.add(p));
       Object.assign(permissions.answers, answers);
-      assert.equal(await ensureBluetoothPermissions(permissions), expected);
-      assert.equal(permissions.prompts.length, prompts);
-      if (prompts) assert.deepEqual(permissions.prompts[0], [SCAN, CONNECT]);
+      assert.equal(await ensureBluetoothPermissions(permissions, purpose), expected);
+      assert.deepEqual(permissions.prompts, prompts);
     });
   }
 

@@ -2,6 +2,7 @@ import { consoleLogger, type Logger } from '../store/keyValue';
 import type { Storage } from '../store/storage';
 import {
   ensureBluetoothPermissions,
+  type BluetoothPermissionPurpose,
   type BluetoothPermissionState,
   type RuntimePermissions,
 } from './bluetoothPermissions';
@@ -28,7 +29,8 @@ export interface PrinterLink {
   printerSupported(): boolean;
   getPrinterConfig(): Promise<PrinterConfig>;
   savePrinterConfig(config: PrinterConfig): Promise<void>;
-  ensureBluetoothPermissions(): Promise<BluetoothPermissionState>;
+  /** Asks for what the purpose needs; discovery (the default) may need more than the paired list. */
+  ensureBluetoothPermissions(purpose?: BluetoothPermissionPurpose): Promise<BluetoothPermissionState>;
   openAppSettings(): Promise<void>;
   isBluetoothEnabled(): Promise<boolean>;
   requestEnableBluetooth(): Promise<boolean>;
@@ -65,7 +67,7 @@ export function createPrinterLink(deps: PrinterLinkDeps): PrinterLink {
     printerSupported: () => load() !== null,
     getPrinterConfig: () => getPrinterConfig(deps.storage),
     savePrinterConfig: (config) => savePrinterConfig(deps.storage, config),
-    ensureBluetoothPermissions: () => ensureBluetoothPermissions(deps.permissions),
+    ensureBluetoothPermissions: (purpose) => ensureBluetoothPermissions(deps.permissions, purpose),
     async openAppSettings() {
       await orNeutral(() => deps.openAppSettings(), false);
     },

@@ -1,29 +1,20 @@
 import { useRouter } from 'expo-router';
-import { useAppStore } from '../store/AppStoreProvider';
-import { ModalPage } from '../ui/ModalPage';
-import { PrimaryButton } from '../ui/PrimaryButton';
+import { documentPicker } from '../platform/documentPicker';
+import { fileSharing } from '../platform/files';
+import { usePrinting } from '../ui/printer/usePrinting';
+import { SettingsView } from '../ui/settings/SettingsView';
 
 export default function Settings() {
   const router = useRouter();
-  const store = useAppStore();
-  const signOut = async () => {
-    await store.signOut();
-    router.replace('/login');
-  };
+  const printing = usePrinting();
   return (
-    <ModalPage
-      title="Pengaturan"
+    <SettingsView
+      printing={printing}
+      files={fileSharing}
+      picker={documentPicker}
       onBack={() => router.back()}
-      backTestID="settings-back-button"
-      testID="settings-screen"
-    >
-      <PrimaryButton
-        label="Keluar"
-        icon="log-out-outline"
-        secondary
-        onPress={() => void signOut()}
-        testID="sign-out-button"
-      />
-    </ModalPage>
+      onOpenScanner={() => router.push('/scan')}
+      onSignedOut={() => router.replace('/login')}
+    />
   );
 }

@@ -1,0 +1,123 @@
+import { Pressable, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Icon, type GlyphName } from '../Icon';
+import { disabledLook, pressedLook } from '../looks';
+import { useTheme } from '../theme';
+import { useSettingsStyles } from './settingsStyles';
+
+interface RowBase {
+  icon: GlyphName;
+  title: string;
+  detail: string;
+  last?: boolean;
+}
+
+function RowHead({ icon, title, detail }: RowBase) {
+  const styles = useSettingsStyles();
+  const { palette } = useTheme();
+  return (
+    <>
+      <View style={styles.rowIcon}>
+        <Icon name={icon} size={18} color={palette.brandPrimary} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        <Text style={styles.rowDetail}>{detail}</Text>
+      </View>
+    </>
+  );
+}
+
+export interface SettingRowProps extends RowBase {
+  actionLabel: string;
+  onAction: () => void;
+  actionTestID: string;
+  disabled?: boolean;
+}
+
+/** A row with a short pressable action at the right. */
+export function SettingRow({ actionLabel, onAction, actionTestID, disabled = false, last, ...head }: SettingRowProps) {
+  const styles = useSettingsStyles();
+  return (
+    <View style={[styles.row, last && styles.lastRow]}>
+      <RowHead {...head} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        testID={actionTestID}
+        disabled={disabled}
+        onPress={onAction}
+        style={({ pressed }) => [disabled && disabledLook, pressed && !disabled && pressedLook]}
+      >
+        <Text style={styles.action}>{actionLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export interface SettingInputProps extends RowBase {
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+  keyboardType?: KeyboardTypeOptions;
+  placeholder?: string;
+}
+
+/** A row with a full-width input under its title. */
+export function SettingInputRow({
+  value,
+  onChangeText,
+  testID,
+  keyboardType,
+  placeholder,
+  last,
+  ...head
+}: SettingInputProps) {
+  const styles = useSettingsStyles();
+  const { palette } = useTheme();
+  return (
+    <View style={[styles.rowColumn, last && styles.lastRow]}>
+      <View style={styles.rowHead}>
+        <RowHead {...head} />
+      </View>
+      <TextInput
+        testID={testID}
+        accessibilityLabel={head.title}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboardType}
+        placeholder={placeholder}
+        placeholderTextColor={palette.muted}
+        style={styles.field}
+      />
+    </View>
+  );
+}
+
+/** A row with a small centred input at the right. */
+export function SettingInputRowInline({
+  value,
+  onChangeText,
+  testID,
+  keyboardType = 'number-pad',
+  placeholder,
+  last,
+  ...head
+}: SettingInputProps) {
+  const styles = useSettingsStyles();
+  const { palette } = useTheme();
+  return (
+    <View style={[styles.row, last && styles.lastRow]}>
+      <RowHead {...head} />
+      <TextInput
+        testID={testID}
+        accessibilityLabel={head.title}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboardType}
+        placeholder={placeholder}
+        placeholderTextColor={palette.muted}
+        style={styles.inlineField}
+      />
+    </View>
+  );
+}
