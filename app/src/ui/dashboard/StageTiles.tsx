@@ -15,31 +15,40 @@ function stageColorRole(stage: Stage): ColorRole {
 export function StageTiles({ counts, onOpen }: { counts: Record<Stage, number>; onOpen: (stage: Stage) => void }) {
   const styles = useDashboardStyles();
   const { palette } = useTheme();
+  const rows = [STAGES.slice(0, 3), STAGES.slice(3)];
   return (
     <View style={styles.tiles}>
-      {STAGES.map((stage) => {
-        const color = palette[stageColorRole(stage)];
-        return (
-          <Pressable
-            key={stage}
-            accessibilityRole="button"
-            testID={`stage-tile-${stage}`}
-            onPress={() => onOpen(stage)}
-            style={({ pressed }) => [
-              styles.tile,
-              { backgroundColor: withAlpha(color, '14'), borderColor: withAlpha(color, '40') },
-              pressed && pressedLook,
-            ]}
-          >
-            <Text style={[styles.tileLabel, { color }]} numberOfLines={1}>
-              {statusLabel(stage)}
-            </Text>
-            <Text style={styles.tileCount} testID={`stage-count-${stage}`}>
-              {counts[stage]}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {rows.map((row, r) => (
+        <View key={r} style={styles.tileRow}>
+          {row.map((stage) => {
+            const color = palette[stageColorRole(stage)];
+            return (
+              <Pressable
+                key={stage}
+                accessibilityRole="button"
+                testID={`stage-tile-${stage}`}
+                onPress={() => onOpen(stage)}
+                style={({ pressed }) => [
+                  styles.tile,
+                  { backgroundColor: withAlpha(color, '14'), borderColor: withAlpha(color, '40') },
+                  pressed && pressedLook,
+                ]}
+              >
+                <Text style={[styles.tileLabel, { color }]} numberOfLines={1}>
+                  {statusLabel(stage)}
+                </Text>
+                <Text style={styles.tileCount} testID={`stage-count-${stage}`}>
+                  {counts[stage]}
+                </Text>
+              </Pressable>
+            );
+          })}
+          {/* Empty places keep the last row's tiles as wide as the others. */}
+          {Array.from({ length: 3 - row.length }, (_, i) => (
+            <View key={`gap-${i}`} style={styles.tileGap} />
+          ))}
+        </View>
+      ))}
     </View>
   );
 }

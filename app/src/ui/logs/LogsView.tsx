@@ -55,6 +55,7 @@ export function LogsView({ onBack }: LogsViewProps) {
       <PageHeader title="Log Sistem & Sinkronisasi" onBack={onBack} backTestID="logs-back-button" />
       <FlatList
         testID="logs-list"
+        style={styles.list}
         data={entries}
         keyExtractor={keyOf}
         renderItem={renderItem}
@@ -74,6 +75,7 @@ export function LogsView({ onBack }: LogsViewProps) {
 }
 
 const useLogStyles = makeStyles((palette, insets) => ({
+  list: { flex: 1 },
   content: {
     gap: 10,
     paddingTop: 8,
