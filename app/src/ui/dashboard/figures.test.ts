@@ -24,6 +24,9 @@ test('today is the local calendar day, whatever the date in UTC', () => {
     ['created_at as a database writes it, local time', { created_at: '2025-01-05 08:15:00' }, true],
     ['no time at all counts as now', {}, true],
     ['a time that is no date never counts', { createdAt: 'kemarin sore' }, false],
+    ['a timestamp-shaped text that is no time never counts', { createdAt: '2025-01-04T99:00:00.000Z' }, false],
+    ['a time with its own offset', { createdAt: '2025-01-05T00:30:00+07:00' }, true],
+    ['a time without milliseconds, yesterday', { createdAt: '2025-01-04T16:30:00Z' }, false],
   ];
   for (const [name, time, counts] of cases) {
     assert.equal(todaysIncome([payment(25000, time)], NOW), counts ? 25000 : 0, name);

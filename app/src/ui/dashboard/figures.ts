@@ -3,7 +3,7 @@
 import { orderItems, plainNumber } from '../../messaging/orderFigures';
 import { readNumber } from '../../store/format';
 import type { Order, Payment } from '../../store/records';
-import { fallsOn, localDayRange } from './localDay';
+import { fallsOn, localDayRange, timeWindow } from './localDay';
 
 /** The working stages that have a tile, in the order they are shown. */
 export const STAGES = ['QUEUED', 'WASHING', 'DRYING', 'IRONING', 'READY'] as const;
@@ -33,7 +33,7 @@ export function firstActiveOrders(orders: readonly Order[], limit = 3): Order[] 
 
 /** Every payment received today (local time), whatever its method; a payment without a time counts as now. */
 export function todaysIncome(payments: readonly Payment[], now: number): number {
-  const today = localDayRange(now);
+  const today = timeWindow(localDayRange(now));
   let sum = 0;
   for (const payment of payments) if (fallsOn(payment, today, now)) sum += readNumber(payment.amount);
   return sum;
@@ -41,7 +41,7 @@ export function todaysIncome(payments: readonly Payment[], now: number): number 
 
 /** The kilograms of the orders made today (local time), cancelled ones included; pieces do not count. */
 export function todaysWeight(orders: readonly Order[], now: number): number {
-  const today = localDayRange(now);
+  const today = timeWindow(localDayRange(now));
   let sum = 0;
   for (const order of orders) {
     if (!fallsOn(order, today, now)) continue;

@@ -32,8 +32,38 @@ export function recordTime(record: { createdAt?: unknown; created_at?: unknown }
   return instant ? instant.getTime() : Number.NaN;
 }
 
-/** Whether the record was made on the local day of the range. */
-export function fallsOn(record: { createdAt?: unknown; created_at?: unknown }, day: DayRange, now: number): boolean {
+/** A span of local days with its bounds also as timestamp texts, for a cheap first test. */
+export interface TimeWindow extends DayRange {
+  isoStart: string;
+  isoEnd: string;
+}
+
+export function timeWindow(range: DayRange): TimeWindow {
+  return { ...range, isoStart: new Date(range.start).toISOString(), isoEnd: new Date(range.end).toISOString() };
+}
+
+/** The form the device writes ("2025-01-05T03:00:00.000Z"), whose text order is its time order. */
+function isCanonicalIso(text: string): boolean {
+  return text.length === 24 && text.charCodeAt(23) === 90 && text.charCodeAt(10) === 84 && text.charCodeAt(4) === 45;
+}
+
+/**
+ * When the record was made, if that falls inside the window; NaN otherwise.
+ * Timestamps in the device's own form are first compared as text, so a long
+ * history is mostly passed over without reading a single date.
+ */
+export function recordTimeWithin(
+  record: { createdAt?: unknown; created_at?: unknown },
+  window: TimeWindow,
+  now: number,
+): number {
+  const text = readCreatedAt(record);
+  if (isCanonicalIso(text) && (text < window.isoStart || text >= window.isoEnd)) return Number.NaN;
   const t = recordTime(record, now);
-  return t >= day.start && t < day.end;
+  return t >= window.start && t < window.end ? t : Number.NaN;
+}
+
+/** Whether the record was made on the local day of the window. */
+export function fallsOn(record: { createdAt?: unknown; created_at?: unknown }, day: TimeWindow, now: number): boolean {
+  return !Number.isNaN(recordTimeWithin(record, day, now));
 }

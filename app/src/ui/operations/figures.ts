@@ -2,7 +2,7 @@
 // payments for the whole week, so the chart stays cheap on a long history.
 import { groupThousands, pad2, readNumber, roundHalfUp } from '../../store/format';
 import type { InventoryItem, Payment } from '../../store/records';
-import { localDayRange, recordTime } from '../dashboard/localDay';
+import { localDayRange, recordTimeWithin, timeWindow } from '../dashboard/localDay';
 
 const WEEKDAYS_SHORT = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'];
 
@@ -18,11 +18,10 @@ export interface DayTotal {
 export function sevenDayRevenue(payments: readonly Payment[], now: number): DayTotal[] {
   const days = Array.from({ length: 7 }, (_, i) => localDayRange(now, i - 6));
   const totals = days.map(() => 0);
-  const first = days[0].start;
-  const last = days[6].end;
+  const week = timeWindow({ start: days[0].start, end: days[6].end });
   for (const payment of payments) {
-    const t = recordTime(payment, now);
-    if (!(t >= first && t < last)) continue;
+    const t = recordTimeWithin(payment, week, now);
+    if (Number.isNaN(t)) continue;
     let i = 6;
     while (t < days[i].start) i -= 1;
     totals[i] += readNumber(payment.amount);
