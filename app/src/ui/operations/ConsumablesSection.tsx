@@ -1,10 +1,9 @@
 import { Text, View } from 'react-native';
 import { useStoreValue } from '../../store/AppStoreProvider';
-import { readNumber } from '../../store/format';
 import { Card } from '../Card';
 import { useStyles } from '../styles';
 import { useTheme } from '../theme';
-import { formatIndonesianNumber, formatStock, isLow, lowCount, stockFraction } from './figures';
+import { formatStock, isLow, lowCount, minimumLine, stockFraction } from './figures';
 import { useOperationsStyles } from './operationsStyles';
 
 /** The consumables with their stock bars; items at or below their minimum are marked. */
@@ -44,9 +43,7 @@ export function ConsumablesSection() {
                 ]}
               />
             </View>
-            <Text style={shared.mutedText}>
-              {`Minimum ${formatIndonesianNumber(readNumber(item.minimumStock))} ${item.unit} · otomatis berkurang saat cuci`}
-            </Text>
+            <Text style={shared.mutedText}>{minimumLine(item)}</Text>
           </Card>
         );
       })}

@@ -1,5 +1,6 @@
 // The operations screen's figures as plain functions: one pass over the
 // payments for the whole week, so the chart stays cheap on a long history.
+import { text } from '../../messaging/orderFigures';
 import { groupThousands, pad2, readNumber, roundHalfUp } from '../../store/format';
 import type { InventoryItem, Payment } from '../../store/records';
 import { localDayRange, recordTimeWithin, timeWindow } from '../dashboard/localDay';
@@ -81,7 +82,7 @@ export function stockFraction(item: InventoryItem): number {
 
 /** The stock rounded to a whole number with Indonesian grouping: "8.400 ml". */
 export function formatStock(item: InventoryItem): string {
-  return `${groupThousands(roundHalfUp(readNumber(item.stock)))} ${item.unit}`;
+  return `${groupThousands(roundHalfUp(readNumber(item.stock)))} ${text(item.unit)}`.trim();
 }
 
 /** A number in the Indonesian form without rounding to a whole: "1.800", "2,5", at most three decimals. */
@@ -93,6 +94,12 @@ export function formatIndonesianNumber(value: number): string {
     .replace(/0+$/, '');
   const sign = value < 0 && thousandths > 0 ? '-' : '';
   return `${sign}${groupThousands(whole)}${decimals ? `,${decimals}` : ''}`;
+}
+
+/** The line under a stock bar; the same for every item, whatever it uses per kilogram. */
+export function minimumLine(item: InventoryItem): string {
+  const unit = text(item.unit);
+  return `Minimum ${formatIndonesianNumber(readNumber(item.minimumStock))}${unit ? ` ${unit}` : ''} · otomatis berkurang saat cuci`;
 }
 
 /** The open shift's opening time in local time, Indonesian style: "09.49"; "-" when it is not a time. */
