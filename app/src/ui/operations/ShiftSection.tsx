@@ -100,7 +100,6 @@ export function ShiftSection() {
                 setCashText(text);
                 setCashError(null);
               }}
-              onSubmitEditing={closeShift}
             />
             {cashError ? (
               <Text style={shared.errorText} testID="shift-cash-error">
