@@ -19,7 +19,7 @@ export const useOperationsStyles = makeStyles((palette) => ({
   chart: { flexDirection: 'row', alignItems: 'flex-end', gap: 6, marginTop: 4 },
   column: { flex: 1, alignItems: 'center', gap: 4 },
   barArea: { width: '100%', alignItems: 'center', justifyContent: 'flex-end' },
-  bar: { width: '70%', borderTopLeftRadius: 6, borderTopRightRadius: 6, borderRadius: 3 },
+  bar: { width: '70%', borderRadius: 4 },
   barAmount: { fontSize: 10, fontWeight: '700', color: palette.muted },
   dayLabel: { fontSize: 11, color: palette.muted },
 }));
