@@ -1,9 +1,7 @@
 import { useRouter } from 'expo-router';
-import { ModalPage } from '../ui/ModalPage';
+import { LogsView } from '../ui/logs/LogsView';
 
 export default function LogsScreen() {
   const router = useRouter();
-  return (
-    <ModalPage title="Log Sistem" onBack={() => router.back()} backTestID="logs-back-button" testID="logs-screen" />
-  );
+  return <LogsView onBack={() => router.back()} />;
 }

@@ -25,6 +25,8 @@ export function Screen({ children, scroll = false, testID }: ScreenProps) {
       style={styles.page}
       contentContainerStyle={[styles.column, styles.scrolled]}
       showsVerticalScrollIndicator={false}
+      // A tap on a button while a field has the keyboard open presses the button at once.
+      keyboardShouldPersistTaps="handled"
     >
       {children}
     </ScrollView>

@@ -1,0 +1,177 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { InventoryItem, Payment, Shift } from '../../store/records';
+import { CASHIER, OWNER, offlineStore, type ScreenStore } from '../testing/offlineStore';
+import { themes } from '../theme';
+import { CASH_TEXT_ERROR } from './cashText';
+import { OperationsView } from './OperationsView';
+
+// Sunday 5 January 2025, 10:00 in Jakarta.
+const AT = '2025-01-05T03:00:00.000Z';
+const palette = themes.light;
+
+const payment = (id: string, amount: number, method: string, createdAt: string): Payment => ({
+  id,
+  orderId: 'order-1',
+  amount,
+  method,
+  createdAt,
+});
+
+const stock = (id: string, value: number, minimumStock: number): InventoryItem => ({
+  id,
+  name: `Bahan ${id}`,
+  unit: 'ml',
+  stock: value,
+  minimumStock,
+  usagePerKg: 10,
+});
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+let current: ScreenStore | undefined;
+afterEach(() => current?.store.tearDown());
+
+async function show(options: Parameters<typeof offlineStore>[0] = {}) {
+  current = await offlineStore({ at: AT, ...options });
+  const onOpenSettings = jest.fn();
+  render(current.wrap(<OperationsView onOpenSettings={onOpenSettings} />));
+  return { store: current.store, onOpenSettings };
+}
+
+describe('OperationsView', () => {
+  it('opens a shift with 200000, refuses a cash text that is no plain number, and closes with the difference', async () => {
+    const { store } = await show({
+      data: {
+        shifts: [],
+        payments: [
+          payment('p1', 100000, 'Tunai', '2025-01-05T01:00:00.000Z'),
+          payment('p2', 50000, 'Tunai', '2025-01-04T01:00:00.000Z'),
+          payment('p3', 80000, 'QRIS', '2025-01-05T01:00:00.000Z'),
+        ],
+      },
+    });
+    expect(screen.getByText('Belum ada shift aktif')).toBeTruthy();
+    expect(styleOf('shift-status-dot').backgroundColor).toBe(palette.warning);
+    fireEvent.press(screen.getByTestId('open-shift-button'));
+    await waitFor(() => expect(screen.getByText('Shift sedang berjalan')).toBeTruthy());
+    expect(screen.getByText('Dibuka 10.00')).toBeTruthy();
+    expect(store.getState().snapshot.shifts[0]).toMatchObject({ openingCash: 200000, status: 'OPEN' });
+    expect(screen.getByTestId('shift-cash-input').props.value).toBe('200000');
+
+    fireEvent.changeText(screen.getByTestId('shift-cash-input'), '325.000,00');
+    fireEvent.press(screen.getByTestId('close-shift-button'));
+    await act(async () => {});
+    expect(screen.getByTestId('shift-cash-error')).toHaveTextContent(CASH_TEXT_ERROR);
+    expect(store.getState().snapshot.shifts[0].status).toBe('OPEN');
+    expect(screen.queryByTestId('shift-result-text')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('shift-cash-input'), '325000');
+    expect(screen.queryByTestId('shift-cash-error')).toBeNull();
+    fireEvent.press(screen.getByTestId('close-shift-button'));
+    await waitFor(() => expect(screen.getByText('Belum ada shift aktif')).toBeTruthy());
+    // Expected 200000 + 150000 cash = 350000; counted 325000.
+    expect(screen.getByTestId('shift-result-text')).toHaveTextContent('Shift ditutup. Selisih kas: Rp -25.000');
+    expect(store.getState().snapshot.shifts[0]).toMatchObject({ actualCash: 325000, difference: -25000 });
+
+    // Opening again clears the result and keeps the last typed cash text.
+    fireEvent.press(screen.getByTestId('open-shift-button'));
+    await waitFor(() => expect(screen.getByTestId('shift-cash-input').props.value).toBe('325000'));
+    expect(screen.queryByTestId('shift-result-text')).toBeNull();
+    expect(store.getState().snapshot.shifts[0]).toMatchObject({ openingCash: 200000 });
+  });
+
+  it('with two open shifts the first in data set order is shown and closed', async () => {
+    const open = (id: string, openedAt: string): Shift => ({
+      id,
+      cashierId: 'user-kasir',
+      cashierName: 'Kasir',
+      openedAt,
+      openingCash: 200000,
+      status: 'OPEN',
+    });
+    const { store } = await show({
+      data: { shifts: [open('shift-2', '2025-01-05T02:49:00.000Z'), open('shift-1', '2025-01-04T01:00:00.000Z')] },
+    });
+    expect(screen.getByText('Dibuka 09.49')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('shift-cash-input'), '');
+    fireEvent.press(screen.getByTestId('close-shift-button'));
+    await waitFor(() => expect(screen.getByText('Dibuka 08.00')).toBeTruthy());
+    expect(store.getState().snapshot.shifts.map((s) => [s.id, s.status, s.actualCash])).toEqual([
+      ['shift-2', 'CLOSED', 0],
+      ['shift-1', 'OPEN', undefined],
+    ]);
+  });
+
+  it('shows each consumable with its bar, and counts the low ones at the boundary', async () => {
+    await show({
+      data: {
+        inventory: [stock('a', 8400, 1800), stock('b', 2700, 1800), stock('c', 1800, 1800), stock('d', 1799.6, 1800)],
+      },
+    });
+    expect(screen.getByTestId('low-stock-count')).toHaveTextContent('2 menipis');
+    expect(screen.getByTestId('inventory-stock-a')).toHaveTextContent('8.400 ml');
+    expect(screen.getByTestId('inventory-stock-d')).toHaveTextContent('1.800 ml');
+    expect(styleOf('inventory-bar-a')).toMatchObject({ width: '100%', backgroundColor: palette.brandPrimary });
+    expect(styleOf('inventory-bar-b')).toMatchObject({ width: '50%', backgroundColor: palette.brandPrimary });
+    expect(styleOf('inventory-bar-c').backgroundColor).toBe(palette.warning);
+    expect(
+      within(screen.getByTestId('inventory-a')).getByText('Minimum 1.800 ml · otomatis berkurang saat cuci'),
+    ).toBeTruthy();
+  });
+
+  it('an empty stock list shows the section title with no count and no cards', async () => {
+    await show({ data: { inventory: [] } });
+    expect(screen.getByText('Bahan operasional')).toBeTruthy();
+    expect(screen.queryByTestId('low-stock-count')).toBeNull();
+    expect(screen.queryByTestId(/^inventory-/)).toBeNull();
+  });
+
+  it("the owner sees the week's revenue drawn as bars; a cashier sees no report", async () => {
+    await show({
+      data: {
+        payments: [
+          payment('p1', 84000, 'Tunai', '2025-01-05T01:00:00.000Z'),
+          payment('p2', 42000, 'QRIS', '2025-01-03T16:30:00.000Z'),
+          payment('p3', 1500, 'Tunai', '2024-12-29T17:30:00.000Z'),
+          payment('p4', 500000, 'Tunai', '2024-12-29T16:30:00.000Z'),
+        ],
+      },
+    });
+    expect(screen.getByTestId('revenue-totals-text')).toHaveTextContent('Hari ini Rp 84.000 · Minggu ini Rp 127.500');
+    expect([0, 1, 2, 3, 4, 5, 6].map((i) => styleOf(`revenue-bar-${i}`).height)).toEqual([4, 4, 4, 4, 42, 4, 84]);
+    expect(screen.getByTestId('revenue-amount-0')).toHaveTextContent('2rb');
+    expect(screen.queryByTestId('revenue-amount-1')).toBeNull();
+    expect(styleOf('revenue-bar-6').backgroundColor).toBe(palette.brandPrimary);
+    expect(styleOf('revenue-bar-4').backgroundColor).toBe(palette.brandTertiary);
+    screen.unmount();
+
+    await show({ user: CASHIER });
+    expect(screen.getByTestId('shift-role-text')).toHaveTextContent('Kasir');
+    expect(screen.queryByTestId('revenue-card')).toBeNull();
+    expect(screen.queryByText('Laporan pendapatan')).toBeNull();
+  });
+
+  it('a failed sync shows its message under the card and keeps the never-synced line', async () => {
+    const { store } = await show({ user: OWNER });
+    expect(screen.getByTestId('sync-state-text')).toHaveTextContent('Belum pernah disinkronkan');
+    fireEvent.press(screen.getByTestId('operations-sync-button'));
+    await waitFor(() =>
+      expect(screen.getByTestId('sync-note-text')).toHaveTextContent('Koneksi terputus: Network request failed'),
+    );
+    expect(screen.getByTestId('sync-state-text')).toHaveTextContent('Belum pernah disinkronkan');
+
+    // A sync started elsewhere disables the button and sets no note here.
+    await act(async () => store.setState({ syncing: true, lastSyncedAt: '2025-01-05T02:00:00.000Z' }));
+    expect(screen.getByTestId('operations-sync-button')).toBeDisabled();
+    expect(within(screen.getByTestId('operations-sync-button')).getByText('...')).toBeTruthy();
+    expect(screen.getByTestId('sync-state-text')).toHaveTextContent('Sinkron terakhir berhasil');
+  });
+
+  it('both settings ways open the settings', async () => {
+    const { onOpenSettings } = await show();
+    fireEvent.press(screen.getByTestId('open-settings-button'));
+    fireEvent.press(screen.getByTestId('manage-catalog-button'));
+    expect(onOpenSettings).toHaveBeenCalledTimes(2);
+  });
+});
