@@ -52,8 +52,14 @@ test('a read resolves to an order, a customer or nothing', () => {
     ['081299990000', 'not found "081299990000"'],
     ['62812345', 'not found "62812345"'],
     ['6281299990000', 'customer customer-2 (1)'],
-    ['http://127.0.0.1:8787/api/status/TRX%2F250305%2F001', 'not found "http://127.0.0.1:8787/api/status/TRX%2F250305%2F001"'],
-    ['https://laundry.example/api/status/TRX/250305/001', 'not found "https://laundry.example/api/status/TRX/250305/001"'],
+    [
+      'http://127.0.0.1:8787/api/status/TRX%2F250305%2F001',
+      'not found "http://127.0.0.1:8787/api/status/TRX%2F250305%2F001"',
+    ],
+    [
+      'https://laundry.example/api/status/TRX/250305/001',
+      'not found "https://laundry.example/api/status/TRX/250305/001"',
+    ],
     ['   ', 'ignored'],
   ];
   for (const [read, expected] of cases) assert.equal(summary(resolveScan(read, orders, customers)), expected, read);
@@ -80,14 +86,28 @@ test('advancing follows the process and holds a ready order with a balance', () 
 
 test('the queued notice message depends on the phone', () => {
   const notice = { id: 'wa-1', orderId: 'o', receiptNo: 'R', customerName: 'X', message: '', createdAt: '' };
-  assert.equal(queuedNoticeMessage({ ...notice, phone: '0812' }).text, 'Notifikasi WhatsApp masuk antrian — kirim dari Beranda.');
-  assert.equal(queuedNoticeMessage({ ...notice, phone: '' }).text, 'Pelanggan belum punya nomor WA — notifikasi tetap terantri.');
+  assert.equal(
+    queuedNoticeMessage({ ...notice, phone: '0812' }).text,
+    'Notifikasi WhatsApp masuk antrian — kirim dari Beranda.',
+  );
+  assert.equal(
+    queuedNoticeMessage({ ...notice, phone: '' }).text,
+    'Pelanggan belum punya nomor WA — notifikasi tetap terantri.',
+  );
 });
 
 test('the items line', () => {
   const items = [
     { id: 'i0', serviceId: 's', serviceName: 'Cuci Komplit', quantity: 3, unit: 'kg', price: 8000, subtotal: 24000 },
-    { id: 'i1', serviceId: 's', serviceName: 'Kemeja', quantity: '2' as unknown as number, unit: 'pcs', price: 1, subtotal: 2 },
+    {
+      id: 'i1',
+      serviceId: 's',
+      serviceName: 'Kemeja',
+      quantity: '2' as unknown as number,
+      unit: 'pcs',
+      price: 1,
+      subtotal: 2,
+    },
   ];
   assert.equal(itemsLine(order('o', 'R', 'c', { items })), '3 kg Cuci Komplit · 2 pcs Kemeja');
 });

@@ -29,8 +29,7 @@ export function resolveScan(read: string, orders: readonly Order[], customers: r
   const digits = digitsOf(code);
   const byDigits = digits.length >= MIN_PHONE_DIGITS;
   const customer = customers.find(
-    (c) =>
-      c.id === code || text(c.name).toLowerCase() === lower || (byDigits && digitsOf(c.phone).includes(digits)),
+    (c) => c.id === code || text(c.name).toLowerCase() === lower || (byDigits && digitsOf(c.phone).includes(digits)),
   );
   if (customer) {
     const visits = orders.filter((o) => o.customerId === customer.id).length;

@@ -12,8 +12,12 @@ const TILES = 'http://127.0.0.1:9/{z}/{x}/{y}.png';
 function runPage(html: string) {
   const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
   const posted: string[] = [];
-  const calls: { setView: [number[], number][]; tileLayer: [string, Record<string, unknown>][]; mapOptions: unknown[] } =
-    { setView: [], tileLayer: [], mapOptions: [] };
+  const calls: {
+    setView: [number[], number][];
+    tileLayer: [string, Record<string, unknown>][];
+    mapOptions: unknown[];
+    prefix?: unknown;
+  } = { setView: [], tileLayer: [], mapOptions: [] };
   const handlers: Record<string, () => void> = {};
   let centre = { lat: 0, lng: 0 };
   let zoom = 0;
@@ -29,6 +33,7 @@ function runPage(html: string) {
     getZoom: () => zoom,
     on: (event: string, handler: () => void) => void (handlers[event] = handler),
     whenReady: (handler: () => void) => handler(),
+    attributionControl: { setPrefix: (prefix: unknown) => void (calls.prefix = prefix) },
   };
   const listeners: ((event: { source: unknown; data: unknown }) => void)[] = [];
   const parent = {};
@@ -71,6 +76,7 @@ describe('map page', () => {
   test('opens at the first centre at zoom 15 and posts the centre when ready and after each move', () => {
     const page = runPage(mapPage({ ...DEFAULT_CENTRE, tileUrl: TILES, subdomains: 'abc' }));
     assert.deepEqual(page.calls.mapOptions, [{ zoomControl: false }]);
+    assert.equal(page.calls.prefix, false);
     assert.deepEqual(page.calls.setView[0], [[-6.2, 106.816666], 15]);
     assert.deepEqual(page.calls.tileLayer, [[TILES, { maxZoom: 19, subdomains: 'abc', attribution: '© OSM' }]]);
     assert.deepEqual(page.posted.map(parsePageMessage).at(-1), { lat: -6.2, lng: 106.816666 });
@@ -143,12 +149,24 @@ describe('place search', () => {
       ],
     );
     assert.deepEqual(places.map(placeTitle), ['Monas', 'Jalan Sudirman', 'Lokasi tidak bernama']);
-    assert.deepEqual(places.map(placeDetail), ['Jalan Medan Merdeka, Jakarta, DKI Jakarta', 'Jalan Sudirman, Setiabudi', '']);
+    assert.deepEqual(places.map(placeDetail), [
+      'Jalan Medan Merdeka, Jakarta, DKI Jakarta',
+      'Jalan Sudirman, Setiabudi',
+      '',
+    ]);
     assert.deepEqual(readPlaces({}), []);
   });
 
   test('a street equal to the name shows once', () => {
-    const place: Place = { point: { lat: 1, lng: 1 }, name: 'Jl. A', street: 'Jl. A', district: '', city: 'B', state: '', osmId: '' };
+    const place: Place = {
+      point: { lat: 1, lng: 1 },
+      name: 'Jl. A',
+      street: 'Jl. A',
+      district: '',
+      city: 'B',
+      state: '',
+      osmId: '',
+    };
     assert.equal(placeDetail(place), 'B');
   });
 

@@ -25,7 +25,10 @@ function inertInElement(text: string): string {
 
 /** A value as a script literal that cannot leave its <script> element. */
 function scriptLiteral(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 /**
@@ -39,6 +42,8 @@ const PAGE_SCRIPT = `
   var options = window.lavendraMapOptions;
   var map = L.map('map', { zoomControl: false }).setView([options.lat, options.lng], options.zoom);
   window.lavendraMap = map;
+  // No library credit link: a tap on it would take the web view away from the map.
+  map.attributionControl.setPrefix(false);
   L.tileLayer(options.tileUrl, {
     maxZoom: 19,
     subdomains: options.subdomains,
@@ -46,7 +51,10 @@ const PAGE_SCRIPT = `
   }).addTo(map);
 
   function post() {
-    var centre = map.getCenter().wrap();
+    var centre = map.getCenter();
+    // Wrapping is only for a map panned past the date line: it would add
+    // rounding noise to an untouched centre.
+    if (centre.lng < -180 || centre.lng > 180) centre = centre.wrap();
     var text = JSON.stringify({ lat: centre.lat, lng: centre.lng });
     if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
       window.ReactNativeWebView.postMessage(text);

@@ -29,8 +29,7 @@ function placeOf(feature: unknown): Place | null {
   const coordinates = member(member(feature, 'geometry'), 'coordinates');
   if (!Array.isArray(coordinates)) return null;
   const [lng, lat]: unknown[] = coordinates;
-  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng))
-    return null;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   const properties = member(feature, 'properties');
   return {
     point: { lat, lng },

@@ -1,0 +1,58 @@
+import { makeStyles } from '../theme';
+
+export const useScanStyles = makeStyles((palette, insets) => ({
+  page: { flex: 1, backgroundColor: palette.surface },
+  content: {
+    gap: 12,
+    paddingTop: 4,
+    paddingLeft: insets.left + 16,
+    paddingRight: insets.right + 16,
+    paddingBottom: insets.bottom + 24,
+  },
+  cameraArea: {
+    height: 340,
+    borderRadius: 24,
+    overflow: 'hidden',
+    backgroundColor: palette.surfaceInverse,
+  },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  frameLayer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    padding: 16,
+  },
+  frame: {
+    width: 220,
+    height: 220,
+    borderRadius: 24,
+    borderWidth: 3,
+    borderColor: palette.onSurfaceInverse,
+  },
+  hint: { fontSize: 13, fontWeight: '600', color: palette.onSurfaceInverse, textAlign: 'center' },
+  permissionPanel: {
+    gap: 12,
+    padding: 24,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surfaceSecondary,
+  },
+  permissionTitle: { fontSize: 18, fontWeight: '800', color: palette.onSurface, textAlign: 'center' },
+  permissionText: { fontSize: 14, color: palette.muted, textAlign: 'center' },
+  resultSheet: {
+    gap: 10,
+    padding: 18,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surfaceSecondary,
+  },
+  resultTitle: { fontSize: 18, fontWeight: '800', color: palette.onSurface },
+  resultLine: { fontSize: 14, color: palette.onSurfaceSecondary },
+}));
