@@ -1,4 +1,4 @@
-import { makeStyles } from '../theme';
+import { makeStyles, withAlpha } from '../theme';
 
 export const useScanStyles = makeStyles((palette, insets) => ({
   page: { flex: 1, backgroundColor: palette.surface },
@@ -34,7 +34,18 @@ export const useScanStyles = makeStyles((palette, insets) => ({
     borderWidth: 3,
     borderColor: palette.onSurfaceInverse,
   },
-  hint: { fontSize: 13, fontWeight: '600', color: palette.onSurfaceInverse, textAlign: 'center' },
+  // On a backing of its own, so the hint stays readable over a bright picture.
+  hint: {
+    fontSize: 13,
+    fontWeight: '600',
+    color: palette.onSurfaceInverse,
+    textAlign: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: withAlpha(palette.surfaceInverse, 'B3'),
+  },
   permissionPanel: {
     gap: 12,
     padding: 24,
