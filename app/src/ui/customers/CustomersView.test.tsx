@@ -83,9 +83,9 @@ async function storeWith(data: Record<string, unknown[]>): Promise<AppStore> {
   return store;
 }
 
-async function renderCustomers(options: { settings?: Setting[]; add?: string } = {}) {
+async function renderCustomers(options: { settings?: Setting[]; add?: string; customers?: Customer[] } = {}) {
   const store = await storeWith({
-    customers: [siti, budi],
+    customers: options.customers ?? [siti, budi],
     orders: [
       order('order-1', { customerId: siti.id }),
       order('order-2', { customerId: siti.id, status: 'CANCELLED' }),
@@ -177,6 +177,21 @@ test('editing keeps every stored member; back keeps the form, "Batal" empties it
   fireEvent.press(screen.getByTestId('add-customer-button'));
   expect(screen.getByText('Tambah pelanggan')).toBeTruthy();
   expect(value('customer-name-input')).toBe('');
+});
+
+test('a shop of 2,000 customers draws only the cards near the screen', async () => {
+  const many = Array.from({ length: 2000 }, (_, i) => ({
+    id: `customer-${i}`,
+    name: `Pelanggan ${i}`,
+    phone: '',
+    address: '',
+  }));
+  await renderCustomers({ customers: many });
+  expect(screen.getByText('2000 profil tersimpan')).toBeTruthy();
+  expect(screen.getByText('Pelanggan 0')).toBeTruthy();
+  expect(screen.queryAllByTestId(/^customer-card-/).length).toBeLessThan(100);
+  type('customer-search-input', 'Pelanggan 1999');
+  expect(screen.getByText('Pelanggan 1999')).toBeTruthy();
 });
 
 test('the add parameter opens the form', async () => {
