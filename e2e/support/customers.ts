@@ -4,6 +4,8 @@ export interface StubGeocoder {
   url: string;
   /** The search texts asked for, in order. */
   queries: string[];
+  /** The Referer header of every other request (the map's tiles). */
+  tileReferrers: string[];
   close(): Promise<void>;
 }
 
@@ -21,10 +23,12 @@ export interface StubPlace {
  */
 export async function startStubGeocoder(places: StubPlace[]): Promise<StubGeocoder> {
   const queries: string[] = [];
+  const tileReferrers: string[] = [];
   const server: Server = createServer((request, response) => {
     const address = new URL(request.url ?? '/', 'http://127.0.0.1');
     response.setHeader('Access-Control-Allow-Origin', '*');
     if (address.pathname !== '/api/') {
+      tileReferrers.push(request.headers.referer ?? '');
       response.writeHead(404).end();
       return;
     }
@@ -52,6 +56,7 @@ export async function startStubGeocoder(places: StubPlace[]): Promise<StubGeocod
   return {
     url: `http://127.0.0.1:${port}`,
     queries,
+    tileReferrers,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

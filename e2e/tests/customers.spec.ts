@@ -56,7 +56,7 @@ function mapView(frame: Frame): Promise<{ lat: number; lng: number; zoom: number
   });
 }
 
-test('a new customer placed on the map stores the map centre', async ({ page, shot }) => {
+test('a new customer placed on the map stores the map centre', async ({ page, backend, shot }) => {
   await openCustomers(page);
   await page.getByTestId('add-customer-button').click();
   await expect(page.getByText('Tambah pelanggan')).toBeVisible();
@@ -68,6 +68,9 @@ test('a new customer placed on the map stores the map centre', async ({ page, sh
   await expect(page.getByText('Pilih Lokasi', { exact: true })).toBeVisible();
   let frame = await mapFrame(page);
   expect(await mapView(frame)).toEqual({ lat: -6.2, lng: 106.816666, zoom: 15 });
+  // Tiles come from the tile setting, and tell the tile server which app asks.
+  await expect.poll(() => geocoder.tileReferrers.length).toBeGreaterThan(0);
+  for (const referrer of geocoder.tileReferrers) expect(referrer).toBe(`${backend.url}/`);
 
   // Typing alone asks nothing; the search goes out on submit.
   await page.getByTestId('map-search-input').fill('Monas');

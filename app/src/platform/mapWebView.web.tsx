@@ -5,9 +5,11 @@ import type { MapWebViewComponent, MapWebViewProps } from './mapWebViewTypes';
 const FRAME_STYLE = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
 
 /**
- * Web: the page in a sandboxed iframe (scripts only, no access to the app's
- * origin); messages cross in both directions with postMessage, and only those
- * from this frame's own window are taken.
+ * Web: the page in an iframe; messages cross in both directions with
+ * postMessage, and only those from this frame's own window are taken. The
+ * frame keeps the app's origin, because a frame of an opaque origin sends no
+ * Referer and the tile server requires one; the sandbox still denies it
+ * pop-ups, forms and navigating the app away.
  */
 export const MapWebView = (({ html, onMessage, ref, testID }: MapWebViewProps) => {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -27,8 +29,7 @@ export const MapWebView = (({ html, onMessage, ref, testID }: MapWebViewProps) =
     ref,
     () => ({
       send(command: string) {
-        // The sandboxed page has an opaque origin, which only "*" can address.
-        frame.current?.contentWindow?.postMessage(command, '*');
+        frame.current?.contentWindow?.postMessage(command, window.location.origin);
       },
     }),
     [],
@@ -36,7 +37,14 @@ export const MapWebView = (({ html, onMessage, ref, testID }: MapWebViewProps) =
 
   return (
     <View style={{ flex: 1 }}>
-      <iframe ref={frame} srcDoc={html} sandbox="allow-scripts" title="Peta" data-testid={testID} style={FRAME_STYLE} />
+      <iframe
+        ref={frame}
+        srcDoc={html}
+        sandbox="allow-scripts allow-same-origin"
+        title="Peta"
+        data-testid={testID}
+        style={FRAME_STYLE}
+      />
     </View>
   );
 }) satisfies MapWebViewComponent;
