@@ -4,7 +4,7 @@ import { statusLabel } from '../../store/records';
 import { PrimaryButton } from '../PrimaryButton';
 import { StatusPill } from '../StatusPill';
 import { useStyles } from '../styles';
-import type { ScanResult } from './resolveScan';
+import type { ScanResult } from './handleScan';
 import { balanceOf, itemsLine, nextStatus, type ScanMessage } from './scanFlow';
 import { useScanStyles } from './scanStyles';
 

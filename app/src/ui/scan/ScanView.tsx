@@ -6,7 +6,7 @@ import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
 import type { CameraAccessControl } from '../../platform/camera';
 import { PageHeader } from '../PageHeader';
 import { CameraPanel } from './CameraPanel';
-import { resolveScan, type ScanResult } from './resolveScan';
+import { handleScan, type ScanResult } from './handleScan';
 import {
   PRINTED_MESSAGE,
   PRINT_FAILED_MESSAGE,
@@ -41,7 +41,7 @@ export function ScanView({ camera, onBack, onNewOrder, printReceipt, openAppSett
   const onRead = useCallback(
     (text: string) => {
       if (showing.current) return;
-      const found = resolveScan(text, orders, customers);
+      const found = handleScan(text, orders, customers);
       if (!found) return;
       showing.current = true;
       setMessage(null);

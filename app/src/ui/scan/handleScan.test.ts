@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Customer, Order } from '../../store/records';
-import { resolveScan, type ScanResult } from './resolveScan';
+import { handleScan, type ScanResult } from './handleScan';
 import { advanceRefusal, itemsLine, nextStatus, queuedNoticeMessage } from './scanFlow';
 
 const order = (id: string, receiptNo: string, customerId: string, extra: Partial<Order> = {}): Order => ({
@@ -62,7 +62,7 @@ test('a read resolves to an order, a customer or nothing', () => {
     ],
     ['   ', 'ignored'],
   ];
-  for (const [read, expected] of cases) assert.equal(summary(resolveScan(read, orders, customers)), expected, read);
+  for (const [read, expected] of cases) assert.equal(summary(handleScan(read, orders, customers)), expected, read);
 });
 
 test('the first match in the store order wins', () => {
@@ -70,8 +70,8 @@ test('the first match in the store order wins', () => {
     { id: 'a', name: 'Ani', phone: '0811111111', address: '' },
     { id: 'b', name: 'Ani', phone: '0811111111', address: '' },
   ];
-  assert.equal(summary(resolveScan('111111', [], twins)), 'customer a (0)');
-  assert.equal(summary(resolveScan('ani', [], twins)), 'customer a (0)');
+  assert.equal(summary(handleScan('111111', [], twins)), 'customer a (0)');
+  assert.equal(summary(handleScan('ani', [], twins)), 'customer a (0)');
 });
 
 test('advancing follows the process and holds a ready order with a balance', () => {

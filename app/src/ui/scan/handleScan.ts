@@ -19,7 +19,7 @@ const digitsOf = (value: unknown): string => text(value).replace(/\D/g, '');
  * six phone digits as stored (no country-code rewriting). An empty read gives
  * null and is ignored.
  */
-export function resolveScan(read: string, orders: readonly Order[], customers: readonly Customer[]): ScanResult | null {
+export function handleScan(read: string, orders: readonly Order[], customers: readonly Customer[]): ScanResult | null {
   const code = read.trim();
   if (code === '') return null;
   const lower = code.toLowerCase();
