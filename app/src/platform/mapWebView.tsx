@@ -1,7 +1,7 @@
 import { useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { APP_USER_AGENT } from '../ui/customers/map/mapSettings';
+import { APP_USER_AGENT } from './appIdentity';
 import type { MapWebViewComponent, MapWebViewProps } from './mapWebViewTypes';
 
 /** Android: the page in a web view; commands run in it as a call of its receiver. */

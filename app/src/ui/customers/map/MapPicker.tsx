@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { APP_USER_AGENT } from '../../../platform/appIdentity';
 import { MapWebView } from '../../../platform/mapWebView';
 import type { MapWebViewHandle } from '../../../platform/mapWebViewTypes';
 import { errorMessage } from '../../../server/http';
@@ -12,7 +13,7 @@ import { useStyles } from '../../styles';
 import { makeStyles, useTheme } from '../../theme';
 import { centreCommand, parsePageMessage, type MapPoint } from './mapMessages';
 import { DEFAULT_CENTRE, RESULT_ZOOM, mapPage } from './mapPage';
-import { APP_USER_AGENT, mapSetting } from './mapSettings';
+import { mapSetting } from './mapSettings';
 import { placeDetail, placeTitle, searchPlaces, type Place } from './placeSearch';
 
 export interface MapPickerProps {

@@ -18,6 +18,3 @@ export function mapSetting(settings: readonly Setting[] | undefined, key: MapSet
   const value = firstSettingValue(settings, key)?.trim();
   return value ? value : MAP_SETTING_DEFAULTS[key];
 }
-
-/** How the app names itself to the tile server and the geocoder, where the platform lets it. */
-export const APP_USER_AGENT = 'LavendraKasir/1.0';
