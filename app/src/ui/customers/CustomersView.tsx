@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, TextInput, View } from 'react-native';
-import { Text } from 'react-native';
+import { FlatList, Text, TextInput, View } from 'react-native';
 import { errorMessage } from '../../server/http';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
 import type { Customer } from '../../store/records';
