@@ -9,6 +9,7 @@ const SOURCES = [
   'src',
   'app.json',
   'app.config.ts',
+  'metro.config.js',
   'package.json',
   'offline-accounts.example.json',
   'offline-accounts.json',

@@ -1,9 +1,21 @@
 import { useRouter } from 'expo-router';
-import { ModalPage } from '../ui/ModalPage';
+import { appPrinting } from '../platform/appPrinting';
+import { useCameraAccess } from '../platform/camera';
+import { openAppSettings } from '../platform/urlOpener';
+import { useAppStore } from '../store/AppStoreProvider';
+import { ScanView } from '../ui/scan/ScanView';
 
 export default function Scan() {
   const router = useRouter();
+  const store = useAppStore();
+  const camera = useCameraAccess();
   return (
-    <ModalPage title="Pindai Nota" onBack={() => router.back()} backTestID="scan-back-button" testID="scan-screen" />
+    <ScanView
+      camera={camera}
+      onBack={() => router.back()}
+      onNewOrder={(customerId) => router.replace({ pathname: '/new-order', params: { customerId } })}
+      printReceipt={(order) => appPrinting(store).printOrderReceipt(order)}
+      openAppSettings={openAppSettings}
+    />
   );
 }

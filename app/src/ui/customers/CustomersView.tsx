@@ -1,0 +1,163 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, Text, TextInput, View } from 'react-native';
+import { errorMessage } from '../../server/http';
+import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
+import type { Customer } from '../../store/records';
+import { Card } from '../Card';
+import { Header } from '../Header';
+import { Icon } from '../Icon';
+import { IconButton } from '../IconButton';
+import { Screen } from '../Screen';
+import { useStyles } from '../styles';
+import { useTheme } from '../theme';
+import { formatCoordinate, parseCoordinate } from './coordinates';
+import { CustomerCard } from './CustomerCard';
+import {
+  canSave,
+  customerRecord,
+  EMPTY_FORM,
+  formFromCustomer,
+  orderCounts,
+  type CustomerFormFields,
+} from './customerForm';
+import { CustomerFormSheet } from './CustomerFormSheet';
+import { filterCustomers } from './customerSearch';
+import { MapPicker } from './map/MapPicker';
+
+export interface CustomersViewProps {
+  /** The `add` route parameter: "true" opens the form. */
+  add?: string;
+  /** Tells the route the `add` request was handled, so the same request can come again. */
+  onAddHandled?: () => void;
+  onScan: () => void;
+}
+
+const keyOf = (customer: Customer, index: number): string => customer.id || `index-${index}`;
+
+/** "Pelanggan": the searchable list of customers with the add and edit form. */
+export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps) {
+  const styles = useStyles();
+  const { palette } = useTheme();
+  const store = useAppStore();
+  const customers = useStoreValue((s) => s.customers);
+  const orders = useStoreValue((s) => s.orders);
+  const [search, setSearch] = useState('');
+  const [formOpen, setFormOpen] = useState(false);
+  const [mapOpen, setMapOpen] = useState(false);
+  const [editingId, setEditingId] = useState<string | null>(null);
+  const [fields, setFields] = useState<CustomerFormFields>(EMPTY_FORM);
+  const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState('');
+
+  const counts = useMemo(() => orderCounts(orders), [orders]);
+  const shown = useMemo(() => filterCustomers(customers, search), [customers, search]);
+
+  useEffect(() => {
+    if (add !== 'true') return;
+    setFormOpen(true);
+    onAddHandled?.();
+  }, [add, onAddHandled]);
+
+  const edit = useCallback((customer: Customer) => {
+    setEditingId(customer.id);
+    setFields(formFromCustomer(customer));
+    setSaveError('');
+    setFormOpen(true);
+  }, []);
+
+  const reset = () => {
+    setFormOpen(false);
+    setEditingId(null);
+    setFields(EMPTY_FORM);
+    setSaveError('');
+  };
+
+  const save = async () => {
+    if (saving || !canSave(fields)) return;
+    // Edits start from the record as stored now, so members changed meanwhile (by a sync) are kept.
+    const stored = editingId ? store.getState().snapshot.customers.find((c) => c.id === editingId) : undefined;
+    setSaving(true);
+    setSaveError('');
+    try {
+      await store.saveCustomer(customerRecord(fields, stored));
+      reset();
+    } catch (error) {
+      setSaveError(errorMessage(error) || 'Gagal menyimpan pelanggan.');
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const header = (
+    <View style={{ gap: 12, marginBottom: 12 }}>
+      <Header
+        title="Pelanggan"
+        subtitle={`${customers.length} profil tersimpan`}
+        action="add"
+        onAction={() => setFormOpen(true)}
+        actionTestID="add-customer-button"
+      />
+      <View style={styles.searchBox}>
+        <Icon name="search-outline" size={18} color={palette.muted} />
+        <TextInput
+          style={styles.searchInput}
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Cari nama atau nomor HP"
+          placeholderTextColor={palette.muted}
+          testID="customer-search-input"
+        />
+        <IconButton icon="qr-code-outline" onPress={onScan} testID="customer-scan-button" tone="plain" />
+      </View>
+    </View>
+  );
+
+  return (
+    <Screen testID="customers-screen">
+      <FlatList
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <CustomerCard customer={item} orderCount={counts.get(item.id) ?? 0} onEdit={edit} />}
+        ItemSeparatorComponent={Separator}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          <Card>
+            <Text style={styles.emptyText}>Pelanggan belum ditemukan.</Text>
+          </Card>
+        }
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        style={{ flex: 1 }}
+        testID="customer-list"
+      />
+      <CustomerFormSheet
+        visible={formOpen && !mapOpen}
+        editing={editingId !== null}
+        fields={fields}
+        onChange={setFields}
+        saving={saving}
+        error={saveError}
+        onSave={save}
+        onCancel={reset}
+        onDismiss={() => setFormOpen(false)}
+        onOpenMap={() => setMapOpen(true)}
+      />
+      <MapPicker
+        visible={mapOpen}
+        onClose={() => setMapOpen(false)}
+        onSelect={(lat, lng) =>
+          setFields((current) => ({ ...current, latitude: formatCoordinate(lat), longitude: formatCoordinate(lng) }))
+        }
+        initialLat={parseCoordinate(fields.latitude)}
+        initialLng={parseCoordinate(fields.longitude)}
+      />
+    </Screen>
+  );
+}
+
+function Separator() {
+  return <View style={{ height: 12 }} />;
+}

@@ -1,0 +1,98 @@
+import { Text, View } from 'react-native';
+import { formatIDR } from '../../store/format';
+import { statusLabel } from '../../store/records';
+import { PrimaryButton } from '../PrimaryButton';
+import { StatusPill } from '../StatusPill';
+import { useStyles } from '../styles';
+import type { ScanResult } from './handleScan';
+import { balanceOf, itemsLine, nextStatus, type ScanMessage } from './scanFlow';
+import { useScanStyles } from './scanStyles';
+
+export interface ScanResultSheetProps {
+  result: ScanResult;
+  message: ScanMessage | null;
+  advancing: boolean;
+  onAdvance: () => void;
+  onPrint: () => void;
+  onNewOrder: (customerId: string) => void;
+  onScanAgain: () => void;
+}
+
+function OrderResult({
+  result,
+  message,
+  advancing,
+  onAdvance,
+  onPrint,
+}: Pick<ScanResultSheetProps, 'message' | 'advancing' | 'onAdvance' | 'onPrint'> & {
+  result: Extract<ScanResult, { kind: 'order' }>;
+}) {
+  const own = useScanStyles();
+  const styles = useStyles();
+  const { order } = result;
+  const next = nextStatus(String(order.status));
+  return (
+    <>
+      <Text style={own.resultTitle}>{`${order.receiptNo} · ${order.customerName}`}</Text>
+      <Text style={own.resultLine}>{itemsLine(order)}</Text>
+      <Text
+        style={own.resultLine}
+      >{`Total ${formatIDR(Number(order.total) || 0)} · Sisa ${formatIDR(balanceOf(order))}`}</Text>
+      <StatusPill status={String(order.status)} />
+      {next ? (
+        <PrimaryButton
+          label={`→ ${statusLabel(next) ?? next}`}
+          onPress={onAdvance}
+          disabled={advancing}
+          testID="scan-advance-status-button"
+        />
+      ) : null}
+      <PrimaryButton label="Cetak struk" icon="print-outline" secondary onPress={onPrint} testID="scan-print-button" />
+      {message ? (
+        <Text style={message.error ? styles.errorText : styles.successText} testID="scan-print-message">
+          {message.text}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+/** The sheet under the camera once a read has resolved. */
+export function ScanResultSheet(props: ScanResultSheetProps) {
+  const own = useScanStyles();
+  const { result, onNewOrder, onScanAgain } = props;
+  return (
+    <View style={own.resultSheet} testID="scan-result-sheet">
+      {result.kind === 'order' ? <OrderResult {...props} result={result} /> : null}
+      {result.kind === 'customer' ? (
+        <>
+          <Text style={own.resultTitle}>{result.customer.name}</Text>
+          <Text style={own.resultLine}>
+            {`${result.customer.phone || 'Nomor belum ditambahkan'} · ${result.visits} transaksi`}
+          </Text>
+          <PrimaryButton
+            label="Buat transaksi"
+            icon="add"
+            onPress={() => onNewOrder(result.customer.id)}
+            testID="scan-new-order-button"
+          />
+        </>
+      ) : null}
+      {result.kind === 'notFound' ? (
+        <>
+          <Text style={own.resultTitle}>Kode tidak dikenali</Text>
+          <Text style={own.resultLine} testID="scan-not-found-text">
+            {`"${result.code}" tidak cocok dengan nota atau pelanggan manapun.`}
+          </Text>
+        </>
+      ) : null}
+      <PrimaryButton
+        label="Pindai lagi"
+        icon="scan-outline"
+        secondary
+        onPress={onScanAgain}
+        testID="scan-again-button"
+      />
+    </View>
+  );
+}
