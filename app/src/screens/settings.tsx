@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { documentPicker } from '../platform/documentPicker';
 import { fileSharing } from '../platform/files';
 import { usePrinting } from '../ui/printer/usePrinting';
+import { SessionNotice } from '../ui/session/SessionNotice';
 import { SettingsView } from '../ui/settings/SettingsView';
 
 export default function Settings() {
@@ -15,6 +16,7 @@ export default function Settings() {
       onBack={() => router.back()}
       onOpenScanner={() => router.push('/scan')}
       onSignedOut={() => router.replace('/login')}
+      sessionNotice={<SessionNotice />}
     />
   );
 }

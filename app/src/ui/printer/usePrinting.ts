@@ -1,32 +1,10 @@
 import { useMemo } from 'react';
-import { loadBluetoothPrinter } from '../../platform/bluetoothPrinter';
-import { runtimePermissions } from '../../platform/permissions';
-import { openAppSettings } from '../../platform/urlOpener';
-import { createPrinting, type Printing } from '../../printing/createPrinting';
-import type { AppStore } from '../../store/appStore';
+import { appPrinting } from '../../platform/appPrinting';
+import type { Printing } from '../../printing/createPrinting';
 import { useAppStore } from '../../store/AppStoreProvider';
 
-// One printing facade per store: every screen of a run prints through the same link.
-const byStore = new WeakMap<AppStore, Printing>();
-
-function printingFor(store: AppStore): Printing {
-  let printing = byStore.get(store);
-  if (!printing) {
-    printing = createPrinting({
-      storage: store.storage,
-      loadPrinter: loadBluetoothPrinter,
-      permissions: runtimePermissions,
-      openAppSettings,
-      logger: store.logger,
-      backendUrl: store.baseUrl,
-    });
-    byStore.set(store, printing);
-  }
-  return printing;
-}
-
-/** The printer link and print jobs of this device, over the store's storage. */
+/** The printer link and print jobs of this device: one per store, so every screen prints through the same link. */
 export function usePrinting(): Printing {
   const store = useAppStore();
-  return useMemo(() => printingFor(store), [store]);
+  return useMemo(() => appPrinting(store), [store]);
 }

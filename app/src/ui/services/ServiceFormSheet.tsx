@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, Switch, Text, TextInput, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView } from '../../platform/keyboard';
 import type { Service } from '../../store/records';
 import { IconButton } from '../IconButton';
 import { disabledLook, pressedLook } from '../looks';
