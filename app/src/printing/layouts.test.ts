@@ -180,3 +180,16 @@ describe('layout texts', () => {
     for (const [dueAt, createdAt, expected] of cases) assert.equal(dueText(dueAt, createdAt), expected, dueAt);
   });
 });
+
+describe('receipt numbers that carry a device code', () => {
+  test('fit whole at 32 columns on the receipt, the label and its QR code', async () => {
+    const order = { ...ORDER, receiptNo: 'TRX/250305/AB1234' };
+    const receipt = printedTexts(await printReceipt(32, order));
+    assert.ok(receipt.includes(lineOf('Nota', 11, 'TRX/250305/AB1234')), receipt.join('\n'));
+    const f = await printerFixture({ config: pairedConfig(32) });
+    await f.layouts.printQrLabel(order);
+    const label = decodeJob(f.printer.jobs[0].bytes);
+    assert.ok(printedTexts(label).some((t) => t.includes('TRX/250305/AB1234')));
+    assert.ok(label.some((i) => i.kind === 'qr' && i.data.endsWith('/api/status/TRX%2F250305%2FAB1234')));
+  });
+});

@@ -164,6 +164,7 @@ export class AppStore {
   private readonly lastIdMs = new Map<string, number>();
   private readonly loaded: Promise<void>;
   private markLoaded: () => void = () => undefined;
+  private isLoaded = false;
 
   constructor(deps: AppStoreDeps) {
     this.storage = deps.storage;
@@ -191,7 +192,10 @@ export class AppStore {
       deviceCode: '',
     };
     this.loaded = new Promise((resolve) => {
-      this.markLoaded = resolve;
+      this.markLoaded = () => {
+        this.isLoaded = true;
+        resolve();
+      };
     });
     this.ready = this.startUp();
   }
@@ -339,7 +343,8 @@ export class AppStore {
    * is told with `SaveFailedError`.
    */
   async update<R>(change: Change<R>, source: Source = 'device'): Promise<R> {
-    await this.loaded;
+    // Once loaded, the change is held before this returns, so a screen redraws with it at once.
+    if (!this.isLoaded) await this.loaded;
     const outcome: ChangeResult<R> = change(this.state.snapshot, this.changeContext());
     if (this.tornDown) return outcome.result;
     this.hold(outcome.data, source);

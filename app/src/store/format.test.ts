@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { formatReceiptDate } from '../messaging/receiptDate';
 import { formatDate, formatIDR, readCreatedAt, readNumber } from './format';
 import { statusLabel } from './records';
 
@@ -25,6 +26,10 @@ test('formatDate writes local time and gives unreadable text back', () => {
     ['2024-08-31T17:30:00.000Z', '01 Sep 24, 00:30'],
     ['2025-12-01T00:00:00.000Z', '01 Des 25, 07:00'],
     ['Besok, 14:00', 'Besok, 14:00'],
+    ['2024-02-29T03:07:00.000Z', '29 Feb 24, 10:07'],
+    ['2025-02-30T03:07:00.000Z', '2025-02-30T03:07:00.000Z'],
+    ['2025-04-31T03:07:00.000Z', '2025-04-31T03:07:00.000Z'],
+    ['2025-01-05T24:00:00.000Z', '2025-01-05T24:00:00.000Z'],
     ['', ''],
     [undefined, ''],
   ];
@@ -56,4 +61,9 @@ test('statusLabel knows the seven codes and nothing else', () => {
   assert.equal(statusLabel('CANCELLED'), 'Batal');
   assert.equal(statusLabel('toString'), undefined);
   assert.equal(statusLabel('LOST'), undefined);
+});
+
+test('the receipt text date refuses an impossible date instead of rolling it over', () => {
+  assert.equal(formatReceiptDate('2025-03-05T07:30:00.000Z'), '05 Mar 2025 14.30');
+  assert.equal(formatReceiptDate('2025-02-30T03:07:00.000Z'), '-');
 });

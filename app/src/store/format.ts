@@ -44,10 +44,26 @@ export function formatIDR(amount: number): string {
 
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
-/** Parses an ISO 8601 text; undefined for anything else (e.g. "Besok, 14:00"). */
+/** Whether the calendar and clock fields of an ISO text exist (no 30 February, no 24:00), as Date would roll them over. */
+function fieldsExist(text: string): boolean {
+  const [, y, m, d, hh, mm, ss] = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text) ?? [];
+  const year = Number(y);
+  const month = Number(m);
+  const day = Number(d);
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth) return false;
+  return (
+    (hh === undefined || Number(hh) <= 23) &&
+    (mm === undefined || Number(mm) <= 59) &&
+    (ss === undefined || Number(ss) <= 59)
+  );
+}
+
+/** Parses an ISO 8601 text; undefined for anything else (e.g. "Besok, 14:00", "2025-02-30T03:07:00.000Z"). */
 export function parseIsoInstant(value: string): Date | undefined {
-  if (!ISO_INSTANT.test(value.trim())) return undefined;
-  const d = new Date(value.trim());
+  const text = value.trim();
+  if (!ISO_INSTANT.test(text) || !fieldsExist(text)) return undefined;
+  const d = new Date(text);
   return Number.isNaN(d.getTime()) ? undefined : d;
 }
 

@@ -55,7 +55,7 @@ async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
  * The real backend as a separate process on a loopback port, with a fresh data
  * folder holding the demo shop (owner PIN 1234, cashier PIN 5678).
  */
-export async function startRealBackend(): Promise<RealBackend> {
+export async function startRealBackend(settings: Record<string, string> = {}): Promise<RealBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lavendra-backend-'));
   const port = await freePort();
   const env = {
@@ -64,6 +64,7 @@ export async function startRealBackend(): Promise<RealBackend> {
     LAVENDRA_PORT: String(port),
     LAVENDRA_HOST: '127.0.0.1',
     LAVENDRA_WEB_DIR: join(dataDir, 'no-web'),
+    ...settings,
   };
   await runToEnd([join(BACKEND, 'admin.ts'), 'demo-seed'], env);
   let child: ChildProcess | null = null;

@@ -71,7 +71,7 @@ describe('LogsView', () => {
     const { store } = await show([entry('audit-1', 'SYNC', '1 tersinkron, 0 ditolak', '2025-01-05T01:00:00.000Z')]);
     await act(() => store.openShift(200000));
     const ids = screen.getAllByTestId(/^log-entry-audit-/).map((node) => node.props.testID);
-    expect(ids[0]).toMatch(/^log-entry-audit-\d+$/);
+    expect(ids[0]).toMatch(/^log-entry-audit-\d+-\w+$/);
     expect(row(ids[0].slice('log-entry-'.length)).getByText('Shift dibuka dengan modal 200000')).toBeTruthy();
     expect(ids).toHaveLength(2);
   });

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { createServerLink } from '../../server/link';
 import { AppStore } from '../../store/appStore';
 import { AppStoreProvider } from '../../store/AppStoreProvider';
 import { MemoryKeyValueStore, type Logger } from '../../store/keyValue';
@@ -8,8 +9,9 @@ import { TestClock } from '../../store/testing/testStore';
 
 const quiet: Logger = { info() {}, warn() {}, error() {} };
 
-export const OWNER: Operator = { id: 'user-owner', name: 'Owner', role: 'Owner' };
-export const CASHIER: Operator = { id: 'user-kasir', name: 'Kasir', role: 'Kasir' };
+// Signed in online: their syncs go out over the (failing) network rather than waiting for a PIN.
+export const OWNER: Operator = { id: 'user-owner', name: 'Owner', role: 'Owner', token: 'session-owner' };
+export const CASHIER: Operator = { id: 'user-kasir', name: 'Kasir', role: 'Kasir', token: 'session-kasir' };
 
 export interface ScreenStore {
   store: AppStore;
@@ -36,6 +38,7 @@ export async function offlineStore(
       throw new Error('Network request failed');
     },
     backendUrl: 'http://127.0.0.1:9',
+    link: createServerLink(),
     logger: quiet,
     now: clock.now,
   });
