@@ -1,27 +1,24 @@
-import { useRouter } from 'expo-router';
-import { Text } from 'react-native';
-import { useStoreValue } from '../../store/AppStoreProvider';
-import { Card } from '../../ui/Card';
-import { Header } from '../../ui/Header';
-import { Screen } from '../../ui/Screen';
-import { useStyles } from '../../ui/styles';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useMemo } from 'react';
+import { openUrl } from '../../platform/urlOpener';
+import { useAppStore } from '../../store/AppStoreProvider';
+import { readFilter } from '../../ui/orders/board';
+import { devicePrinting } from '../../ui/orders/devicePrinting';
+import { OrdersBoard, type BoardDevices } from '../../ui/orders/OrdersBoard';
 
 export default function Orders() {
   const router = useRouter();
-  const styles = useStyles();
-  const count = useStoreValue((s) => s.orders.length);
+  const store = useAppStore();
+  const { filter } = useLocalSearchParams<{ filter?: string }>();
+  const devices = useMemo<BoardDevices>(() => ({ printing: devicePrinting(store), openUrl }), [store]);
+  const clearFilter = useCallback(() => router.setParams({ filter: undefined }), [router]);
   return (
-    <Screen scroll testID="orders-screen">
-      <Header
-        title="Pesanan"
-        subtitle={`${count} transaksi tercatat`}
-        action="new"
-        onAction={() => router.push('/new-order')}
-        actionTestID="create-order-button"
-      />
-      <Card>
-        <Text style={styles.emptyText}>Belum ada pesanan di status ini.</Text>
-      </Card>
-    </Screen>
+    <OrdersBoard
+      devices={devices}
+      routeFilter={readFilter(filter)}
+      onRouteFilterTaken={clearFilter}
+      onNewOrder={() => router.push('/new-order')}
+      onEditOrder={(id) => router.push({ pathname: '/new-order', params: { editOrderId: id } })}
+    />
   );
 }
