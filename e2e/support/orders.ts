@@ -61,6 +61,12 @@ export async function openBoard(page: Page): Promise<void> {
   await expect(page.getByTestId('orders-screen')).toBeVisible();
 }
 
+/** Syncs through the board's sync action and waits for its outcome. */
+export async function syncFromBoard(page: Page): Promise<void> {
+  await page.getByTestId('orders-sync-button').click();
+  await expect(page.getByTestId('orders-sync-message')).toContainText('tersinkron');
+}
+
 /**
  * Records every address the page asks to open in place of opening it, so a
  * test reads the WhatsApp link without leaving the app. Runs before the app's scripts.
@@ -159,4 +165,29 @@ export function todaysPrefix(now = new Date()): string {
   const mm = String(now.getMonth() + 1).padStart(2, '0');
   const dd = String(now.getDate()).padStart(2, '0');
   return `TRX/${yy}${mm}${dd}/`;
+}
+
+/**
+ * Takes an order on the new-order screen for a new customer with one service
+ * of the given category, and gives its receipt number from the board.
+ */
+export async function takeOrder(
+  page: Page,
+  order: { customer: string; phone?: string; serviceId: string; category?: 'kiloan' | 'satuan'; dp?: string },
+): Promise<string> {
+  await page.getByTestId('create-order-button').click();
+  await page.getByTestId('customer-search-input').fill(order.customer);
+  await page.getByTestId('add-new-customer-button').click();
+  await page.getByTestId('new-customer-name').fill(order.customer);
+  if (order.phone) await page.getByTestId('new-customer-phone').fill(order.phone);
+  await page.getByTestId('save-new-customer-button').click();
+  await expect(page.getByTestId('selected-customer-card')).toContainText(order.customer);
+  if (order.category === 'satuan') await page.getByTestId('category-satuan').click();
+  await page.getByTestId(`service-choice-${order.serviceId}`).click();
+  if (order.dp) await page.getByTestId('dp-input').fill(order.dp);
+  await page.getByTestId('save-order-button').click();
+  await expect(page.getByTestId('new-order-screen')).toHaveCount(0);
+  const card = page.locator('[data-testid^="order-card-"]', { hasText: order.customer }).first();
+  const id = (await card.getAttribute('data-testid')) ?? '';
+  return id.replace('order-card-', '');
 }
