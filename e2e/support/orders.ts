@@ -181,6 +181,8 @@ export async function takeOrder(
   await page.getByTestId('new-customer-name').fill(order.customer);
   if (order.phone) await page.getByTestId('new-customer-phone').fill(order.phone);
   await page.getByTestId('save-new-customer-button').click();
+  // The sheet keeps the focus while it slides away; typing waits until it is gone.
+  await expect(page.getByTestId('new-customer-sheet')).toBeHidden();
   await expect(page.getByTestId('selected-customer-card')).toContainText(order.customer);
   if (order.category === 'satuan') await page.getByTestId('category-satuan').click();
   await page.getByTestId(`service-choice-${order.serviceId}`).click();

@@ -72,6 +72,7 @@ test('a save while device storage fails shows the message and keeps everything t
   await page.getByTestId('add-new-customer-button').click();
   await page.getByTestId('new-customer-name').fill('Sari Indah');
   await page.getByTestId('save-new-customer-button').click();
+  await expect(page.getByTestId('new-customer-sheet')).toBeHidden();
   await page.getByTestId('service-choice-service-kilo-express').click();
   await page.getByTestId('cart-plus-service-kilo-express').click();
   await page.getByTestId('dp-input').fill('20000');

@@ -40,6 +40,7 @@ import { OptionChip } from './OptionChip';
 import { preloadForm, type FormStart, type NewOrderParams } from './preload';
 import { ServiceList, VariantSheet } from './ServicePicker';
 import { failureMessage } from './failureMessage';
+import { useLatest } from './useLatest';
 
 export interface NewOrderViewProps extends NewOrderParams {
   onBack: () => void;
@@ -170,7 +171,10 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
     setForm((current) => ({ ...current, cart: removeLine(current.cart, serviceId) }));
   }, []);
 
+  const latest = useLatest({ form, selected, view, newCustomer });
+
   const saveNewCustomer = async () => {
+    const { newCustomer } = latest.current;
     if (busy.current.customer || newCustomer.name.trim() === '') return;
     busy.current.customer = true;
     setCustomerSaving(true);
@@ -192,6 +196,7 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
 
   const canSave = selected !== undefined && view.length > 0;
   const save = async () => {
+    const { form, selected, view } = latest.current;
     if (busy.current.order || !selected || view.length === 0) return;
     busy.current.order = true;
     setSaving(true);

@@ -10,6 +10,7 @@ import { Header } from '../Header';
 import { Screen } from '../Screen';
 import { useStyles } from '../styles';
 import { failureMessage } from '../newOrder/failureMessage';
+import { useLatest } from '../newOrder/useLatest';
 import { AlertDialog, type AlertMessage } from './AlertDialog';
 import { FILTERS, balanceOf, filterLabel, filterOrders, filterTestID, nextStatus, type BoardFilter } from './board';
 import { OrderCard, type OrderCardActions } from './OrderCard';
@@ -175,8 +176,10 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
     [],
   );
 
+  const held = useLatest({ previewId, labelId, notice, settleId, settleMethod });
+
   const print = async () => {
-    const order = byId(previewId);
+    const order = byId(held.current.previewId);
     if (!order || running.current.print) return;
     running.current.print = true;
     setPreviewPrinting(true);
@@ -193,7 +196,7 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
   };
 
   const printLabel = async () => {
-    const order = byId(labelId);
+    const order = byId(held.current.labelId);
     if (!order || running.current.label) return;
     running.current.label = true;
     setLabelPrinting(true);
@@ -210,6 +213,7 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
   };
 
   const sendNotice = async () => {
+    const { notice } = held.current;
     if (!notice || running.current.wa) return;
     running.current.wa = true;
     setWaSending(true);
@@ -227,6 +231,7 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
   };
 
   const confirmSettle = async () => {
+    const { settleId, settleMethod } = held.current;
     if (!settleId || running.current.settle) return;
     running.current.settle = true;
     setSettling(true);
