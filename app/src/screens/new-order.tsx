@@ -1,14 +1,18 @@
-import { useRouter } from 'expo-router';
-import { ModalPage } from '../ui/ModalPage';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { NewOrderView } from '../ui/newOrder/NewOrderView';
+import { routeText } from '../ui/newOrder/preload';
 
 export default function NewOrder() {
   const router = useRouter();
+  const params = useLocalSearchParams<{ customerId?: string; editOrderId?: string }>();
   return (
-    <ModalPage
-      title="Transaksi baru"
+    <NewOrderView
+      customerId={routeText(params.customerId)}
+      editOrderId={routeText(params.editOrderId)}
       onBack={() => router.back()}
-      backTestID="new-order-back-button"
-      testID="new-order-screen"
+      // Back to the board under this modal; replaces the page when nothing lies under it.
+      onSaved={() => router.dismissTo('/(tabs)/orders')}
+      onScan={() => router.push('/scan')}
     />
   );
 }

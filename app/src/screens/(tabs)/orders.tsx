@@ -1,27 +1,35 @@
-import { useRouter } from 'expo-router';
-import { Text } from 'react-native';
-import { useStoreValue } from '../../store/AppStoreProvider';
-import { Card } from '../../ui/Card';
-import { Header } from '../../ui/Header';
-import { Screen } from '../../ui/Screen';
-import { useStyles } from '../../ui/styles';
+import { useLocalSearchParams, useRootNavigationState, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { openUrl } from '../../platform/urlOpener';
+import { useAppStore } from '../../store/AppStoreProvider';
+import { readFilter } from '../../ui/orders/board';
+import { devicePrinting } from '../../ui/orders/devicePrinting';
+import { OrdersBoard, type BoardDevices } from '../../ui/orders/OrdersBoard';
 
 export default function Orders() {
   const router = useRouter();
-  const styles = useStyles();
-  const count = useStoreValue((s) => s.orders.length);
+  const store = useAppStore();
+  const { filter } = useLocalSearchParams<{ filter?: string }>();
+  const devices = useMemo<BoardDevices>(() => ({ printing: devicePrinting(store), openUrl }), [store]);
+
+  // The route's filter is cleared once taken, so a later visit starts from the
+  // operator's own choice; a page opened at this address waits for the navigator.
+  const navigationReady = useRootNavigationState()?.key !== undefined;
+  const [clearPending, setClearPending] = useState(false);
+  const takeFilter = useCallback(() => setClearPending(true), []);
+  useEffect(() => {
+    if (!clearPending || !navigationReady) return;
+    setClearPending(false);
+    router.setParams({ filter: undefined });
+  }, [clearPending, navigationReady, router]);
+
   return (
-    <Screen scroll testID="orders-screen">
-      <Header
-        title="Pesanan"
-        subtitle={`${count} transaksi tercatat`}
-        action="new"
-        onAction={() => router.push('/new-order')}
-        actionTestID="create-order-button"
-      />
-      <Card>
-        <Text style={styles.emptyText}>Belum ada pesanan di status ini.</Text>
-      </Card>
-    </Screen>
+    <OrdersBoard
+      devices={devices}
+      routeFilter={readFilter(filter)}
+      onRouteFilterTaken={takeFilter}
+      onNewOrder={() => router.push('/new-order')}
+      onEditOrder={(id) => router.push({ pathname: '/new-order', params: { editOrderId: id } })}
+    />
   );
 }

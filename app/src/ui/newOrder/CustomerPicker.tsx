@@ -1,0 +1,122 @@
+import { memo, useMemo } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+import type { Customer } from '../../store/records';
+import { Card } from '../Card';
+import { Icon } from '../Icon';
+import { PrimaryButton } from '../PrimaryButton';
+import { useStyles } from '../styles';
+import { makeStyles, useTheme } from '../theme';
+import { contactLine, searchCustomers } from './customerSearch';
+
+export interface CustomerPickerProps {
+  customers: readonly Customer[];
+  selected: Customer | undefined;
+  searchText: string;
+  onSearchText: (text: string) => void;
+  onSelect: (customer: Customer) => void;
+  onAddNew: () => void;
+}
+
+export function CustomerPicker({
+  customers,
+  selected,
+  searchText,
+  onSearchText,
+  onSelect,
+  onAddNew,
+}: CustomerPickerProps) {
+  const styles = useStyles();
+  const own = usePickerStyles();
+  const { palette } = useTheme();
+  const matches = useMemo(() => searchCustomers(customers, searchText), [customers, searchText]);
+  const selectedLine = selected ? contactLine(selected) : '';
+  return (
+    <View style={own.section}>
+      <Text style={styles.label}>Pelanggan</Text>
+      {selected && searchText === '' ? (
+        <Card style={styles.rowBetween} testID="selected-customer-card">
+          <View style={own.grow}>
+            <Text style={styles.customerName}>{selected.name}</Text>
+            {selectedLine ? <Text style={styles.customerPhone}>{selectedLine}</Text> : null}
+          </View>
+          <Icon name="checkmark-circle" size={22} color={palette.brandPrimary} />
+        </Card>
+      ) : null}
+      <View style={styles.searchBox}>
+        <Icon name="search-outline" size={18} color={palette.muted} />
+        <TextInput
+          testID="customer-search-input"
+          style={styles.searchInput}
+          value={searchText}
+          onChangeText={onSearchText}
+          placeholder="Cari nama, hp, atau alamat..."
+          placeholderTextColor={palette.muted}
+          autoCorrect={false}
+          autoCapitalize="none"
+        />
+      </View>
+      {searchText !== '' ? (
+        <View style={own.list} testID="customer-matches">
+          {matches.length === 0 ? (
+            <PrimaryButton
+              label="+ Tambah Pelanggan Baru"
+              icon="person-add"
+              onPress={onAddNew}
+              testID="add-new-customer-button"
+            />
+          ) : (
+            matches.map((customer) => (
+              <CustomerChoice
+                key={customer.id}
+                customer={customer}
+                selected={customer.id === selected?.id}
+                onSelect={onSelect}
+              />
+            ))
+          )}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const CustomerChoice = memo(function CustomerChoice({
+  customer,
+  selected,
+  onSelect,
+}: {
+  customer: Customer;
+  selected: boolean;
+  onSelect: (customer: Customer) => void;
+}) {
+  const styles = useStyles();
+  const own = usePickerStyles();
+  const line = contactLine(customer);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={`customer-choice-${customer.id}`}
+      onPress={() => onSelect(customer)}
+      style={({ pressed }) => [own.choice, selected && own.choiceSelected, pressed && styles.pressed]}
+    >
+      <Text style={[styles.customerName, selected && own.choiceNameSelected]}>{customer.name}</Text>
+      {line ? <Text style={styles.customerPhone}>{line}</Text> : null}
+    </Pressable>
+  );
+});
+
+const usePickerStyles = makeStyles((palette) => ({
+  section: { gap: 8 },
+  grow: { flex: 1, gap: 2 },
+  list: {
+    borderWidth: 1,
+    borderColor: palette.borderStrong,
+    borderRadius: 14,
+    backgroundColor: palette.surface,
+    padding: 6,
+    gap: 2,
+  },
+  choice: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 10, gap: 2 },
+  choiceSelected: { backgroundColor: palette.surfaceSecondary },
+  choiceNameSelected: { color: palette.brandPrimary },
+}));

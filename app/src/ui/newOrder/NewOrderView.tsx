@@ -1,0 +1,376 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
+import type { Customer, Service } from '../../store/records';
+import { Card } from '../Card';
+import { Icon } from '../Icon';
+import { PageHeader } from '../PageHeader';
+import { PrimaryButton } from '../PrimaryButton';
+import { StatusPill } from '../StatusPill';
+import { useStyles } from '../styles';
+import { makeStyles, useTheme } from '../theme';
+import { formatIDR } from '../../store/format';
+import {
+  cartTotal,
+  cartView,
+  orderLines,
+  parseDownPayment,
+  removeLine,
+  setQuantity,
+  stepQuantity,
+  toggleService,
+  type CartLine,
+  type StepDirection,
+} from './cart';
+import {
+  DELIVERY_TYPES,
+  PAYMENT_METHODS,
+  deliveryLabel,
+  saveLabel,
+  serviceChoices,
+  type Category,
+  type ServiceChoice,
+} from './catalogue';
+import { CartSection } from './CartSection';
+import { CustomerPicker } from './CustomerPicker';
+import { FormScrollView } from './FormScrollView';
+import { EMPTY_CUSTOMER_FIELDS, NewCustomerSheet, type NewCustomerFields } from './NewCustomerSheet';
+import { OptionChip } from './OptionChip';
+import { preloadForm, type FormStart, type NewOrderParams } from './preload';
+import { ServiceList, VariantSheet } from './ServicePicker';
+import { failureMessage } from './failureMessage';
+import { useLatest } from './useLatest';
+
+export interface NewOrderViewProps extends NewOrderParams {
+  onBack: () => void;
+  onSaved: () => void;
+  onScan: () => void;
+}
+
+interface FormState {
+  customerId: string | undefined;
+  deliveryType: string;
+  cart: CartLine[];
+  dpText: string;
+  method: string;
+}
+
+const EMPTY_FORM: FormState = {
+  customerId: undefined,
+  deliveryType: 'DROP_OFF',
+  cart: [],
+  dpText: '0',
+  method: 'Tunai',
+};
+
+const applyStart = (start: FormStart): FormState => ({
+  customerId: start.customerId ?? EMPTY_FORM.customerId,
+  deliveryType: start.deliveryType ?? EMPTY_FORM.deliveryType,
+  cart: start.cart ?? EMPTY_FORM.cart,
+  dpText: start.dpText ?? EMPTY_FORM.dpText,
+  method: start.method ?? EMPTY_FORM.method,
+});
+
+/** The counter form that takes a new order or edits one. */
+export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan }: NewOrderViewProps) {
+  const store = useAppStore();
+  const styles = useStyles();
+  const own = useNewOrderStyles();
+  const { palette } = useTheme();
+  const services = useStoreValue((s) => s.services);
+  const customers = useStoreValue((s) => s.customers);
+  const hydrated = useStoreValue((s) => s.hydrated);
+
+  // The route's customer and order fill the form once, when the screen opens:
+  // a later sync must not throw away what the operator has changed since.
+  const preloaded = useRef(false);
+  const [form, setForm] = useState<FormState>(() => {
+    if (!store.hydrated) return EMPTY_FORM;
+    preloaded.current = true;
+    return applyStart(preloadForm({ customerId, editOrderId }, store));
+  });
+  useEffect(() => {
+    if (!hydrated || preloaded.current) return;
+    preloaded.current = true;
+    setForm(applyStart(preloadForm({ customerId, editOrderId }, store)));
+  }, [hydrated, customerId, editOrderId, store]);
+
+  const [category, setCategory] = useState<Category>('kiloan');
+  const [searchText, setSearchText] = useState('');
+  const [variantParent, setVariantParent] = useState<ServiceChoice | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [newCustomer, setNewCustomer] = useState<NewCustomerFields>(EMPTY_CUSTOMER_FIELDS);
+  const [customerSaving, setCustomerSaving] = useState(false);
+  const [customerError, setCustomerError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const busy = useRef({ order: false, customer: false });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const selected = useMemo(
+    () => (form.customerId ? customers.find((c) => c.id === form.customerId) : undefined),
+    [customers, form.customerId],
+  );
+  const view = useMemo(() => cartView(form.cart, services), [form.cart, services]);
+  const total = useMemo(() => cartTotal(view), [view]);
+  const choices = useMemo(() => serviceChoices(services, category, form.cart), [services, category, form.cart]);
+  const cartIds = useMemo(() => new Set(form.cart.map((line) => line.serviceId)), [form.cart]);
+
+  const update = useCallback((patch: Partial<FormState>) => {
+    setSaveError(null);
+    setForm((current) => ({ ...current, ...patch }));
+  }, []);
+
+  const selectCustomer = useCallback(
+    (customer: Customer) => {
+      update({ customerId: customer.id });
+      setSearchText('');
+    },
+    [update],
+  );
+
+  const toggle = useCallback((service: Service) => {
+    setSaveError(null);
+    setForm((current) => ({ ...current, cart: toggleService(current.cart, service) }));
+  }, []);
+
+  const pressChoice = useCallback(
+    (choice: ServiceChoice) => {
+      if (choice.variants.length > 0) setVariantParent(choice);
+      else toggle(choice.service);
+    },
+    [toggle],
+  );
+
+  const step = useCallback(
+    (serviceId: string, direction: StepDirection) => {
+      const service = services.find((s) => s.id === serviceId);
+      if (!service) return;
+      setSaveError(null);
+      setForm((current) => {
+        const line = current.cart.find((l) => l.serviceId === serviceId);
+        if (!line) return current;
+        return {
+          ...current,
+          cart: setQuantity(current.cart, serviceId, stepQuantity(service, line.quantity, direction)),
+        };
+      });
+    },
+    [services],
+  );
+
+  const remove = useCallback((serviceId: string) => {
+    setSaveError(null);
+    setForm((current) => ({ ...current, cart: removeLine(current.cart, serviceId) }));
+  }, []);
+
+  const latest = useLatest({ form, selected, view, newCustomer });
+
+  const saveNewCustomer = async () => {
+    const { newCustomer } = latest.current;
+    if (busy.current.customer || newCustomer.name.trim() === '') return;
+    busy.current.customer = true;
+    setCustomerSaving(true);
+    setCustomerError(null);
+    try {
+      const saved = await store.saveCustomer({ ...newCustomer });
+      if (!mounted.current) return;
+      update({ customerId: saved.id });
+      setSheetOpen(false);
+      setSearchText('');
+      setNewCustomer(EMPTY_CUSTOMER_FIELDS);
+    } catch (error) {
+      if (mounted.current) setCustomerError(failureMessage(error));
+    } finally {
+      busy.current.customer = false;
+      if (mounted.current) setCustomerSaving(false);
+    }
+  };
+
+  const canSave = selected !== undefined && view.length > 0;
+  const save = async () => {
+    const { form, selected, view } = latest.current;
+    if (busy.current.order || !selected || view.length === 0) return;
+    busy.current.order = true;
+    setSaving(true);
+    setSaveError(null);
+    const lines = orderLines(view);
+    const downPayment = parseDownPayment(form.dpText);
+    try {
+      if (editOrderId) {
+        await store.updateOrder(editOrderId, selected, lines, downPayment, form.method, form.deliveryType);
+      } else {
+        await store.createOrder(selected, lines, downPayment, form.method, form.deliveryType);
+      }
+      if (mounted.current) onSaved();
+    } catch (error) {
+      if (mounted.current) setSaveError(failureMessage(error));
+    } finally {
+      busy.current.order = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView behavior="padding" style={styles.modalPage} testID="new-order-screen">
+      <PageHeader
+        title={editOrderId ? 'Edit Transaksi' : 'Transaksi baru'}
+        onBack={onBack}
+        backTestID="new-order-back-button"
+      />
+      <View style={own.body}>
+        <FormScrollView contentContainerStyle={own.content} testID="new-order-form">
+          <CustomerPicker
+            customers={customers}
+            selected={selected}
+            searchText={searchText}
+            onSearchText={setSearchText}
+            onSelect={selectCustomer}
+            onAddNew={() => {
+              setCustomerError(null);
+              setSheetOpen(true);
+            }}
+          />
+
+          <Text style={styles.label}>Metode Pengiriman</Text>
+          <View style={styles.optionRow}>
+            {DELIVERY_TYPES.map((code) => (
+              <OptionChip
+                key={code}
+                label={deliveryLabel(code)}
+                selected={form.deliveryType === code}
+                onPress={() => update({ deliveryType: code })}
+                testID={`delivery-${code.toLowerCase()}`}
+              />
+            ))}
+          </View>
+
+          <View style={styles.rowBetween}>
+            <Text style={styles.label}>Jenis layanan · boleh campur</Text>
+            <Pressable
+              accessibilityRole="link"
+              testID="new-order-scan-button"
+              onPress={onScan}
+              style={({ pressed }) => [own.scanLink, pressed && styles.pressed]}
+            >
+              <Icon name="qr-code-outline" size={16} color={palette.brandPrimary} />
+              <Text style={styles.link}>Scan nota</Text>
+            </Pressable>
+          </View>
+          <View style={styles.optionRow}>
+            <OptionChip
+              label="Kiloan"
+              selected={category === 'kiloan'}
+              onPress={() => setCategory('kiloan')}
+              testID="category-kiloan"
+            />
+            <OptionChip
+              label="Satuan"
+              selected={category === 'satuan'}
+              onPress={() => setCategory('satuan')}
+              testID="category-satuan"
+            />
+          </View>
+          <ServiceList choices={choices} onPress={pressChoice} />
+
+          <CartSection view={view} onStep={step} onRemove={remove} />
+
+          <Card style={[styles.totalCard, styles.rowBetween]} testID="total-card">
+            <View>
+              <Text style={styles.totalLabel}>Total tagihan</Text>
+              <Text style={styles.totalValue} testID="order-total">
+                {formatIDR(total)}
+              </Text>
+            </View>
+            <StatusPill status="QUEUED" />
+          </Card>
+
+          <Text style={styles.label}>Pembayaran awal (DP)</Text>
+          <TextInput
+            testID="dp-input"
+            style={styles.field}
+            value={form.dpText}
+            onChangeText={(dpText) => update({ dpText })}
+            placeholder="0"
+            placeholderTextColor={palette.muted}
+            keyboardType="numeric"
+            inputMode="decimal"
+          />
+          <View style={styles.optionRow}>
+            {PAYMENT_METHODS.map((method) => (
+              <OptionChip
+                key={method}
+                label={method}
+                selected={form.method === method}
+                onPress={() => update({ method })}
+                testID={`method-${method.toLowerCase()}`}
+              />
+            ))}
+          </View>
+        </FormScrollView>
+        <View style={own.footer}>
+          {saveError ? (
+            <Text style={styles.errorText} testID="save-order-error">
+              {saveError}
+            </Text>
+          ) : null}
+          <PrimaryButton
+            label={saving ? 'Menyimpan...' : saveLabel(selected !== undefined, view.length, total)}
+            icon="checkmark"
+            onPress={save}
+            disabled={!canSave || saving}
+            testID="save-order-button"
+          />
+        </View>
+      </View>
+
+      <NewCustomerSheet
+        visible={sheetOpen}
+        fields={newCustomer}
+        onChange={setNewCustomer}
+        onSave={saveNewCustomer}
+        onClose={() => setSheetOpen(false)}
+        saving={customerSaving}
+        error={customerError}
+      />
+      <VariantSheet
+        parent={variantParent}
+        cartIds={cartIds}
+        onToggle={(variant) => {
+          toggle(variant);
+          setVariantParent(null);
+        }}
+        onClose={() => setVariantParent(null)}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+const useNewOrderStyles = makeStyles((palette, insets) => ({
+  body: { flex: 1 },
+  content: {
+    gap: 12,
+    paddingTop: 8,
+    paddingLeft: insets.left + 16,
+    paddingRight: insets.right + 16,
+    paddingBottom: 24,
+  },
+  scanLink: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
+  footer: {
+    gap: 8,
+    paddingTop: 10,
+    paddingLeft: insets.left + 16,
+    paddingRight: insets.right + 16,
+    paddingBottom: insets.bottom + 12,
+    borderTopWidth: 1,
+    borderTopColor: palette.divider,
+    backgroundColor: palette.surface,
+  },
+}));

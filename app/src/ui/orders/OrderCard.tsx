@@ -1,0 +1,126 @@
+import { memo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { formatIDR } from '../../store/format';
+import { statusLabel, type Order } from '../../store/records';
+import { Card } from '../Card';
+import { Icon, type GlyphName } from '../Icon';
+import { PrimaryButton } from '../PrimaryButton';
+import { StatusPill } from '../StatusPill';
+import { useStyles } from '../styles';
+import { useTheme } from '../theme';
+import { dueText, nextStatus, orderSummary } from './board';
+
+/** What a card's buttons do; one stable object for every card, so rows redraw only for their own order. */
+export interface OrderCardActions {
+  advance(order: Order): void;
+  sendReceipt(order: Order): void;
+  preview(order: Order): void;
+  label(order: Order): void;
+  edit(order: Order): void;
+  cancel(order: Order): void;
+}
+
+export interface OrderCardProps {
+  order: Order;
+  /** An advance of this order is running. */
+  advancing: boolean;
+  actions: OrderCardActions;
+}
+
+function CardAction({
+  label,
+  icon,
+  color,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon: GlyphName;
+  color: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [styles.outlinedButton, { borderColor: color }, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={16} color={color} />
+      <Text style={[styles.outlinedButtonText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export const OrderCard = memo(function OrderCard({ order, advancing, actions }: OrderCardProps) {
+  const styles = useStyles();
+  const { palette } = useTheme();
+  const next = nextStatus(order.status);
+  const receiptNo = order.receiptNo;
+  return (
+    <Card testID={`order-card-${receiptNo}`}>
+      <View style={styles.rowBetween}>
+        <View style={{ flex: 1, gap: 2 }}>
+          <Text style={styles.orderTitle}>{order.customerName}</Text>
+          <Text style={styles.orderMeta}>{`${receiptNo} · ${dueText(order)}`}</Text>
+        </View>
+        <StatusPill status={order.status} testID={`order-status-${receiptNo}`} />
+      </View>
+      <View style={styles.divider} />
+      <Text style={styles.mutedText} testID={`order-summary-${receiptNo}`}>
+        {orderSummary(order)}
+      </Text>
+      <Text style={styles.sectionTitle}>{formatIDR(order.total)}</Text>
+      <View style={styles.orderActions}>
+        {next ? (
+          <PrimaryButton
+            small
+            label={advancing ? 'Memproses...' : `→ ${statusLabel(next) ?? next}`}
+            disabled={advancing}
+            onPress={() => actions.advance(order)}
+            testID={`advance-status-${receiptNo}`}
+          />
+        ) : null}
+        <CardAction
+          label="Kirim Nota (WA)"
+          icon="logo-whatsapp"
+          color={palette.success}
+          onPress={() => actions.sendReceipt(order)}
+          testID={`wa-order-${receiptNo}`}
+        />
+        <CardAction
+          label="Cetak"
+          icon="print-outline"
+          color={palette.borderStrong}
+          onPress={() => actions.preview(order)}
+          testID={`print-order-${receiptNo}`}
+        />
+        <CardAction
+          label="Label QR"
+          icon="qr-code-outline"
+          color={palette.borderStrong}
+          onPress={() => actions.label(order)}
+          testID={`label-order-${receiptNo}`}
+        />
+        <CardAction
+          label="Edit"
+          icon="create-outline"
+          color={palette.borderStrong}
+          onPress={() => actions.edit(order)}
+          testID={`edit-order-${receiptNo}`}
+        />
+        {order.status !== 'CANCELLED' ? (
+          <CardAction
+            label="Batal"
+            icon="close"
+            color={palette.error}
+            onPress={() => actions.cancel(order)}
+            testID={`cancel-order-${receiptNo}`}
+          />
+        ) : null}
+      </View>
+    </Card>
+  );
+});

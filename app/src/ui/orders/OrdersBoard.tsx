@@ -1,0 +1,361 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, ScrollView, Text, View, type ListRenderItem } from 'react-native';
+import { buildReceiptMessage, openWhatsApp } from '../../messaging';
+import type { PrintLayouts } from '../../printing/layouts';
+import { receiptStatusUrl } from '../../server/backendUrl';
+import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
+import { statusLabel, type Order, type WaNotification } from '../../store/records';
+import { Card } from '../Card';
+import { Header } from '../Header';
+import { Screen } from '../Screen';
+import { useStyles } from '../styles';
+import { failureMessage } from '../newOrder/failureMessage';
+import { useLatest } from '../newOrder/useLatest';
+import { AlertDialog, type AlertMessage } from './AlertDialog';
+import { FILTERS, balanceOf, filterLabel, filterOrders, filterTestID, nextStatus, type BoardFilter } from './board';
+import { OrderCard, type OrderCardActions } from './OrderCard';
+import { QrLabelSheet } from './QrLabelSheet';
+import { ReceiptPreviewSheet, type Note } from './ReceiptPreviewSheet';
+import { SettleSheet } from './SettleSheet';
+import { WhatsAppSheet } from './WhatsAppSheet';
+
+/** The device services the board uses, handed in so tests can give their own. */
+export interface BoardDevices {
+  printing: Pick<PrintLayouts, 'printOrderReceipt' | 'printQrLabel'>;
+  openUrl: (url: string) => Promise<boolean>;
+}
+
+export interface OrdersBoardProps {
+  devices: BoardDevices;
+  /** The route's `filter`: selected once, then cleared from the route. */
+  routeFilter?: BoardFilter;
+  onRouteFilterTaken?: () => void;
+  onNewOrder: () => void;
+  onEditOrder: (orderId: string) => void;
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
+
+const Separator = () => <View style={{ height: 12 }} />;
+
+export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrder }: OrdersBoardProps) {
+  const store = useAppStore();
+  const styles = useStyles();
+  const orders = useStoreValue((s) => s.orders);
+  const payments = useStoreValue((s) => s.payments);
+  const syncing = useStoreValue((s) => s.syncing);
+
+  const [filter, setFilter] = useState<BoardFilter>(routeFilter ?? 'ALL');
+  useEffect(() => {
+    if (!routeFilter) return;
+    setFilter(routeFilter);
+    onRouteFilterTaken?.();
+  }, [routeFilter, onRouteFilterTaken]);
+
+  const [previewId, setPreviewId] = useState<string | null>(null);
+  const [previewPrinting, setPreviewPrinting] = useState(false);
+  const [previewMessage, setPreviewMessage] = useState<Note | null>(null);
+  const [labelId, setLabelId] = useState<string | null>(null);
+  const [labelPrinting, setLabelPrinting] = useState(false);
+  const [labelMessage, setLabelMessage] = useState<Note | null>(null);
+  const [notice, setNotice] = useState<WaNotification | null>(null);
+  const [waSending, setWaSending] = useState(false);
+  const [settleId, setSettleId] = useState<string | null>(null);
+  const [settleMethod, setSettleMethod] = useState('Tunai');
+  const [settling, setSettling] = useState(false);
+  const [settleMessage, setSettleMessage] = useState<Note | null>(null);
+  const [advancing, setAdvancing] = useState<ReadonlySet<string>>(new Set());
+  const [alert, setAlert] = useState<AlertMessage | null>(null);
+  const [syncNote, setSyncNote] = useState<Note | null>(null);
+
+  // Guards against a second start while the first is still running (a double tap lands before a redraw).
+  const running = useRef({
+    print: false,
+    label: false,
+    wa: false,
+    settle: false,
+    sync: false,
+    advance: new Set<string>(),
+  });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const visible = useMemo(() => filterOrders(orders, filter), [orders, filter]);
+  const byId = useCallback((id: string | null) => (id ? store.orders.find((o) => o.id === id) : undefined), [store]);
+  // The sheets show the order as stored now, so a print always carries the saved version.
+  const previewOrder = useMemo(
+    () => (previewId ? (orders.find((o) => o.id === previewId) ?? null) : null),
+    [orders, previewId],
+  );
+  const labelOrder = useMemo(
+    () => (labelId ? (orders.find((o) => o.id === labelId) ?? null) : null),
+    [orders, labelId],
+  );
+  const settleOrder = useMemo(
+    () => (settleId ? (orders.find((o) => o.id === settleId) ?? null) : null),
+    [orders, settleId],
+  );
+
+  const setAdvancingFor = (id: string, on: boolean) => {
+    if (on) running.current.advance.add(id);
+    else running.current.advance.delete(id);
+    if (mounted.current) setAdvancing(new Set(running.current.advance));
+  };
+
+  const advance = async (order: Order) => {
+    const current = byId(order.id) ?? order;
+    const next = nextStatus(current.status);
+    if (!next) return;
+    if (current.status === 'READY' && balanceOf(current) > 0) {
+      setSettleMethod('Tunai');
+      setSettleMessage(null);
+      setSettleId(current.id);
+      return;
+    }
+    if (running.current.advance.has(current.id)) return;
+    setAdvancingFor(current.id, true);
+    try {
+      const queued = await store.updateOrderStatus(current.id, next);
+      if (queued && mounted.current) setNotice(queued);
+    } catch (error) {
+      if (mounted.current)
+        setAlert({ title: 'Gagal Memindah Status', message: failureMessage(error, 'Status tidak dapat diubah.') });
+    } finally {
+      setAdvancingFor(current.id, false);
+    }
+  };
+
+  const sendReceipt = (order: Order) => {
+    const customer = store.customers.find((c) => c.id === order.customerId);
+    const phone = customer && typeof customer.phone === 'string' ? customer.phone : '';
+    if (!customer || phone === '') {
+      setAlert({ title: '', message: 'Nomor WhatsApp pelanggan tidak ditemukan!' });
+      return;
+    }
+    const text = buildReceiptMessage(
+      order,
+      customer,
+      { name: store.laundryName, address: store.laundryAddress, phone: store.laundryPhone },
+      statusLabel(order.status),
+      receiptStatusUrl(store.baseUrl, order.receiptNo),
+    );
+    void openWhatsApp(phone, text, { openUrl: devices.openUrl });
+  };
+
+  const cancel = async (order: Order) => {
+    try {
+      await store.updateOrderStatus(order.id, 'CANCELLED');
+    } catch (error) {
+      // A cancel is never refused; what can fail is storing it, and the operator must know.
+      if (mounted.current) setAlert({ title: 'Gagal Membatalkan', message: failureMessage(error) });
+    }
+  };
+
+  const handlers = useRef({ advance, sendReceipt, cancel, onEditOrder });
+  handlers.current = { advance, sendReceipt, cancel, onEditOrder };
+  const actions = useMemo<OrderCardActions>(
+    () => ({
+      advance: (order) => void handlers.current.advance(order),
+      sendReceipt: (order) => handlers.current.sendReceipt(order),
+      preview: (order) => {
+        setPreviewMessage(null);
+        setPreviewId(order.id);
+      },
+      label: (order) => {
+        setLabelMessage(null);
+        setLabelId(order.id);
+      },
+      edit: (order) => handlers.current.onEditOrder(order.id),
+      cancel: (order) => void handlers.current.cancel(order),
+    }),
+    [],
+  );
+
+  const held = useLatest({ previewId, labelId, notice, settleId, settleMethod });
+
+  const print = async () => {
+    const order = byId(held.current.previewId);
+    if (!order || running.current.print) return;
+    running.current.print = true;
+    setPreviewPrinting(true);
+    setPreviewMessage(null);
+    try {
+      await devices.printing.printOrderReceipt(order);
+      if (mounted.current) setPreviewMessage({ text: 'Struk terkirim ke printer.', error: false });
+    } catch (error) {
+      if (mounted.current) setPreviewMessage({ text: messageOf(error) || 'Gagal mencetak struk.', error: true });
+    } finally {
+      running.current.print = false;
+      if (mounted.current) setPreviewPrinting(false);
+    }
+  };
+
+  const printLabel = async () => {
+    const order = byId(held.current.labelId);
+    if (!order || running.current.label) return;
+    running.current.label = true;
+    setLabelPrinting(true);
+    setLabelMessage(null);
+    try {
+      await devices.printing.printQrLabel(order);
+      if (mounted.current) setLabelMessage({ text: 'Label QR terkirim ke printer.', error: false });
+    } catch (error) {
+      if (mounted.current) setLabelMessage({ text: messageOf(error) || 'Gagal mencetak label.', error: true });
+    } finally {
+      running.current.label = false;
+      if (mounted.current) setLabelPrinting(false);
+    }
+  };
+
+  const sendNotice = async () => {
+    const { notice } = held.current;
+    if (!notice || running.current.wa) return;
+    running.current.wa = true;
+    setWaSending(true);
+    try {
+      if (await openWhatsApp(notice.phone, notice.message, { openUrl: devices.openUrl })) {
+        await store.removeWaNotification(notice.id);
+      }
+    } finally {
+      running.current.wa = false;
+      if (mounted.current) {
+        setWaSending(false);
+        setNotice(null);
+      }
+    }
+  };
+
+  const confirmSettle = async () => {
+    const { settleId, settleMethod } = held.current;
+    if (!settleId || running.current.settle) return;
+    running.current.settle = true;
+    setSettling(true);
+    setSettleMessage(null);
+    try {
+      await store.settleOrder(settleId, settleMethod);
+      if (mounted.current) setSettleId(null);
+    } catch (error) {
+      if (mounted.current) setSettleMessage({ text: failureMessage(error, 'Gagal menyimpan pelunasan.'), error: true });
+    } finally {
+      running.current.settle = false;
+      if (mounted.current) setSettling(false);
+    }
+  };
+
+  const sync = async () => {
+    if (running.current.sync || store.syncing) return;
+    running.current.sync = true;
+    setSyncNote(null);
+    try {
+      const result = await store.syncNow();
+      if (mounted.current) setSyncNote({ text: result.message, error: !result.success });
+    } finally {
+      running.current.sync = false;
+    }
+  };
+
+  const renderItem = useCallback<ListRenderItem<Order>>(
+    ({ item }) => <OrderCard order={item} advancing={advancing.has(item.id)} actions={actions} />,
+    [advancing, actions],
+  );
+
+  const header = (
+    <View style={{ gap: 12, paddingBottom: 12 }}>
+      <Header
+        title="Pesanan"
+        subtitle={`${orders.length} transaksi tercatat`}
+        action="new"
+        onAction={onNewOrder}
+        actionTestID="create-order-button"
+        secondaryActionIcon="sync-outline"
+        onSecondaryAction={() => void sync()}
+        secondaryActionTestID="orders-sync-button"
+      />
+      {syncing ? (
+        <Text style={styles.mutedText} testID="orders-sync-busy">
+          Menyinkronkan...
+        </Text>
+      ) : syncNote ? (
+        <Text style={syncNote.error ? styles.errorText : styles.successText} testID="orders-sync-message">
+          {syncNote.text}
+        </Text>
+      ) : null}
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
+        {FILTERS.map((code) => (
+          <Pressable
+            key={code}
+            accessibilityRole="button"
+            aria-selected={filter === code}
+            testID={filterTestID(code)}
+            onPress={() => setFilter(code)}
+            style={({ pressed }) => [styles.chip, filter === code && styles.chipSelected, pressed && styles.pressed]}
+          >
+            <Text style={[styles.chipText, filter === code && styles.chipTextSelected]}>{filterLabel(code)}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+
+  return (
+    <Screen testID="orders-screen">
+      <FlatList
+        testID="orders-list"
+        style={{ flex: 1 }}
+        data={visible}
+        keyExtractor={(order) => order.id}
+        renderItem={renderItem}
+        extraData={advancing}
+        ListHeaderComponent={header}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={
+          <Card testID="orders-empty">
+            <Text style={styles.emptyText}>Belum ada pesanan di status ini.</Text>
+          </Card>
+        }
+        initialNumToRender={6}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        showsVerticalScrollIndicator={false}
+      />
+
+      <ReceiptPreviewSheet
+        order={previewOrder}
+        payments={payments}
+        printing={previewPrinting}
+        message={previewMessage}
+        onPrint={() => void print()}
+        onClose={() => setPreviewId(null)}
+      />
+      <QrLabelSheet
+        order={labelOrder}
+        statusUrl={labelOrder ? receiptStatusUrl(store.baseUrl, labelOrder.receiptNo) : ''}
+        printing={labelPrinting}
+        message={labelMessage}
+        onPrint={() => void printLabel()}
+        onClose={() => setLabelId(null)}
+      />
+      <WhatsAppSheet
+        notice={notice}
+        sending={waSending}
+        onSend={() => void sendNotice()}
+        onLater={() => setNotice(null)}
+      />
+      <SettleSheet
+        order={settleOrder}
+        method={settleMethod}
+        onMethod={setSettleMethod}
+        settling={settling}
+        message={settleMessage}
+        onConfirm={() => void confirmSettle()}
+        onCancel={() => setSettleId(null)}
+      />
+      <AlertDialog alert={alert} onClose={() => setAlert(null)} />
+    </Screen>
+  );
+}

@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Order, Payment } from '../../store/records';
+import { filterOrders, nextStatus, orderSummary, paymentHistory, readFilter } from './board';
+
+const order = (id: string, status: string, extra: Partial<Order> = {}): Order => ({
+  id,
+  receiptNo: `TRX/250105/${id}`,
+  customerId: 'c',
+  customerName: 'C',
+  items: [],
+  total: 0,
+  paid: 0,
+  status,
+  dueAt: '',
+  createdAt: '',
+  deliveryType: 'DROP_OFF',
+  ...extra,
+});
+
+describe('board filter', () => {
+  const orders = [order('1', 'QUEUED'), order('2', 'CANCELLED'), order('3', 'QUEUED'), order('4', 'READY')];
+
+  it('keeps the store order; "ALL" is the store array itself; cancelled orders have no chip', () => {
+    assert.equal(filterOrders(orders, 'ALL'), orders);
+    assert.deepEqual(
+      filterOrders(orders, 'QUEUED').map((o) => o.id),
+      ['1', '3'],
+    );
+    assert.deepEqual(filterOrders(orders, 'COMPLETED'), []);
+    assert.equal(readFilter('READY'), 'READY');
+    assert.equal(readFilter(['WASHING']), 'WASHING');
+    assert.equal(readFilter('LOST'), undefined);
+    assert.equal(nextStatus('READY'), 'COMPLETED');
+    assert.equal(nextStatus('COMPLETED'), undefined);
+    assert.equal(nextStatus('CANCELLED'), undefined);
+  });
+
+  it('summarises the items and an open balance', () => {
+    const items = [
+      {
+        id: 'i',
+        serviceId: 's',
+        serviceName: 'Cuci Komplit',
+        quantity: '3.5' as unknown as number,
+        unit: 'kg',
+        price: 0,
+        subtotal: 0,
+      },
+      { id: 'j', serviceId: 't', serviceName: 'Kemeja', quantity: 2, unit: 'pcs', price: 0, subtotal: 0 },
+    ];
+    assert.equal(
+      orderSummary(order('1', 'QUEUED', { items, total: 52000, paid: 10000 })),
+      '3.5 kg Cuci Komplit · 2 pcs Kemeja · Sisa Rp 42.000',
+    );
+    assert.equal(
+      orderSummary(order('1', 'QUEUED', { items, total: 52000, paid: 60000 })),
+      '3.5 kg Cuci Komplit · 2 pcs Kemeja',
+    );
+  });
+});
+
+describe('payment history', () => {
+  const pay = (id: string, createdAt: string, method = 'Tunai', orderId = 'o'): Payment => ({
+    id,
+    orderId,
+    amount: 10000,
+    method,
+    createdAt,
+  });
+
+  it('sorts oldest first and marks the first row "DP · " only when more followed', () => {
+    const rows = paymentHistory(
+      [
+        pay('late', '2025-03-05T09:05:00.000Z', 'Tunai'),
+        pay('other', '2025-03-05T01:00:00.000Z', 'QRIS', 'x'),
+        pay('early', '2025-03-05T07:30:00.000Z', 'QRIS'),
+      ],
+      'o',
+    );
+    assert.deepEqual(
+      rows.map((r) => [r.id, r.label, r.amount]),
+      [
+        ['early', 'DP · QRIS · 05 Mar 14.30', 'Rp 10.000'],
+        ['late', 'Tunai · 05 Mar 16.05', 'Rp 10.000'],
+      ],
+    );
+    assert.deepEqual(
+      paymentHistory([pay('only', '2025-08-05T07:30:00.000Z')], 'o').map((r) => r.label),
+      ['Tunai · 05 Agu 14.30'],
+    );
+    assert.deepEqual(paymentHistory([], 'o'), []);
+  });
+});
