@@ -144,3 +144,23 @@ test('a stale copy is listed as stale', async (t) => {
   >;
   assert.deepEqual(answer.rejections, [{ collection: 'shifts', id: 'sh1', reason: 'stale' }]);
 });
+
+test('deeply nested bodies around the records are a 4xx or a counted refusal, never a 5xx', async (t) => {
+  const server = await startSignedIn();
+  t.after(() => server.close());
+  const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+  const deepObject = (levels: number) => `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
+  const cases: [string, string, number][] = [
+    ['a whole body of arrays', deep(100_000), 400],
+    ['a snapshot of arrays', `{"snapshot":${deep(100_000)}}`, 400],
+    ['a collection of arrays', `{"snapshot":{"orders":[${deep(100_000)}]}}`, 200],
+    ['an unknown member beside the snapshot', `{"snapshot":{},"x":${deepObject(100_000)}}`, 200],
+    ['an unknown collection', `{"snapshot":{"gadgets":[${deepObject(100_000)}]}}`, 200],
+    ['deep and with a prototype key', `{"snapshot":{"orders":[{"id":"o","__proto__":${deep(100_000)}}]}}`, 400],
+  ];
+  for (const [name, body, status] of cases) {
+    const answer = await call(server, '/api/sync', { token: server.token, body });
+    assert.equal(answer.status, status, `${name}: ${answer.text.slice(0, 200)}`);
+  }
+  assert.deepEqual(rows(server.db, 'orders'), []);
+});
