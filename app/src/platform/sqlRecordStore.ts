@@ -81,8 +81,9 @@ export function createSqlRecordStore(connect: () => Promise<SqlConnection>): Rec
     try {
       await opened.exec(CONNECTION_SETTINGS);
       // The tables are made once; a start-up on made tables writes nothing.
-      const [version] = await opened.all('PRAGMA user_version', []);
-      if (!isRecord(version) || version.user_version !== SCHEMA_VERSION) {
+      const [row] = await opened.all('PRAGMA user_version', []);
+      const made = isRecord(row) && typeof row.user_version === 'number' ? row.user_version : 0;
+      if (made < SCHEMA_VERSION) {
         await inTransaction(opened, () => opened.exec(SCHEMA));
       }
     } catch (error) {
