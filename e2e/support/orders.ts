@@ -152,8 +152,7 @@ export const appPrinting = {
 /** The jobs the simulated printer received, decoded to the lines that would print. */
 export async function printedJobs(page: Page) {
   const jobs = await page.evaluate(() => {
-    const printer = (window as unknown as { lavendraSimulatedPrinter?: { jobs: { base64: string }[] } })
-      .lavendraSimulatedPrinter;
+    const printer = Reflect.get(window, '__lavendraSimulatedPrinter') as { jobs: { base64: string }[] } | undefined;
     return printer ? printer.jobs.map((job) => job.base64) : [];
   });
   return jobs.map((job) => appPrinting.decodeJob(job));

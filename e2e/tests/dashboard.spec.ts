@@ -89,7 +89,8 @@ test("the dashboard shows today's figures, the stages and the queue, and sending
   await expect(page.getByTestId('wa-queue-banner')).toContainText('1 notifikasi WhatsApp menunggu dikirim');
 
   await page.getByTestId('stage-tile-WASHING').click();
-  await expect(page).toHaveURL(/\/orders\?filter=WASHING$/);
+  // The board takes the filter from the address, then clears it from the address.
+  await expect(page.getByTestId('filter-washing')).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a day without orders shows zero figures and no queue banner', async ({ page, context }) => {

@@ -60,10 +60,7 @@ test('the dashboard link with a status opens the board on that filter', async ({
   await expect(page).not.toHaveURL(/filter=/);
 });
 
-// The store reports a commit the device could not write (SaveFailedError); until it
-// does, the save goes through as if stored, and this test fails as marked.
 test('a save while device storage fails shows the message and keeps everything typed', async ({ page, shot }) => {
-  test.fail(true, 'the store does not yet reject a commit whose write failed');
   await injectStorageFaults(page);
   await signIn(page);
   await openBoard(page);

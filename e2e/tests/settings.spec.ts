@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { appStore, keyValue, settings, storage } from '../support/appModules';
+import { appStore, serverLink, keyValue, settings, storage } from '../support/appModules';
 import { expect, test } from '../support/fixtures';
 import {
   backendCollection,
@@ -65,11 +65,13 @@ test('an ironing capacity of 2 set here refuses the third order on a device that
     }),
     http: (address, init) => fetch(address, init),
     backendUrl: backend.url,
+    link: serverLink.createServerLink(),
     logger: quiet,
   });
   try {
     await store.ready;
     expect(await store.signIn(OWNER_PIN)).toBe(true);
+    await store.syncsSettled();
     expect((await store.syncNow()).success).toBe(true);
     expect(settings.settingValue(store.settings, 'ironingSlots')).toBe('2');
     await store.updateOrderStatus('order-e2e-1', 'IRONING');
@@ -148,7 +150,8 @@ test('the audit log downloads as a CSV file', async ({ page }) => {
   await openSettingsAs(page, OWNER_PIN);
   await page.getByTestId('settings-sync-button').click();
   await expect(page.getByTestId('sync-note')).toContainText('tersinkron');
-  await expect(page.getByText('1 catatan aktivitas tersimpan')).toBeVisible();
+  // One entry for the sync that follows the sign-in, one for this one.
+  await expect(page.getByText('2 catatan aktivitas tersimpan')).toBeVisible();
   const download = page.waitForEvent('download');
   await page.getByTestId('export-audit-button').click();
   const file = await download;

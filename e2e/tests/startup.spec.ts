@@ -1,55 +1,54 @@
-import { expect, test } from '../support/fixtures';
+import { expect, test, typePin } from '../support/fixtures';
 
 const SEED_SERVICE_IDS = ['service-kilo-reg', 'service-kilo-express', 'service-shirt', 'service-dryclean'];
 
-/** The stored text of one key of the app's IndexedDB store, or null. */
-function readStoredKey(key: string): Promise<string | null> {
+/** The ids of one collection as the app's record tables hold them, in their stored order. */
+function readStoredIds(collection: string): Promise<string[] | null> {
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open('lavendra');
+    const open = indexedDB.open('lavendra-records');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;
-      if (!db.objectStoreNames.contains('keyval')) {
+      if (!db.objectStoreNames.contains(collection)) {
         db.close();
         resolve(null);
         return;
       }
-      const request = db.transaction('keyval', 'readonly').objectStore('keyval').get(key);
+      const request = db.transaction(collection, 'readonly').objectStore(collection).index('pos').getAll();
       request.onerror = () => reject(request.error);
       request.onsuccess = () => {
         db.close();
-        resolve(typeof request.result === 'string' ? request.result : null);
+        resolve((request.result as { id: string }[]).map((row) => row.id));
       };
     };
   });
 }
 
-test('the web build loads from the backend, shows the spinner, then the login screen, and stores the seed', async ({
+test('the web build loads from the backend and stores the seed; a signed-in start shows the spinner until its pull', async ({
   page,
   shot,
 }) => {
-  let bootstrapped!: () => void;
-  const bootstrapHeld = new Promise<void>((resolve) => (bootstrapped = resolve));
-  // Hold the start-up request back so the entry spinner can be seen before it gives way.
-  await page.route('**/api/bootstrap', async (route) => {
-    await bootstrapHeld;
-    await route.continue();
-  });
   await page.goto('/');
-  await expect(page.getByTestId('entry-loading')).toBeVisible();
-  await shot('entry-spinner');
-  bootstrapped();
   await expect(page.getByText('Selamat datang kembali')).toBeVisible();
-  await expect(page.getByTestId('entry-loading')).toHaveCount(0);
   await expect(page).toHaveURL(/\/login$/);
   await shot('login');
-
   await page.reload();
   await expect(page.getByText('Selamat datang kembali')).toBeVisible();
-  const stored = await page.evaluate(readStoredKey, 'lavendra_services');
-  expect(stored).not.toBeNull();
-  const services: unknown = JSON.parse(stored ?? 'null');
-  expect(Array.isArray(services)).toBe(true);
-  const ids = (services as { id?: unknown }[]).map((service) => service.id);
-  expect(ids).toEqual(SEED_SERVICE_IDS);
+  await expect.poll(() => page.evaluate(readStoredIds, 'services')).toEqual(SEED_SERVICE_IDS);
+
+  await typePin(page, '1234');
+  await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+  let answered!: () => void;
+  const pullHeld = new Promise<void>((resolve) => (answered = resolve));
+  // Hold the start-up pull back so the entry spinner can be seen before it gives way.
+  await page.route('**/api/bootstrap**', async (route) => {
+    await pullHeld;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByTestId('entry-loading').or(page.getByTestId('route-loading'))).toBeVisible();
+  await shot('entry-spinner');
+  answered();
+  await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+  await expect(page.getByTestId('entry-loading')).toHaveCount(0);
 });

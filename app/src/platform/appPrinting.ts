@@ -17,6 +17,7 @@ export function appPrinting(store: AppStore): Printing {
       openAppSettings,
       logger: store.logger,
       backendUrl: store.baseUrl,
+      customers: () => store.customers,
     });
     printings.set(store, printing);
   }

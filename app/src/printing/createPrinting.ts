@@ -6,7 +6,12 @@ export interface Printing extends PrintLayouts {
 }
 
 /** The printer link and the three print jobs over one device service and one storage. */
-export function createPrinting(deps: PrinterLinkDeps & { backendUrl: string }): Printing {
+export function createPrinting(
+  deps: PrinterLinkDeps & { backendUrl: string; customers?: () => readonly unknown[] },
+): Printing {
   const link = createPrinterLink(deps);
-  return { link, ...createPrintLayouts({ link, storage: deps.storage, backendUrl: deps.backendUrl }) };
+  return {
+    link,
+    ...createPrintLayouts({ link, storage: deps.storage, backendUrl: deps.backendUrl, customers: deps.customers }),
+  };
 }

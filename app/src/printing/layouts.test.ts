@@ -101,10 +101,10 @@ describe('order receipt', () => {
   }
 
   test('customer phone and address, a long item and a price of 0', async () => {
-    const f = await printerFixture({ config: pairedConfig(32) });
     const address = 'Jl. Melati Putih Blok D No. 45 Bogor';
     assert.equal(address.length, 36);
-    await f.storage.setItem('lavendra_customers', [{ id: 'customer-1', name: 'Sari', phone: '0812', address }]);
+    const customers = [{ id: 'customer-1', name: 'Sari', phone: '0812', address }];
+    const f = await printerFixture({ config: pairedConfig(32), customers });
     await f.layouts.printOrderReceipt({
       ...ORDER,
       items: [

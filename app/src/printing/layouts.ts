@@ -10,6 +10,8 @@ export { justifyLine, rupiah } from './layoutText';
 export interface PrintLayoutDeps {
   link: PrinterLink;
   storage: Storage;
+  /** The customers the device holds, for the receipt's phone and address lines; none when absent. */
+  customers?: () => readonly unknown[];
   /** The backend's base address, for the status-page QR code. */
   backendUrl: string;
 }
@@ -31,11 +33,9 @@ export async function readShopIdentity(storage: Storage): Promise<ShopIdentity> 
   return { name, address, phone };
 }
 
-/** The order's customer from the stored collection, or null. */
-export async function readOrderCustomer(storage: Storage, customerId: string): Promise<Customer | null> {
-  const stored = await storage.getItem<unknown>(key('customers'), []);
-  if (!Array.isArray(stored)) return null;
-  const found: unknown = stored.find((c: unknown) => isRecord(c) && c.id === customerId);
+/** The order's customer among the held customers, or null. */
+export function readOrderCustomer(customers: readonly unknown[], customerId: string): Customer | null {
+  const found: unknown = customers.find((c: unknown) => isRecord(c) && c.id === customerId);
   if (!isRecord(found)) return null;
   return {
     ...found,
@@ -51,10 +51,8 @@ export function createPrintLayouts(deps: PrintLayoutDeps): PrintLayouts {
   return {
     async printOrderReceipt(order) {
       const { pkg, config } = await link.ensureConnected();
-      const [shop, customer] = await Promise.all([
-        readShopIdentity(storage),
-        readOrderCustomer(storage, order.customerId),
-      ]);
+      const shop = await readShopIdentity(storage);
+      const customer = readOrderCustomer(deps.customers?.() ?? [], order.customerId);
       const job = buildOrderReceipt(pkg.EscPos, {
         order,
         customer,

@@ -86,8 +86,9 @@ test('two devices never revert each other and converge', async () => {
   const seed = Number(process.env.TWO_DEVICE_SEED ?? Date.now() % 1_000_000);
   console.log(`two-device seed ${seed} (replay with TWO_DEVICE_SEED=${seed})`);
   const random = mulberry32(seed);
-  let clock = Date.UTC(2025, 0, 5, 3, 0, 0);
-  const now = () => (clock += 1);
+  // The devices run on the machine's clock, as the backend does: stamps are corrected by the backend's
+  // time, so edits are spaced a few milliseconds apart to keep their order clear of that correction.
+  const now = () => Date.now();
   const devices = [new Device('phone', now), new Device('tablet', now)];
   for (const device of devices) await device.store.ready;
   assert.equal(await devices[0].store.signIn('1234'), true);
@@ -100,13 +101,14 @@ test('two devices never revert each other and converge', async () => {
     newest.set(record.id, `${versionOf(record)}|${record.name ?? record.value}`);
 
   const edit = async (device: Device) => {
+    await new Promise((resolve) => setTimeout(resolve, 3));
     const store = device.store;
     const roll = random();
     if (roll < 0.35 || store.customers.length === 0) {
-      made(await store.saveCustomer({ name: `Pelanggan ${clock}`, phone: '', address: '' }));
+      made(await store.saveCustomer({ name: `Pelanggan ${Date.now()}`, phone: '', address: '' }));
     } else if (roll < 0.8) {
       const target = store.customers[Math.floor(random() * store.customers.length)];
-      made(await store.saveCustomer({ ...target, name: `${device.name} ${clock}` }));
+      made(await store.saveCustomer({ ...target, name: `${device.name} ${Date.now()}` }));
     } else {
       await store.updateSetting('ironingSlots', String(Math.floor(random() * 5)));
       const record = store.settings.find((s) => s.key === 'ironingSlots');

@@ -352,7 +352,11 @@ export class AppStore {
     else this.emit();
     const saved = this.persist();
     if (outcome.waQueue) await this.storage.setItem(key('waQueue'), outcome.waQueue);
-    await saved;
+    try {
+      await saved;
+    } catch {
+      throw new SaveFailedError(outcome.result);
+    }
     return outcome.result;
   }
 
@@ -757,7 +761,9 @@ export class AppStore {
       this.hold(extra(this.state.snapshot, context), 'device');
     }
     this.emit();
-    await this.persist().catch(() => undefined);
+    // The pulled records are held at once; storing a large pull runs on behind (a failure is logged and
+    // retried by the next commit), so start-up and the screens do not wait for it.
+    void this.persist().catch(() => undefined);
   }
 
   /**

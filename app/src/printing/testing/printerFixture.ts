@@ -18,7 +18,7 @@ export interface PrinterFixture {
 
 /** A printer link and layouts over in-memory storage and the simulated printer. */
 export async function printerFixture(
-  options: { config?: PrinterConfig; provider?: BluetoothPrinterProvider } = {},
+  options: { config?: PrinterConfig; provider?: BluetoothPrinterProvider; customers?: readonly unknown[] } = {},
 ): Promise<PrinterFixture> {
   const kv = new MemoryKeyValueStore();
   const logs: string[] = [];
@@ -37,6 +37,11 @@ export async function printerFixture(
     logger,
   });
   if (options.config) await savePrinterConfig(storage, options.config);
-  const layouts = createPrintLayouts({ link, storage, backendUrl: 'https://kasir.example.id/' });
+  const layouts = createPrintLayouts({
+    link,
+    storage,
+    backendUrl: 'https://kasir.example.id/',
+    customers: () => options.customers ?? [],
+  });
   return { kv, storage, printer, logs, link, layouts };
 }

@@ -3,14 +3,14 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { openUrl } from '../../platform/urlOpener';
 import { useAppStore } from '../../store/AppStoreProvider';
 import { readFilter } from '../../ui/orders/board';
-import { devicePrinting } from '../../ui/orders/devicePrinting';
+import { appPrinting } from '../../platform/appPrinting';
 import { OrdersBoard, type BoardDevices } from '../../ui/orders/OrdersBoard';
 
 export default function Orders() {
   const router = useRouter();
   const store = useAppStore();
   const { filter } = useLocalSearchParams<{ filter?: string }>();
-  const devices = useMemo<BoardDevices>(() => ({ printing: devicePrinting(store), openUrl }), [store]);
+  const devices = useMemo<BoardDevices>(() => ({ printing: appPrinting(store), openUrl }), [store]);
 
   // The route's filter is cleared once taken, so a later visit starts from the
   // operator's own choice; a page opened at this address waits for the navigator.

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { KeyboardAwareScrollView } from '../../platform/keyboard';
 
 export interface FormScrollViewProps {
   children?: ReactNode;
@@ -8,13 +9,13 @@ export interface FormScrollViewProps {
 }
 
 /**
- * The scrolling body of a form. Taps on buttons land while the keyboard is up;
- * the page itself sits in a keyboard-avoiding view, so the focused field stays
- * above the keyboard. The one place to swap in a keyboard-aware scroll view.
+ * The scrolling body of a form: it scrolls the focused field into view above
+ * the keyboard, and taps on buttons land while the keyboard is up.
  */
 export function FormScrollView({ children, contentContainerStyle, testID }: FormScrollViewProps) {
   return (
-    <ScrollView
+    <KeyboardAwareScrollView
+      bottomOffset={24}
       testID={testID}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
@@ -22,6 +23,6 @@ export function FormScrollView({ children, contentContainerStyle, testID }: Form
       contentContainerStyle={contentContainerStyle}
     >
       {children}
-    </ScrollView>
+    </KeyboardAwareScrollView>
   );
 }

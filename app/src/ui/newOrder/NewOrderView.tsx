@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView } from '../../platform/keyboard';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
 import type { Customer, Service } from '../../store/records';
 import { Card } from '../Card';
@@ -39,6 +39,7 @@ import { EMPTY_CUSTOMER_FIELDS, NewCustomerSheet, type NewCustomerFields } from 
 import { OptionChip } from './OptionChip';
 import { preloadForm, type FormStart, type NewOrderParams } from './preload';
 import { ServiceList, VariantSheet } from './ServicePicker';
+import { heldRecordId } from '../../store/saveFailure';
 import { failureMessage } from './failureMessage';
 import { useLatest } from './useLatest';
 
@@ -172,6 +173,8 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
   }, []);
 
   const latest = useLatest({ form, selected, view, newCustomer });
+  const heldOrderId = useRef<string | undefined>(undefined);
+  const heldCustomerId = useRef<string | undefined>(undefined);
 
   const saveNewCustomer = async () => {
     const { newCustomer } = latest.current;
@@ -180,13 +183,17 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
     setCustomerSaving(true);
     setCustomerError(null);
     try {
-      const saved = await store.saveCustomer({ ...newCustomer });
+      // After a save the device could not store, the held customer is saved again, not made twice.
+      const heldId = heldCustomerId.current;
+      const saved = await store.saveCustomer(heldId ? { ...newCustomer, id: heldId } : { ...newCustomer });
+      heldCustomerId.current = undefined;
       if (!mounted.current) return;
       update({ customerId: saved.id });
       setSheetOpen(false);
       setSearchText('');
       setNewCustomer(EMPTY_CUSTOMER_FIELDS);
     } catch (error) {
+      heldCustomerId.current ??= heldRecordId(error);
       if (mounted.current) setCustomerError(failureMessage(error));
     } finally {
       busy.current.customer = false;
@@ -203,14 +210,18 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
     setSaveError(null);
     const lines = orderLines(view);
     const downPayment = parseDownPayment(form.dpText);
+    // After a save the device could not store, the held order is saved again rather than taken twice.
+    const target = editOrderId ?? heldOrderId.current;
     try {
-      if (editOrderId) {
-        await store.updateOrder(editOrderId, selected, lines, downPayment, form.method, form.deliveryType);
+      if (target) {
+        await store.updateOrder(target, selected, lines, downPayment, form.method, form.deliveryType);
       } else {
         await store.createOrder(selected, lines, downPayment, form.method, form.deliveryType);
       }
+      heldOrderId.current = undefined;
       if (mounted.current) onSaved();
     } catch (error) {
+      if (!target) heldOrderId.current = heldRecordId(error);
       if (mounted.current) setSaveError(failureMessage(error));
     } finally {
       busy.current.order = false;
