@@ -35,3 +35,15 @@ test('receipt numbers count per local day', () => {
     assert.equal(nextReceiptNo(held(...receiptNos), Date.parse(at)), expected, name);
   }
 });
+
+test('a device with a code counts only its own numbers, so two devices never give out the same one', () => {
+  const at = Date.parse('2025-01-05T03:00:00.000Z');
+  const orders = held('TRX/250105/007', 'TRX/250105/A004', 'TRX/250105/AB009', 'TRX/250105/B012');
+  const cases: [string, string][] = [
+    ['', 'TRX/250105/008'],
+    ['A', 'TRX/250105/A005'],
+    ['AB', 'TRX/250105/AB010'],
+    ['C', 'TRX/250105/C001'],
+  ];
+  for (const [code, expected] of cases) assert.equal(nextReceiptNo(orders, at, code), expected, `code "${code}"`);
+});

@@ -1,10 +1,16 @@
+import { formatReceiptNo } from '@lavendra/protocol';
 import { pad2 } from './format';
 import type { Order } from './records';
 
+/** "YYMMDD" of the device's local calendar day at `now`. */
+function receiptDay(now: number): string {
+  const d = new Date(now);
+  return `${pad2(d.getFullYear() % 100)}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}`;
+}
+
 /** "TRX/{YYMMDD}/" of the device's local calendar day at `now`. */
 export function receiptPrefix(now: number): string {
-  const d = new Date(now);
-  return `TRX/${pad2(d.getFullYear() % 100)}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}/`;
+  return `TRX/${receiptDay(now)}/`;
 }
 
 /**
@@ -28,5 +34,5 @@ export function nextReceiptNo(orders: readonly Order[], now: number, deviceCode 
     const n = parseInt(match[0], 10);
     if (n > highest) highest = n;
   }
-  return `${prefix}${String(highest + 1).padStart(3, '0')}`;
+  return formatReceiptNo(receiptDay(now), highest + 1, deviceCode || null);
 }

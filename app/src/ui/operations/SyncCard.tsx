@@ -1,3 +1,4 @@
+import { SESSION_ENDED_MESSAGE } from '../../server/sync';
 import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
@@ -61,7 +62,8 @@ export function SyncCard() {
         </View>
         <SessionNotice />
       </Card>
-      {note ? (
+      {/* The notice above already says that the session ended, and how to sync again. */}
+      {note && note.text !== SESSION_ENDED_MESSAGE ? (
         <Text style={note.ok ? shared.successText : shared.errorText} testID="sync-note-text">
           {note.text}
         </Text>
