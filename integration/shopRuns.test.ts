@@ -10,6 +10,7 @@ import type { Snapshot } from '../app/src/store/records.ts';
 import { MemoryRecordStore } from '../app/src/store/recordStore.ts';
 import { SaveFailedError } from '../app/src/store/saveFailure.ts';
 import { createSeedSnapshot } from '../app/src/store/seed.ts';
+import { seededRandom } from '../app/src/server/testing/seededRandom.ts';
 
 // Three counter devices of one shop, their clocks up to ten minutes apart,
 // taking orders, washing, settling and editing customers between syncs that
@@ -23,17 +24,6 @@ const FIRST_SEED = Number(process.env.SHOP_RUN_SEED ?? Date.now() % 1_000_000);
 const STEPS = Number(process.env.SHOP_RUN_STEPS ?? 60);
 const TEN_MINUTES = 10 * 60_000;
 const START_STOCK = 1_000_000;
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Mode = 'normal' | 'lose-answer' | 'send-twice';
 
@@ -391,7 +381,7 @@ async function checkRun(run: Run, seed: number): Promise<void> {
 }
 
 async function oneRun(seed: number): Promise<void> {
-  const random = mulberry32(seed);
+  const random = seededRandom(seed);
   const clock = { now: 0 };
   const run = await startRun(random, clock);
   try {

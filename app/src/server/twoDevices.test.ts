@@ -6,6 +6,7 @@ import type { Customer, Setting } from '../store/records';
 import type { HttpClient } from './http';
 import { startRealBackend, type RealBackend } from './testing/realBackend';
 import { makeStore } from './testing/storeHarness';
+import { seededRandom } from './testing/seededRandom';
 
 // Two devices of one shop (the owner's phone and the counter tablet) editing,
 // syncing and restarting in random interleavings against the real backend.
@@ -17,17 +18,6 @@ before(async () => {
 after(() => backend.destroy());
 
 type Mode = 'normal' | 'lose-answer' | 'send-twice';
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 class Device {
   readonly kv = new MemoryKeyValueStore();
@@ -85,7 +75,7 @@ const versionOf = (r: { updatedAt?: string } | undefined) => r?.updatedAt ?? '';
 test('two devices never revert each other and converge', async () => {
   const seed = Number(process.env.TWO_DEVICE_SEED ?? Date.now() % 1_000_000);
   console.log(`two-device seed ${seed} (replay with TWO_DEVICE_SEED=${seed})`);
-  const random = mulberry32(seed);
+  const random = seededRandom(seed);
   // The devices run on the machine's clock, as the backend does: stamps are corrected by the backend's
   // time, so edits are spaced a few milliseconds apart to keep their order clear of that correction.
   const now = () => Date.now();

@@ -5,7 +5,7 @@ import { PrimaryButton } from '../PrimaryButton';
 import { useStyles } from '../styles';
 import { useTheme } from '../theme';
 import type { CustomerFormFields } from './customerForm';
-import { FormScrollView } from './formScroll';
+import { FormScrollView } from '../FormScrollView';
 
 export interface CustomerFormSheetProps {
   visible: boolean;
@@ -47,7 +47,7 @@ export function CustomerFormSheet({
       title={editing ? 'Edit Pelanggan' : 'Tambah pelanggan'}
       testID="customer-form-sheet"
     >
-      <FormScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ gap: 12 }}>
+      <FormScrollView contentContainerStyle={{ gap: 12 }}>
         <TextInput style={styles.field} placeholder="Nama lengkap" testID="customer-name-input" {...field('name')} />
         <TextInput
           style={styles.field}

@@ -34,7 +34,7 @@ import {
 } from './catalogue';
 import { CartSection } from './CartSection';
 import { CustomerPicker } from './CustomerPicker';
-import { FormScrollView } from './FormScrollView';
+import { FormScrollView } from '../FormScrollView';
 import { EMPTY_CUSTOMER_FIELDS, NewCustomerSheet, type NewCustomerFields } from './NewCustomerSheet';
 import { OptionChip } from './OptionChip';
 import { preloadForm, type FormStart, type NewOrderParams } from './preload';

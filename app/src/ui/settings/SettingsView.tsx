@@ -11,7 +11,7 @@ import type { PrinterSectionPrinting } from '../printer/usePrinterSettings';
 import { ServiceManager } from '../services/ServiceManager';
 import { useStyles } from '../styles';
 import { useTheme } from '../theme';
-import { FormScrollView } from './FormScrollView';
+import { FormScrollView } from '../FormScrollView';
 import { RestoreConfirmSheet } from './RestoreConfirmSheet';
 import { SettingInputRow, SettingInputRowInline, SettingRow } from './SettingRows';
 import { capacityText, openingHoursText } from './settingRules';

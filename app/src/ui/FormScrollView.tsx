@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { KeyboardAwareScrollView } from '../platform/keyboard';
 
 export interface FormScrollViewProps {
   children?: ReactNode;
@@ -8,18 +9,20 @@ export interface FormScrollViewProps {
 }
 
 /**
- * The scrolling area of a page with inputs. Taps on buttons go through while
- * the keyboard is up. The one place to switch to a keyboard-aware scroll view.
+ * The scrolling body of a form: it scrolls the focused field into view above
+ * the keyboard, and taps on buttons land while the keyboard is up.
  */
 export function FormScrollView({ children, contentContainerStyle, testID }: FormScrollViewProps) {
   return (
-    <ScrollView
+    <KeyboardAwareScrollView
+      bottomOffset={24}
       testID={testID}
       keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
       showsVerticalScrollIndicator={false}
       contentContainerStyle={contentContainerStyle}
     >
       {children}
-    </ScrollView>
+    </KeyboardAwareScrollView>
   );
 }
