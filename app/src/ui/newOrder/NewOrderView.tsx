@@ -41,7 +41,7 @@ import { preloadForm, type FormStart, type NewOrderParams } from './preload';
 import { ServiceList, VariantSheet } from './ServicePicker';
 import { heldRecordId } from '../../store/saveFailure';
 import { failureMessage } from './failureMessage';
-import { useLatest } from './useLatest';
+import { useLatest } from '../useLatest';
 
 export interface NewOrderViewProps extends NewOrderParams {
   onBack: () => void;

@@ -10,7 +10,7 @@ import { Header } from '../Header';
 import { Screen } from '../Screen';
 import { useStyles } from '../styles';
 import { failureMessage } from '../newOrder/failureMessage';
-import { useLatest } from '../newOrder/useLatest';
+import { useLatest } from '../useLatest';
 import { AlertDialog, type AlertMessage } from './AlertDialog';
 import { FILTERS, balanceOf, filterLabel, filterOrders, filterTestID, nextStatus, type BoardFilter } from './board';
 import { OrderCard, type OrderCardActions } from './OrderCard';

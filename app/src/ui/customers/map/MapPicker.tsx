@@ -15,6 +15,7 @@ import { centreCommand, parsePageMessage, type MapPoint } from './mapMessages';
 import { DEFAULT_CENTRE, RESULT_ZOOM, mapPage } from './mapPage';
 import { mapSetting } from './mapSettings';
 import { placeDetail, placeTitle, searchPlaces, type Place } from './placeSearch';
+import { useLatest } from '../../useLatest';
 
 export interface MapPickerProps {
   visible: boolean;
@@ -27,6 +28,10 @@ export interface MapPickerProps {
 // Browsers name the page themselves (and refuse a user agent set by a script);
 // on a phone the request names the app.
 const GEOCODER_HEADERS = Platform.OS === 'web' ? undefined : { 'User-Agent': APP_USER_AGENT };
+
+// A browser's modal takes the keyboard focus only once its opening animation has ended; until then
+// the customer form closing beneath it pulls the focus back, and typed text lands in the form.
+const OPENING_ANIMATION = Platform.OS === 'web' ? 'none' : 'slide';
 
 interface Opening {
   html: string;
@@ -73,12 +78,15 @@ export function MapPicker({ visible, onClose, onSelect, initialLat, initialLng }
     if (point) held.current = point;
   };
 
-  const search = async () => {
-    const text = query.trim();
+  const latestQuery = useLatest(query);
+  // The submitted text comes with the event: on the web the key can arrive before the last keystroke's draw.
+  const search = async (submitted?: string) => {
+    const typed = submitted ?? latestQuery.current;
+    const text = typed.trim();
     if (text === '' || searching) return;
     setSearching(true);
     try {
-      setPlaces(await searchPlaces(store.request, mapSetting(settings, 'geocoderUrl'), query, GEOCODER_HEADERS));
+      setPlaces(await searchPlaces(store.request, mapSetting(settings, 'geocoderUrl'), typed, GEOCODER_HEADERS));
     } catch (error) {
       store.logger.warn(`[MapPicker] place search failed: ${errorMessage(error) || 'unknown error'}`);
     } finally {
@@ -97,7 +105,7 @@ export function MapPicker({ visible, onClose, onSelect, initialLat, initialLng }
   };
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible={visible} animationType={OPENING_ANIMATION} onRequestClose={onClose} statusBarTranslucent>
       <View style={own.page} testID="map-picker">
         <PageHeader title="Pilih Lokasi" onBack={onClose} backIcon="close" backTestID="map-picker-close-button" />
         <View style={[styles.searchBox, own.searchBar]}>
@@ -106,7 +114,7 @@ export function MapPicker({ visible, onClose, onSelect, initialLat, initialLng }
             style={styles.searchInput}
             value={query}
             onChangeText={setQuery}
-            onSubmitEditing={search}
+            onSubmitEditing={(event) => void search(event.nativeEvent.text)}
             returnKeyType="search"
             placeholder="Cari jalan, area, kota..."
             placeholderTextColor={palette.muted}
