@@ -13,11 +13,15 @@ async function main(): Promise<void> {
   });
 
   let closing = false;
+  const SHUTDOWN_GRACE_MS = 3000;
   const shutdown = (signal: string): void => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received; finishing open requests`);
     // close() stops accepting, lets running requests finish, then closes the database (onClose).
+    // A browser's spare connection that never sent a request would hold it for a minute: after a few
+    // seconds every connection left is closed (a push cut short is one transaction, never half stored).
+    setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
