@@ -56,7 +56,11 @@ try {
   rmSync(folder, { recursive: true, force: true });
 }
 
-const ratio = (value: number, baseline: number, digits: number): string => (value / baseline).toFixed(digits);
+/** A ratio with its first two figures; a time below the timer's resolution shows as 0. */
+const ratio = (value: number, baseline: number, digits: number): string => {
+  const r = value / baseline;
+  return r === 0 || r >= 10 ** -digits ? r.toFixed(digits) : r.toPrecision(2);
+};
 const lines = [
   '| engine | orders | records | status change / stringify | commit of one replaced order / stringify | its transaction alone / stringify | start-up / parse | its table reads alone / parse |',
   '|---|---:|---:|---:|---:|---:|---:|---:|',
