@@ -157,19 +157,25 @@ try {
   store.tearDown();
   const baselineMs = bareInsertMs(data, folder);
 
-  const percent = (bytes: number): string => `${((bytes / fullPush.up) * 100).toFixed(3)} %`;
-  const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+  const percent = (bytes: number): string => `${((bytes / fullPush.up) * 100).toPrecision(2)} %`;
   const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-  const size = (bytes: number): string => (bytes >= 1024 * 1024 ? mb(bytes) : kb(bytes));
+  const size = (bytes: number): string =>
+    bytes >= 1024 * 1024 ? mb(bytes) : bytes >= 1024 ? `${(bytes / 1024).toFixed(1)} KB` : `${bytes} B`;
   const describe = (exchange: Exchange): string =>
     `${exchange.method} ${exchange.path.replace(/since=\d+/, 'since=…')}`;
   const last = (list: Round[]): Round => list[list.length - 1];
+  /** What the backend says it took of the round's push. */
+  const pushedCount = (r: Round): string => {
+    const push = r.exchanges.find((exchange) => exchange.method === 'POST' && exchange.path === '/api/sync');
+    const answer: unknown = push ? JSON.parse(push.text) : undefined;
+    return typeof answer === 'object' && answer !== null && 'synced' in answer ? String(answer.synced) : '-';
+  };
   const summary = (name: string, list: Round[]) => {
     const up = median(list.map((r) => r.up));
     const down = median(list.map((r) => r.down));
     const ms = median(list.map((r) => r.ms));
     const inRequests = median(list.map((r) => r.exchanges.reduce((sum, exchange) => sum + exchange.ms, 0)));
-    return `| ${name} | ${last(list).exchanges.map(describe).join(', ')} | ${up} B (${percent(up)}) | ${down} B (${percent(down)}) | ${(ms / fullPush.ms).toFixed(4)} | ${(inRequests / fullPush.ms).toFixed(4)} | ${(ms / first.ms).toFixed(4)} |`;
+    return `| ${name} | ${last(list).exchanges.map(describe).join(', ')} | ${pushedCount(last(list))} | ${up} B (${percent(up)}) | ${down} B (${percent(down)}) | ${(ms / fullPush.ms).toFixed(4)} | ${(inRequests / fullPush.ms).toFixed(4)} | ${(ms / first.ms).toFixed(4)} |`;
   };
   const lines = [
     `Data set (bench/yardstick.ts): ${data.orders.length} orders (2 items each), ${data.payments.length} payments, ${data.auditLogs.length} audit entries, ${data.customers.length} customers, with the seed catalogue (${recordCount} records).`,
@@ -187,12 +193,12 @@ try {
     '',
     `Later rounds (\`store.syncNow()\`), median of ${ROUNDS} each:`,
     '',
-    '| round | requests | bytes up / full push | bytes down / full push | round trip / full push | of it in requests / full push | round trip / whole first sync |',
-    '|---|---|---:|---:|---:|---:|---:|',
+    '| round | requests | records pushed | bytes up / full push | bytes down / full push | round trip / full push | of it in requests / full push | round trip / whole first sync |',
+    '|---|---|---:|---:|---:|---:|---:|---:|',
     summary('one changed order (`updateOrderStatus`, then sync)', changed),
     summary('no change since the last sync', quiet),
     '',
-    'Goal for the round with one changed order: bytes up and bytes down each ≤ 1 % of the full push. "Round trip" is the whole `syncNow()`; "in requests" the time its requests took from their start until their answers were read, the rest is the device building the push and merging the pull.',
+    'Goal for the round with one changed order: bytes up and bytes down each ≤ 1 % of the full push. "Round trip" is the whole `syncNow()`; "in requests" the time its requests took from their start until their answers were read, the rest is the device building the push and merging the pull. Every sync adds its own audit entry, which the next sync pushes.',
   ];
   const text = lines.join('\n');
   console.log(text);
