@@ -87,7 +87,7 @@ Data set (bench/yardstick.ts at each size): payments = orders, audit entries = 2
 - **commit of one replaced order**: \`store.commit\` of the held data set with one order replaced (its \`paid\` changed), median of 31.
 - **its transaction alone**: the record store's \`apply\` of exactly the batch the status change gave it (captured by wrapping \`apply\`).
 - **stringify**: \`JSON.stringify\` of the whole held data set, the cost of storing it as one value; **parse**: \`JSON.parse\` of that text.
-- **start-up**: a new \`AppStore\` over the filled tables (opened again), until \`ready\`, median of 5; **its table reads alone**: every collection, the marks and the cursor read from a newly opened record store, nothing decoded.
+- **start-up**: a new \`AppStore\` over the filled tables (opened again), until \`ready\`, median of 5 (the few key-value entries beside the tables, such as the shop identity, stay in memory on every engine); **its table reads alone**: every collection, the marks and the cursor read from a newly opened record store, nothing decoded.
 - Node and SQLite run in this process; IndexedDB runs in Chromium on a page served from a loopback port (bench/browser/), the same code bundled with esbuild, timed with performance.now() inside the page (which rounds to 0.1 ms) against JSON in the same page. Goals: one-order commit ≤ 0.02 × stringify; start-up ≤ 1.2 × parse in Node, ≤ 1.5 × in Chromium.
 
 ${text}
