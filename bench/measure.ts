@@ -1,19 +1,8 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
-const RESULTS = new URL('./results.md', import.meta.url).pathname;
+export { timeIt } from './timeIt';
 
-/** Median of several runs of `task`, in milliseconds. */
-export async function timeIt(task: () => unknown, runs = 7): Promise<number> {
-  await task();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
+const RESULTS = new URL('./results.md', import.meta.url).pathname;
 
 /** Replaces the "## {name}" section of bench/results.md, leaving the others. */
 export function replaceSection(name: string, body: string): void {

@@ -1,62 +1,95 @@
-// Start-up read and a one-order commit of the store, against plain JSON of the
-// same collections in the same run. Prints ratios; absolute times drift here.
+// The store at 1k, 10k and 40k orders of the yardstick: a one-order commit
+// against JSON.stringify of the whole data set, and the start-up read against
+// JSON.parse of its text, each baseline measured in the same process (in the
+// same page for Chromium). Prints ratios; absolute times drift here.
 
-import { AppStore } from '../app/src/store/appStore';
-import { MemoryKeyValueStore } from '../app/src/store/keyValue';
-import { COLLECTION_NAMES, type Snapshot } from '../app/src/store/records';
-import { Storage, key } from '../app/src/store/storage';
-import { replaceSection, timeIt } from './measure';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createSqlRecordStore } from '../app/src/platform/sqlRecordStore';
+import { betterSqliteConnection } from '../app/src/platform/testing/betterSqliteConnection';
+import { MemoryRecordStore, type RecordStore } from '../app/src/store/recordStore';
+import { measureInChromium } from './browser/chromium';
+import { replaceSection } from './measure';
+import { measureStore, type StoreFigures } from './storeFigures';
 
-const silent = { info() {}, warn() {}, error() {} };
+const COUNTS = [1000, 10000, 40000];
+const WARM_UP = 1000;
 
-async function measure(orderCount: number) {
-  const kv = new MemoryKeyValueStore();
-  const data = (await import('./yardstick')).yardstick(orderCount);
-  for (const name of COLLECTION_NAMES) kv.data.set(key(name), JSON.stringify(data[name]));
-  const texts = COLLECTION_NAMES.map((name) => kv.data.get(key(name)) as string);
-
-  const store = new AppStore({
-    storage: new Storage(kv, new MemoryKeyValueStore(), { logger: silent }),
-    http: async () => {
-      throw new Error('offline');
-    },
-    backendUrl: 'http://offline',
-    logger: silent,
-  });
-  await store.ready;
-
-  const parseAll = await timeIt(() => {
-    for (const t of texts) JSON.parse(t);
-  });
-  const readSnapshot = await timeIt(() => store.readSnapshot());
-
-  const stringifyAll = await timeIt(() => {
-    for (const name of COLLECTION_NAMES) JSON.stringify(store.snapshot[name]);
-  });
-  let n = 0;
-  const commitOne = await timeIt(async () => {
-    const snapshot: Snapshot = store.snapshot;
-    const [first, ...rest] = snapshot.orders;
-    n += 1;
-    await store.commit({ ...snapshot, orders: [{ ...first, paid: n }, ...rest] });
-  });
-  store.tearDown();
-  return { orderCount, parseAll, readSnapshot, stringifyAll, commitOne };
+interface EngineRun {
+  engine: string;
+  figures: StoreFigures[];
 }
 
-const rows = [];
-for (const count of [1000, 10000, 40000]) rows.push(await measure(count));
+/** A warm-up round first, thrown away, so the smallest size is not the one that warms up. */
+async function inNode(engine: string, tablesFor: (orderCount: number, round: string) => () => RecordStore) {
+  await measureStore(WARM_UP, tablesFor(WARM_UP, 'warm-up'));
+  const figures: StoreFigures[] = [];
+  for (const count of COUNTS) figures.push(await measureStore(count, tablesFor(count, 'measured')));
+  return { engine, figures };
+}
+
+const folder = mkdtempSync(join(tmpdir(), 'lavendra-bench-store-'));
+const runs: EngineRun[] = [];
+let chromiumVersion = '';
+try {
+  runs.push(
+    await inNode('memory (MemoryRecordStore)', () => {
+      const tables = new MemoryRecordStore();
+      return () => tables;
+    }),
+  );
+  // Each call opens the file again, as the app does when it starts.
+  runs.push(
+    await inNode('SQLite (better-sqlite3)', (count, round) => {
+      const path = join(folder, `${round}-${count}.db`);
+      return () => createSqlRecordStore(async () => betterSqliteConnection(path));
+    }),
+  );
+  const browser = await measureInChromium([
+    { orderCount: WARM_UP, round: 'warm-up' },
+    ...COUNTS.map((orderCount) => ({ orderCount, round: 'measured' })),
+  ]);
+  chromiumVersion = browser.version;
+  runs.push({ engine: `IndexedDB (Chromium ${browser.version})`, figures: browser.figures.slice(1) });
+} finally {
+  rmSync(folder, { recursive: true, force: true });
+}
+
+/** A ratio with its first two figures; a time below the timer's resolution shows as 0. */
+const ratio = (value: number, baseline: number, digits: number): string => {
+  const r = value / baseline;
+  return r === 0 || r >= 10 ** -digits ? r.toFixed(digits) : r.toPrecision(2);
+};
 const lines = [
-  '| orders | readSnapshot / JSON.parse of all collections | commit of one changed order / JSON.stringify of all collections |',
-  '|---:|---:|---:|',
-  ...rows.map(
-    (r) =>
-      `| ${r.orderCount} | ${(r.readSnapshot / r.parseAll).toFixed(2)} | ${(r.commitOne / r.stringifyAll).toFixed(2)} |`,
-  ),
+  '| engine | orders | records | status change / stringify | commit of one replaced order / stringify | its transaction alone / stringify | start-up / parse | its table reads alone / parse |',
+  '|---|---:|---:|---:|---:|---:|---:|---:|',
 ];
+for (const { engine, figures } of runs) {
+  for (const f of figures) {
+    lines.push(
+      `| ${engine} | ${f.orderCount} | ${f.records} | ${ratio(f.statusChange, f.stringifyAll, 4)} | ${ratio(f.commitOne, f.stringifyAll, 4)} | ${ratio(f.statusTransaction, f.stringifyAll, 4)} | ${ratio(f.startUp, f.parseAll, 2)} | ${ratio(f.readTables, f.parseAll, 2)} |`,
+    );
+  }
+}
+const batch = runs[0].figures[0].statusBatch;
 const text = lines.join('\n');
 console.log(text);
+
+const date = new Date().toISOString().slice(0, 10);
 replaceSection(
   'store',
-  `Command: \`node --import tsx bench/store.ts\` (${new Date().toISOString().slice(0, 10)}, payments = orders, audit entries = 2.5 × orders, customers = orders / 20)\n\n${text}\n`,
+  `Command: \`make bench\` (runs \`node --expose-gc --import tsx store.ts\` in bench/), ${date}; Chromium ${chromiumVersion} headless, profile on disk.
+
+Data set (bench/yardstick.ts at each size): payments = orders, audit entries = 2.5 × orders, customers = orders / 20, with the seed catalogue. The tables are filled by the store itself, through a full pull (\`applyPull\`), as a device's first sync fills them.
+
+- **status change**: \`store.updateOrderStatus\` of one order (READY and COMPLETED in turn), median of 31; it gives the tables one transaction: ${batch}.
+- **commit of one replaced order**: \`store.commit\` of the held data set with one order replaced (its \`paid\` changed), median of 31.
+- **its transaction alone**: the record store's \`apply\` of exactly the batch the status change gave it (captured by wrapping \`apply\`).
+- **stringify**: \`JSON.stringify\` of the whole held data set, the cost of storing it as one value; **parse**: \`JSON.parse\` of that text.
+- **start-up**: a new \`AppStore\` over the filled tables (opened again), until \`ready\`, median of 5 (the few key-value entries beside the tables, such as the shop identity, stay in memory on every engine); **its table reads alone**: every collection, the marks and the cursor read from a newly opened record store, nothing decoded.
+- Node and SQLite run in this process; IndexedDB runs in Chromium on a page served from a loopback port (bench/browser/), the same code bundled with esbuild, timed with performance.now() inside the page (which rounds to 0.1 ms) against JSON in the same page. Goals: one-order commit ≤ 0.02 × stringify; start-up ≤ 1.2 × parse in Node, ≤ 1.5 × in Chromium.
+
+${text}
+`,
 );

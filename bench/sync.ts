@@ -1,122 +1,217 @@
-// Pushes a busy shop's two years of data to a real backend on a loopback port,
-// then the same again unchanged, then pulls it back; each figure is printed as a
-// ratio to inserting the same records into SQLite in one transaction, measured in
-// the same run, because absolute times on these machines drift.
+// Delta sync against the real backend on a loopback port. A store holding a
+// busy shop's two years of data (bench/yardstick.ts) signs in and makes its
+// first full sync; then rounds with one changed order, and rounds with no
+// change, each measured against that first full push in the same run: bytes
+// on the wire as the app sends and reads them, and time. Prints ratios;
+// absolute times drift here.
+
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { insertOperator } from '../backend/src/auth/operators.ts';
-import { hashPin } from '../backend/src/auth/pinHash.ts';
-import { openDatabase } from '../backend/src/db/open.ts';
-import { buildServer } from '../backend/src/server.ts';
+import { rows, seedOperator, startServer } from '../backend/test/harness.ts';
+import type { HttpClient } from '../app/src/net/http.ts';
+import { makeStore } from '../app/src/server/testing/storeHarness.ts';
+import type { AppStore } from '../app/src/store/appStore.ts';
+import { COLLECTION_NAMES, type Snapshot } from '../app/src/store/records.ts';
 import { replaceSection } from './measure.ts';
 import { yardstick } from './yardstick.ts';
 
 const ORDERS = 40_000;
+const ROUNDS = 9;
 
-type Rec = { id: string };
-function send(
-  port: number,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<{ status: number; text: string; headers: Record<string, unknown> }> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), headers: res.headers }),
-      );
-    });
-    req.on('error', reject);
-    req.end(body);
+/** One request of the app, as it went over the loopback socket. */
+interface Exchange {
+  method: string;
+  path: string;
+  /** UTF-8 bytes of the request body. */
+  up: number;
+  /** UTF-8 bytes of the answer's text, as the app reads it (after any decompression). */
+  down: number;
+  ms: number;
+  status: number;
+  /** The backend's own time for applying a push (its Server-Timing header), in ms. */
+  applyMs: number;
+  text: string;
+}
+
+const exchanges: Exchange[] = [];
+
+/** `fetch`, with every request's bodies and time written down. */
+const countingHttp: HttpClient = async (address, init) => {
+  const started = performance.now();
+  const response = await fetch(address, init);
+  const text = await response.text();
+  const url = new URL(address);
+  exchanges.push({
+    method: init?.method ?? 'GET',
+    path: url.pathname + url.search,
+    up: init?.body === undefined ? 0 : Buffer.byteLength(init.body),
+    down: Buffer.byteLength(text),
+    ms: performance.now() - started,
+    status: response.status,
+    applyMs: Number(/dur=([\d.]+)/.exec(response.headers.get('server-timing') ?? '')?.[1] ?? NaN),
+    text,
+  });
+  return { status: response.status, ok: response.ok, text: async () => text };
+};
+
+interface Round {
+  exchanges: Exchange[];
+  ms: number;
+  up: number;
+  down: number;
+}
+
+/** Runs `work` (a sync) and gives the requests it made, its bytes and its time. */
+async function round(work: () => Promise<unknown>): Promise<Round> {
+  const first = exchanges.length;
+  const started = performance.now();
+  await work();
+  const ms = performance.now() - started;
+  const made = exchanges.slice(first);
+  const bad = made.find((exchange) => exchange.status !== 200);
+  if (bad) throw new Error(`${bad.method} ${bad.path} answered ${bad.status}: ${bad.text.slice(0, 200)}`);
+  return {
+    exchanges: made,
+    ms,
+    up: made.reduce((sum, exchange) => sum + exchange.up, 0),
+    down: made.reduce((sum, exchange) => sum + exchange.down, 0),
+  };
+}
+
+async function syncRound(store: AppStore): Promise<Round> {
+  return round(async () => {
+    const result = await store.syncNow();
+    if (!result.success) throw new Error(`the sync failed: ${result.message}`);
   });
 }
 
-function timed<T>(work: () => T): [T, number] {
-  const started = performance.now();
-  const value = work();
-  return [value, performance.now() - started];
-}
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
 
-async function timedAsync<T>(work: () => Promise<T>): Promise<[T, number]> {
-  const started = performance.now();
-  const value = await work();
-  return [value, performance.now() - started];
-}
-
-const applyTime = (headers: Record<string, unknown>): number =>
-  Number(/dur=([\d.]+)/.exec(String(headers['server-timing']))?.[1] ?? NaN);
-
-const dir = mkdtempSync(join(tmpdir(), 'lavendra-bench-'));
-try {
-  const snapshot: Record<string, Rec[]> = { ...yardstick(ORDERS) };
-  const records = Object.entries(snapshot).flatMap(([collection, list]) =>
-    collection === 'machines' ? [] : list.map((r) => [collection, r.id, JSON.stringify(r)] as const),
+/** The same records into a bare table in one transaction, the baseline the full push was measured against. */
+function bareInsertMs(data: Snapshot, folder: string): number {
+  const records = COLLECTION_NAMES.flatMap((collection) =>
+    collection === 'machines'
+      ? []
+      : data[collection].map((r: { id: string }) => [collection, r.id, JSON.stringify(r)] as const),
   );
-  const count = (name: string): number => snapshot[name]?.length ?? 0;
-
-  // Baseline: the same records into a bare table, one transaction, same pragmas.
-  const bare = new Database(join(dir, 'baseline.sqlite'));
+  const bare = new Database(join(folder, 'baseline.sqlite'));
   bare.pragma('journal_mode = WAL');
   bare.pragma('synchronous = FULL');
   bare.exec(
     'CREATE TABLE records (seq INTEGER PRIMARY KEY, collection TEXT NOT NULL, id TEXT NOT NULL, body TEXT NOT NULL, UNIQUE (collection, id))',
   );
   const insert = bare.prepare('INSERT INTO records (collection, id, body) VALUES (?, ?, ?)');
-  const [, baselineMs] = timed(() => bare.transaction(() => records.forEach((r) => insert.run(...r)))());
+  const started = performance.now();
+  bare.transaction(() => records.forEach((r) => insert.run(...r)))();
+  const ms = performance.now() - started;
   bare.close();
+  return ms;
+}
 
-  const dbPath = join(dir, 'lavendra.sqlite');
-  const db = openDatabase(dbPath);
-  insertOperator(db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, await hashPin('1234', 1024));
-  const app = await buildServer({ database: db });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  const signIn = await send(port, 'POST', '/api/auth/pin', { 'content-type': 'application/json' }, '{"pin":"1234"}');
-  const token = String((JSON.parse(signIn.text) as { token?: unknown }).token);
-  const auth = { authorization: `Bearer ${token}` };
+const folder = mkdtempSync(join(tmpdir(), 'lavendra-bench-sync-'));
+const server = await startServer({ now: () => Date.now() });
+try {
+  await seedOperator(server.db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
+  const data = yardstick(ORDERS);
+  const recordCount = Object.entries(data).reduce(
+    (sum, [name, list]) => sum + (name === 'machines' ? 0 : list.length),
+    0,
+  );
+  const { store } = makeStore({ backendUrl: server.url, http: countingHttp });
+  await store.ready;
+  // The shop's history as this device's own unpushed changes: the first sync pushes all of it.
+  await store.commit(data);
 
-  const body = JSON.stringify({ snapshot });
-  const pushBytes = Buffer.byteLength(body);
-  const push = () => send(port, 'POST', '/api/sync', { ...auth, 'content-type': 'application/json' }, body);
-  const [first, firstMs] = await timedAsync(push);
-  const [second, secondMs] = await timedAsync(push);
-  const [pull, pullMs] = await timedAsync(() => send(port, 'GET', '/api/bootstrap', auth));
-  await app.close();
-  db.close();
-  if (first.status !== 200 || second.status !== 200 || pull.status !== 200)
-    throw new Error(`unexpected status ${first.status} ${second.status} ${pull.status}`);
-  const pulled = JSON.parse(pull.text) as Record<string, unknown[]>;
-  const same = Object.entries(snapshot).every(([name, list]) => JSON.stringify(pulled[name]) === JSON.stringify(list));
-  if (!same) throw new Error('the pulled data set differs from the pushed one');
+  const first = await round(async () => {
+    if (!(await store.signIn('1234'))) throw new Error('the sign-in failed');
+    await store.syncsSettled();
+  });
+  const fullPush = first.exchanges.find((exchange) => exchange.method === 'POST' && exchange.path === '/api/sync');
+  if (!fullPush) throw new Error('the first sync pushed nothing');
+  const pushed: unknown = JSON.parse(fullPush.text);
+  if (typeof pushed !== 'object' || pushed === null || !('synced' in pushed) || pushed.synced !== recordCount) {
+    throw new Error(`the full push was not taken whole: ${fullPush.text.slice(0, 200)}`);
+  }
+  if (Object.keys(store.pendingChanges).some((name) => name !== 'auditLogs')) {
+    throw new Error('records other than the sync entry are still unpushed after the first sync');
+  }
 
-  const pullBytes = Buffer.byteLength(pull.text);
-  const ratio = (ms: number): string => (ms / baselineMs).toFixed(2);
-  const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1);
+  const orderId = store.orders[0].id;
+  const changed: Round[] = [];
+  const quiet: Round[] = [];
+  for (let i = 0; i < ROUNDS; i += 1) {
+    const status = i % 2 === 0 ? 'READY' : 'COMPLETED';
+    await store.updateOrderStatus(orderId, status);
+    changed.push(await syncRound(store));
+    const stored = rows(server.db, 'orders').find((row) => row.id === orderId);
+    if (!stored || (JSON.parse(stored.body) as { status?: unknown }).status !== status) {
+      throw new Error('the backend does not hold the changed order');
+    }
+    quiet.push(await syncRound(store));
+  }
+  store.tearDown();
+  const baselineMs = bareInsertMs(data, folder);
+
+  const percent = (bytes: number): string => `${((bytes / fullPush.up) * 100).toPrecision(2)} %`;
+  const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  const size = (bytes: number): string =>
+    bytes >= 1024 * 1024 ? mb(bytes) : bytes >= 1024 ? `${(bytes / 1024).toFixed(1)} KB` : `${bytes} B`;
+  const describe = (exchange: Exchange): string =>
+    `${exchange.method} ${exchange.path.replace(/since=\d+/, 'since=…')}`;
+  const last = (list: Round[]): Round => list[list.length - 1];
+  /** What the backend says it took of the round's push. */
+  const pushedCount = (r: Round): string => {
+    const push = r.exchanges.find((exchange) => exchange.method === 'POST' && exchange.path === '/api/sync');
+    const answer: unknown = push ? JSON.parse(push.text) : undefined;
+    return typeof answer === 'object' && answer !== null && 'synced' in answer ? String(answer.synced) : '-';
+  };
+  const summary = (name: string, list: Round[]) => {
+    const up = median(list.map((r) => r.up));
+    const down = median(list.map((r) => r.down));
+    const ms = median(list.map((r) => r.ms));
+    const inRequests = median(list.map((r) => r.exchanges.reduce((sum, exchange) => sum + exchange.ms, 0)));
+    return `| ${name} | ${last(list).exchanges.map(describe).join(', ')} | ${pushedCount(last(list))} | ${up} B (${percent(up)}) | ${down} B (${percent(down)}) | ${(ms / fullPush.ms).toFixed(4)} | ${(inRequests / fullPush.ms).toFixed(4)} | ${(ms / first.ms).toFixed(4)} |`;
+  };
   const lines = [
-    `Data set (bench/yardstick.ts): ${count('orders')} orders (2 items each), ${count('payments')} payments, ${count('auditLogs')} audit entries, ${count('customers')} customers, with the seed catalogue (${records.length} records).`,
-    `Baseline: inserting the same records into SQLite in one transaction (WAL, synchronous=FULL): ${baselineMs.toFixed(0)} ms.`,
+    `Data set (bench/yardstick.ts): ${data.orders.length} orders (2 items each), ${data.payments.length} payments, ${data.auditLogs.length} audit entries, ${data.customers.length} customers, with the seed catalogue (${recordCount} records).`,
     '',
-    '| step | bytes | answer | server apply / baseline | round trip / baseline |',
-    '|---|---|---|---|---|',
-    `| first push | ${mb(pushBytes)} MB sent | ${first.text} | ${ratio(applyTime(first.headers))} | ${ratio(firstMs)} |`,
-    `| same push again | ${mb(pushBytes)} MB sent | ${second.text} | ${ratio(applyTime(second.headers))} | ${ratio(secondMs)} |`,
-    `| bootstrap pull | ${mb(pullBytes)} MB received | identical to the pushed data | - | ${ratio(pullMs)} |`,
+    'The first full sync, after the online sign-in (pull, push of everything, pull of what changed):',
     '',
-    `Unchanged push against the first: ${(applyTime(second.headers) / applyTime(first.headers)).toFixed(2)} of its apply time, ${(secondMs / firstMs).toFixed(2)} of its round trip.`,
+    '| request | bytes up | bytes down | time / the full push |',
+    '|---|---:|---:|---:|',
+    ...first.exchanges.map(
+      (exchange) =>
+        `| ${describe(exchange)} | ${size(exchange.up)} | ${size(exchange.down)} | ${(exchange.ms / fullPush.ms).toFixed(2)} |`,
+    ),
+    '',
+    `The full push (the baseline below): ${mb(fullPush.up)} sent, answer ${fullPush.text.length} B; against inserting the same records into a bare SQLite table in one transaction (WAL, synchronous=FULL) in the same run: server apply ${(fullPush.applyMs / baselineMs).toFixed(2)}, round trip ${(fullPush.ms / baselineMs).toFixed(2)}. The whole first sync (sign-in included): ${(first.ms / fullPush.ms).toFixed(2)} of the full push's time.`,
+    '',
+    `Later rounds (\`store.syncNow()\`), median of ${ROUNDS} each:`,
+    '',
+    '| round | requests | records pushed | bytes up / full push | bytes down / full push | round trip / full push | of it in requests / full push | round trip / whole first sync |',
+    '|---|---|---:|---:|---:|---:|---:|---:|',
+    summary('one changed order (`updateOrderStatus`, then sync)', changed),
+    summary('no change since the last sync', quiet),
+    '',
+    'Goal for the round with one changed order: bytes up and bytes down each ≤ 1 % of the full push. "Round trip" is the whole `syncNow()`; "in requests" the time its requests took from their start until their answers were read, the rest is the device building the push and merging the pull. Every sync adds its own audit entry, which the next sync pushes.',
   ];
-  console.log(lines.join('\n'));
-
+  const text = lines.join('\n');
+  console.log(text);
   replaceSection(
     'sync',
-    `Command: \`node --import tsx bench/sync.ts\` (from the repository root, ${new Date().toISOString().slice(0, 10)})\n\n${lines.join('\n')}\n`,
+    `Command: \`make bench\` (runs \`node --import tsx sync.ts\` in bench/), ${new Date().toISOString().slice(0, 10)}
+
+The real backend (\`startServer\` of backend/test/harness.ts: Fastify and SQLite in this process, its own temporary database) on a loopback port; the device is an \`AppStore\` on in-memory tables (\`makeStore\` of the store harness) whose http function is \`fetch\` wrapped to count each request's body and each answer's text in UTF-8 bytes, as the app sends and reads them (answers come compressed when the client asks, and are counted after decompression), and to time each request from its start until its answer's text is read.
+
+${text}
+`,
   );
 } finally {
-  rmSync(dir, { recursive: true, force: true });
+  await server.close();
+  rmSync(folder, { recursive: true, force: true });
 }

@@ -67,6 +67,7 @@ const steps = [
     args: ['tsc', '-p', 'integration', '--noEmit'],
     when: 'integration/tsconfig.json',
   },
+  { name: 'typecheck bench', cmd: 'npx', args: ['tsc', '-p', 'bench', '--noEmit'], when: 'bench/tsconfig.json' },
   { name: 'lint', cmd: 'npx', args: ['eslint', '--max-warnings=0', '.'] },
   { name: 'format', cmd: 'npx', args: ['prettier', '--check', '--log-level=warn', '.'] },
   {

@@ -1,0 +1,146 @@
+// The store's own figures on any record tables, beside plain JSON of the same
+// data set in the same run: a one-order commit against JSON.stringify of the
+// whole data set (what storing the data set as one value would cost), and a
+// start-up read against JSON.parse of its text. Free of Node modules, so the
+// browser page runs the same code on IndexedDB.
+
+import { AppStore } from '../app/src/store/appStore';
+import { MemoryKeyValueStore, type Logger } from '../app/src/store/keyValue';
+import { COLLECTION_NAMES, type Snapshot } from '../app/src/store/records';
+import type { RecordBatch, RecordStore } from '../app/src/store/recordStore';
+import { Storage } from '../app/src/store/storage';
+import { timeIt } from './timeIt';
+import { yardstick } from './yardstick';
+
+const silent: Logger = { info() {}, warn() {}, error() {} };
+
+export interface StoreFigures {
+  orderCount: number;
+  records: number;
+  /** JSON.stringify of the whole held data set. */
+  stringifyAll: number;
+  /** JSON.parse of that text. */
+  parseAll: number;
+  /** `updateOrderStatus` of one order: the order and a new audit entry. */
+  statusChange: number;
+  /** `commit` of the data set with one order replaced. */
+  commitOne: number;
+  /** A new store over the filled tables, until `ready`. */
+  startUp: number;
+  /** The tables' transaction of exactly what one status change gives them. */
+  statusTransaction: number;
+  /** What the tables were given for one status change. */
+  statusBatch: string;
+  /** The start-up's reads of the tables alone: every collection, the marks and the cursor. */
+  readTables: number;
+}
+
+/** The tables of a device, counting what each transaction carries. */
+export interface CountedTables {
+  tables: RecordStore;
+  batches: RecordBatch[];
+}
+
+function counted(tables: RecordStore): CountedTables {
+  const batches: RecordBatch[] = [];
+  return {
+    batches,
+    tables: {
+      readCollection: (collection) => tables.readCollection(collection),
+      readMarks: () => tables.readMarks(),
+      readMeta: (metaKey) => tables.readMeta(metaKey),
+      apply: (batch) => {
+        batches.push(batch);
+        return tables.apply(batch);
+      },
+    },
+  };
+}
+
+function offlineStore(records: RecordStore, kv: MemoryKeyValueStore): AppStore {
+  return new AppStore({
+    storage: new Storage(kv, new MemoryKeyValueStore(), { logger: silent }),
+    records,
+    http: async () => {
+      throw new Error('offline');
+    },
+    backendUrl: 'http://127.0.0.1:1',
+    logger: silent,
+  });
+}
+
+export function describeBatch(batch: RecordBatch): string {
+  const names = (list: { collection: string }[]) => list.map((entry) => entry.collection).join(', ') || 'none';
+  return `put ${names(batch.put)}; marks ${names(batch.mark)}; removed ${batch.remove.length}; meta ${batch.meta.length}`;
+}
+
+/**
+ * Fills the tables as a device's first full pull does, then measures.
+ * `openTables` gives the device's tables; a later call must give the same
+ * tables again, as a restart of the app opens them.
+ */
+export async function measureStore(orderCount: number, openTables: () => RecordStore): Promise<StoreFigures> {
+  const data = yardstick(orderCount);
+  const kv = new MemoryKeyValueStore();
+  const device = counted(openTables());
+  const store = offlineStore(device.tables, kv);
+  await store.ready;
+  const collections: Partial<Snapshot> = { ...data };
+  delete collections.machines;
+  await store.applyPull({ collections, cursor: '1', full: true });
+  const records = Object.values(store.snapshot).reduce((sum, list) => sum + list.length, 0);
+
+  const stringifyAll = await timeIt(() => JSON.stringify(store.snapshot));
+  const text = JSON.stringify(store.snapshot);
+  const parseAll = await timeIt(() => JSON.parse(text));
+
+  const orderId = store.orders[0].id;
+  let moves = 0;
+  const statusChange = await timeIt(async () => {
+    moves += 1;
+    await store.updateOrderStatus(orderId, moves % 2 === 0 ? 'COMPLETED' : 'READY');
+  }, 31);
+  device.batches.length = 0;
+  await store.updateOrderStatus(orderId, 'COMPLETED');
+  const statusBatches = device.batches.slice();
+  const statusBatch = statusBatches.map(describeBatch).join(' / ');
+  // The same transactions again: they hold the newest versions, so the tables stay as the store left them.
+  const statusTransaction = await timeIt(async () => {
+    for (const batch of statusBatches) await device.tables.apply(batch);
+  }, 31);
+
+  let paid = 0;
+  const commitOne = await timeIt(async () => {
+    const snapshot = store.snapshot;
+    const orders = snapshot.orders.slice();
+    paid += 1;
+    orders[0] = { ...orders[0], paid };
+    await store.commit({ ...snapshot, orders });
+  }, 31);
+  store.tearDown();
+
+  const readTables = await timeIt(async () => {
+    const tables = openTables();
+    for (const name of COLLECTION_NAMES) await tables.readCollection(name);
+    await tables.readMarks();
+    await tables.readMeta('cursor');
+  }, 5);
+  const startUp = await timeIt(async () => {
+    const restarted = offlineStore(openTables(), kv);
+    await restarted.ready;
+    if (restarted.orders.length !== orderCount) throw new Error('the restarted store does not hold every order');
+    restarted.tearDown();
+  }, 5);
+  return {
+    orderCount,
+    records,
+    stringifyAll,
+    parseAll,
+    statusChange,
+    commitOne,
+    startUp,
+    statusTransaction,
+    statusBatch,
+    readTables,
+  };
+}
