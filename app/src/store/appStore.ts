@@ -743,7 +743,9 @@ export class AppStore {
    */
   async applyPull(answer: PullAnswer, extra?: (data: Snapshot, context: ChangeContext) => Snapshot): Promise<void> {
     await this.loaded;
-    const outcome = mergePull(answer, this.state.snapshot, this.pending, this.clock.now());
+    const outcome = mergePull(answer, this.state.snapshot, this.pending, this.clock.now(), (name, id) =>
+      this.indexes.get(name)?.byId.get(id),
+    );
     if (outcome.skipped > 0)
       this.logger.warn(`[SYNC] ${outcome.skipped} elements of the answer are not records and were left out`);
     this.hold(outcome.data, 'server');

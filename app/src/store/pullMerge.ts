@@ -124,6 +124,16 @@ function readRemote(name: CollectionName, element: unknown): Record<string, unkn
   return name === 'orders' ? { ...element, items: normaliseOrderItems(element.items) } : element;
 }
 
+/** A look-up by id over a list, built once. */
+function lookUpIn(list: readonly unknown[]): (id: string) => unknown {
+  const byId = new Map<string, unknown>();
+  for (const record of list) {
+    const id = idOf(record);
+    if (id !== undefined) byId.set(id, record);
+  }
+  return (id) => byId.get(id);
+}
+
 /**
  * Merges a pull into the held data set. A full answer replaces each
  * collection it sends non-empty (an empty or missing one keeps the local
@@ -132,7 +142,14 @@ function readRemote(name: CollectionName, element: unknown): Record<string, unkn
  * unaccepted versions are kept while they are newer, and its increments are
  * applied again on top of a newer copy.
  */
-export function mergePull(answer: PullAnswer, local: Snapshot, pending: PendingSet, now: number): MergeOutcome {
+export function mergePull(
+  answer: PullAnswer,
+  local: Snapshot,
+  pending: PendingSet,
+  now: number,
+  /** The held record of an id, from the caller's own index; looked up in `local` when not given. */
+  heldRecord?: (name: CollectionName, id: string) => unknown,
+): MergeOutcome {
   const data: Snapshot = { ...local };
   const marks: MarkChange[] = [];
   let skipped = 0;
@@ -140,11 +157,7 @@ export function mergePull(answer: PullAnswer, local: Snapshot, pending: PendingS
     const member = answer.collections[name];
     if (!member || member.length === 0) continue;
     const held = (local[name] ?? []) as unknown[];
-    const heldById = new Map<string, unknown>();
-    for (const record of held) {
-      const id = idOf(record);
-      if (id !== undefined) heldById.set(id, record);
-    }
+    const heldOf = heldRecord ? (id: string) => heldRecord(name, id) : lookUpIn(held);
     const incoming = new Map<string, unknown>();
     for (const element of member) {
       const remote = readRemote(name, element);
@@ -153,7 +166,7 @@ export function mergePull(answer: PullAnswer, local: Snapshot, pending: PendingS
         continue;
       }
       const id = remote.id as string;
-      incoming.set(id, resolve(name, remote, heldById.get(id), pending.get(name, id), now, marks));
+      incoming.set(id, resolve(name, remote, heldOf(id), pending.get(name, id), now, marks));
     }
     if (incoming.size === 0) continue;
     let next: unknown[];
@@ -166,7 +179,7 @@ export function mergePull(answer: PullAnswer, local: Snapshot, pending: PendingS
       next = NEWEST_FIRST.has(name) ? [...kept, ...remoteOrder] : [...remoteOrder, ...kept];
     } else {
       const fresh: unknown[] = [];
-      for (const [id, record] of incoming) if (!heldById.has(id)) fresh.push(record);
+      for (const [id, record] of incoming) if (heldOf(id) === undefined) fresh.push(record);
       const replaced = held.map((record) => {
         const id = idOf(record);
         return id !== undefined && incoming.has(id) ? incoming.get(id) : record;
