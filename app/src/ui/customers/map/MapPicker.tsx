@@ -79,9 +79,8 @@ export function MapPicker({ visible, onClose, onSelect, initialLat, initialLng }
   };
 
   const latestQuery = useLatest(query);
-  // The submitted text comes with the event: on the web the key can arrive before the last keystroke's draw.
-  const search = async (submitted?: string) => {
-    const typed = submitted ?? latestQuery.current;
+  const search = async () => {
+    const typed = latestQuery.current;
     const text = typed.trim();
     if (text === '' || searching) return;
     setSearching(true);
@@ -114,7 +113,7 @@ export function MapPicker({ visible, onClose, onSelect, initialLat, initialLng }
             style={styles.searchInput}
             value={query}
             onChangeText={setQuery}
-            onSubmitEditing={(event) => void search(event.nativeEvent.text)}
+            onSubmitEditing={() => void search()}
             returnKeyType="search"
             placeholder="Cari jalan, area, kota..."
             placeholderTextColor={palette.muted}
