@@ -27,7 +27,13 @@ test('the log lists status, payment, shift, reconciliation and sync entries newe
   await page.getByTestId('dashboard-logs-link').click();
   await expect(page.getByText('Log Sistem & Sinkronisasi')).toBeVisible();
   const types = page.getByTestId('logs-list').getByTestId('log-entry-type');
-  await expect(types).toHaveText(['SYNC', 'RECONCILIATION', 'SHIFT', 'PAYMENT', 'STATUS']);
+  // The sync that follows the sign-in may leave an entry of its own, below the shift's if it ended later.
+  await expect
+    .poll(async () => {
+      const [newest, ...rest] = await types.allTextContents();
+      return [newest, ...rest.filter((type) => type !== 'SYNC')];
+    })
+    .toEqual(['SYNC', 'RECONCILIATION', 'SHIFT', 'PAYMENT', 'STATUS']);
   const list = page.getByTestId('logs-list');
   await expect(list.getByText(/^\d+ tersinkron, 0 ditolak$/)).toBeVisible();
   await expect(list.getByText('Rekonsiliasi selisih 0')).toBeVisible();
