@@ -7,7 +7,8 @@ export default defineConfig({
   outputDir: './test-results',
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // A browser test that fails once under a loaded CI machine is tried once more; it is reported as flaky.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 15_000 },
   reporter: [['list']],
