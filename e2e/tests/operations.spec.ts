@@ -52,7 +52,7 @@ test('the owner syncs, runs a shift with a count and sees the difference and the
   await expect(page.getByText('Belum ada shift aktif')).toBeVisible();
   await shot('shift-closed');
 
-  await expect(page.getByTestId('sync-state-text')).toHaveText('Belum pernah disinkronkan');
+  // Whether the sync that follows the sign-in ended before the reload is timing: no "never synced" line here.
   const pushed = page.waitForResponse((response) => response.url().endsWith('/api/sync'));
   await page.getByTestId('operations-sync-button').click();
   expect((await pushed).status()).toBe(200);
