@@ -233,18 +233,20 @@ async function wash(run: Run, device: Device, random: () => number, now: number)
     run,
     device,
     (store) => store.updateOrderStatus(order.id, 'WASHING'),
-    (before, after) =>
-      after.orders.find((o) => o.id === order.id)?.inventoryDepleted === true
-        ? [
-            {
-              kind: 'wash',
-              orderId: order.id,
-              at: now,
-              stock: stockTaken(before, after),
-              stored: (s: AppStore) => s.orders.find((o) => o.id === order.id)?.inventoryDepleted === true,
-            },
-          ]
-        : [],
+    (before, after) => {
+      if (after.orders.find((o) => o.id === order.id)?.inventoryDepleted !== true) return [];
+      // Another device may wash the same order: this wash is known by the log entry it wrote with its stock.
+      const entries = newOf(before.auditLogs, after.auditLogs).map((a) => a.id);
+      return [
+        {
+          kind: 'wash',
+          orderId: order.id,
+          at: now,
+          stock: stockTaken(before, after),
+          stored: (s: AppStore) => entries.every((id) => s.auditLogs.some((a) => a.id === id)),
+        },
+      ];
+    },
   );
 }
 
