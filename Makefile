@@ -32,6 +32,7 @@ start: install web
 test: install chromium
 	node scripts/run-tests.mjs
 
+bench: export LAVENDRA_ALLOW_DEMO_ACCOUNTS := 1
 bench: install
 	npm run -s -w @lavendra/bench bench
 
