@@ -35,7 +35,7 @@ test('the log lists status, payment, shift, reconciliation and sync entries newe
     })
     .toEqual(['SYNC', 'RECONCILIATION', 'SHIFT', 'PAYMENT', 'STATUS']);
   const list = page.getByTestId('logs-list');
-  await expect(list.getByText(/^\d+ tersinkron, 0 ditolak$/)).toBeVisible();
+  await expect(list.getByText(/^\d+ tersinkron, 0 ditolak$/).first()).toBeVisible();
   await expect(list.getByText('Rekonsiliasi selisih 0')).toBeVisible();
   await expect(list.getByText('Shift dibuka dengan modal 200000')).toBeVisible();
   await expect(list.getByText(`${day.receipts['order-e2e-7']} lunas 24000 via Tunai`)).toBeVisible();
