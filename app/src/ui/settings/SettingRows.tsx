@@ -62,62 +62,73 @@ export interface SettingInputProps extends RowBase {
   placeholder?: string;
 }
 
-/** A row with a full-width input under its title. */
-export function SettingInputRow({
+/** The input of a setting row, named after the row for screen readers. */
+function SettingField({
+  title,
   value,
   onChangeText,
   testID,
   keyboardType,
   placeholder,
+  inline,
+}: Pick<SettingInputProps, 'value' | 'onChangeText' | 'testID' | 'keyboardType' | 'placeholder'> & {
+  title: string;
+  inline: boolean;
+}) {
+  const styles = useSettingsStyles();
+  const { palette } = useTheme();
+  return (
+    <TextInput
+      testID={testID}
+      accessibilityLabel={title}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType={keyboardType}
+      placeholder={placeholder}
+      placeholderTextColor={palette.muted}
+      style={inline ? styles.inlineField : styles.field}
+    />
+  );
+}
+
+/** A row with a full-width input under its title. */
+export function SettingInputRow({
   last,
+  value,
+  onChangeText,
+  testID,
+  keyboardType,
+  placeholder,
   ...head
 }: SettingInputProps) {
   const styles = useSettingsStyles();
-  const { palette } = useTheme();
+  const field = { value, onChangeText, testID, keyboardType, placeholder };
   return (
     <View style={[styles.rowColumn, last && styles.lastRow]}>
       <View style={styles.rowHead}>
         <RowHead {...head} />
       </View>
-      <TextInput
-        testID={testID}
-        accessibilityLabel={head.title}
-        value={value}
-        onChangeText={onChangeText}
-        keyboardType={keyboardType}
-        placeholder={placeholder}
-        placeholderTextColor={palette.muted}
-        style={styles.field}
-      />
+      <SettingField {...field} title={head.title} inline={false} />
     </View>
   );
 }
 
 /** A row with a small centred input at the right. */
 export function SettingInputRowInline({
+  last,
   value,
   onChangeText,
   testID,
   keyboardType = 'number-pad',
   placeholder,
-  last,
   ...head
 }: SettingInputProps) {
   const styles = useSettingsStyles();
-  const { palette } = useTheme();
+  const field = { value, onChangeText, testID, keyboardType, placeholder };
   return (
     <View style={[styles.row, last && styles.lastRow]}>
       <RowHead {...head} />
-      <TextInput
-        testID={testID}
-        accessibilityLabel={head.title}
-        value={value}
-        onChangeText={onChangeText}
-        keyboardType={keyboardType}
-        placeholder={placeholder}
-        placeholderTextColor={palette.muted}
-        style={styles.inlineField}
-      />
+      <SettingField {...field} title={head.title} inline />
     </View>
   );
 }
