@@ -5,6 +5,7 @@ import { withRequestLog } from '../net/requestLog';
 import type { Change, ChangeContext, ChangeResult } from './change';
 import { CorrectedClock } from './clock';
 import { CollectionIndex } from './collectionIndex';
+import { editSince } from './listEdits';
 import { isoNow } from './format';
 import { consoleLogger, type KeyValueStore, type Logger } from './keyValue';
 import { CURSOR_KEY, LEGACY_PENDING_KEY, STORE_VERSION_KEY, loadRecords, readLegacy } from './loadRecords';
@@ -372,7 +373,9 @@ export class AppStore {
         index = new CollectionIndex();
         this.indexes.set(name, index);
       }
-      const { changed, removed } = index.update(before ?? [], after);
+      const edit = before ? editSince(after, before) : undefined;
+      const { changed, removed } =
+        edit && before ? index.updateByEdit(before, after, edit) : index.update(before ?? [], after);
       for (const { id, before: old } of changed) {
         if (source !== 'server' && name !== 'machines') {
           const mark =

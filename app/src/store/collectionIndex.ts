@@ -1,3 +1,4 @@
+import type { ListEdit } from './listEdits';
 import { isRecord } from './records';
 
 export function idOf(record: unknown): string | undefined {
@@ -71,6 +72,16 @@ export class CollectionIndex {
   }
 
   /**
+   * As `update`, for a `next` made from `previous` by the list helpers (`edit`): the
+   * edit says where the changes are, so the rest is not compared.
+   */
+  updateByEdit(previous: readonly unknown[], next: readonly unknown[], edit: ListEdit): IndexChange {
+    const known = edit.replaced.map((at) => at - edit.front);
+    const changed = this.tryAligned(previous, next, edit.front, known);
+    return changed ? { changed, removed: [] } : this.update(previous, next);
+  }
+
+  /**
    * `next` as `previous` with `offset` new records in front and the rest new
    * at the end, each old record at its old place (possibly a new version).
    */
@@ -78,36 +89,41 @@ export class CollectionIndex {
     previous: readonly unknown[],
     next: readonly unknown[],
     offset: number,
+    known?: readonly number[],
   ): ChangedRecord[] | undefined {
+    const kept = previous.length;
+    let replaced: number[];
+    if (known) {
+      replaced = [...new Set(known)].filter((i) => i >= 0 && i < kept && previous[i] !== next[i + offset]);
+    } else {
+      // One tight pass finds the few records that differ; only those are looked at.
+      replaced = [];
+      for (let i = 0; i < kept; i += 1) if (previous[i] !== next[i + offset]) replaced.push(i);
+    }
     const changed: ChangedRecord[] = [];
-    for (let i = 0; i < previous.length; i += 1) {
+    for (const i of replaced) {
       const before = previous[i];
-      const after = next[i + offset];
-      if (before === after) continue;
-      const id = idOf(after);
+      const id = idOf(next[i + offset]);
       if (id === undefined || id !== idOf(before)) return undefined;
       changed.push({ id, before });
     }
-    const front = next.slice(0, offset);
-    const back = next.slice(offset + previous.length);
     const fresh = new Set<string>();
-    for (const record of [...front, ...back]) {
-      const id = idOf(record);
+    for (let i = 0; i < next.length; i += 1) {
+      if (i === offset) i += kept;
+      if (i >= next.length) break;
+      const id = idOf(next[i]);
       if (id === undefined || this.byId.has(id) || fresh.has(id)) return undefined;
       fresh.add(id);
     }
-    for (let i = 0; i < previous.length; i += 1) {
-      const after = next[i + offset];
-      if (previous[i] !== after) this.byId.set(idOf(after) as string, after);
-    }
-    for (let i = front.length - 1; i >= 0; i -= 1) {
-      const id = idOf(front[i]) as string;
-      this.set(id, front[i], this.byId.size === 0 ? 0 : this.min - 1);
+    replaced.forEach((i, k) => this.byId.set(changed[k].id, next[i + offset]));
+    for (let i = offset - 1; i >= 0; i -= 1) {
+      const id = idOf(next[i]) as string;
+      this.set(id, next[i], this.byId.size === 0 ? 0 : this.min - 1);
       changed.push({ id, before: undefined });
     }
-    for (const record of back) {
-      const id = idOf(record) as string;
-      this.set(id, record, this.byId.size === 0 ? 0 : this.max + 1);
+    for (let i = offset + kept; i < next.length; i += 1) {
+      const id = idOf(next[i]) as string;
+      this.set(id, next[i], this.byId.size === 0 ? 0 : this.max + 1);
       changed.push({ id, before: undefined });
     }
     return changed;

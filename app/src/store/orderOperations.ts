@@ -1,3 +1,4 @@
+import { prepend, replaceRecord } from './listEdits';
 import { auditEntry } from './auditEntry';
 import type { Change, ChangeContext } from './change';
 import { isoNow, readNumber } from './format';
@@ -78,8 +79,8 @@ export const createOrder =
     );
     // A down payment is recorded even when the order's total leaves nothing of it as received.
     const payments =
-      form.downPayment > 0 ? [makePayment(context, order.id, paid, form.method), ...data.payments] : data.payments;
-    return { data: { ...data, orders: [order, ...data.orders], payments }, result: order };
+      form.downPayment > 0 ? prepend(makePayment(context, order.id, paid, form.method), data.payments) : data.payments;
+    return { data: { ...data, orders: prepend(order, data.orders), payments }, result: order };
   };
 
 /**
@@ -98,9 +99,10 @@ export const updateOrder =
     const paidBefore = readNumber(found.paid);
     const topUp = Math.max(0, receivedDownPayment(form.downPayment, content.total) - paidBefore);
     const changed: Order = stamp({ ...found, ...content, ...(topUp > 0 ? { paid: paidBefore + topUp } : {}) }, now);
-    const payments = topUp > 0 ? [makePayment(context, found.id, topUp, form.method), ...data.payments] : data.payments;
+    const payments =
+      topUp > 0 ? prepend(makePayment(context, found.id, topUp, form.method), data.payments) : data.payments;
     return {
-      data: { ...data, orders: data.orders.map((o) => (o === found ? changed : o)), payments },
+      data: { ...data, orders: replaceRecord(data.orders, found, changed), payments },
       result: changed,
     };
   };
@@ -139,9 +141,9 @@ export const settleOrder =
     return {
       data: {
         ...data,
-        orders: data.orders.map((o) => (o === found ? changed : o)),
-        payments: payment ? [payment, ...data.payments] : data.payments,
-        auditLogs: [audit, ...data.auditLogs],
+        orders: replaceRecord(data.orders, found, changed),
+        payments: payment ? prepend(payment, data.payments) : data.payments,
+        auditLogs: prepend(audit, data.auditLogs),
       },
       result: undefined,
     };

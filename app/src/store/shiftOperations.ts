@@ -1,3 +1,4 @@
+import { prepend, replaceRecord } from './listEdits';
 import { unchanged, type Change } from './change';
 import { isoNow, readNumber } from './format';
 import { auditEntry } from './auditEntry';
@@ -37,7 +38,7 @@ export const openShift =
     );
     const audit = auditEntry(context, 'SHIFT', `Shift dibuka dengan modal ${openingCash}`);
     return {
-      data: { ...data, shifts: [shift, ...data.shifts], auditLogs: [audit, ...data.auditLogs] },
+      data: { ...data, shifts: prepend(shift, data.shifts), auditLogs: prepend(audit, data.auditLogs) },
       result: undefined,
     };
   };
@@ -55,8 +56,8 @@ export const closeShift =
     return {
       data: {
         ...data,
-        shifts: data.shifts.map((s) => (s === open ? closed : s)),
-        auditLogs: [audit, ...data.auditLogs],
+        shifts: replaceRecord(data.shifts, open, closed),
+        auditLogs: prepend(audit, data.auditLogs),
       },
       result: difference,
     };
@@ -72,5 +73,5 @@ export const addExpense =
       { id: context.newId('expense'), shiftId: open.id, description, amount, createdAt: isoNow(now) },
       now,
     );
-    return { data: { ...data, expenses: [expense, ...data.expenses] }, result: undefined };
+    return { data: { ...data, expenses: prepend(expense, data.expenses) }, result: undefined };
   };

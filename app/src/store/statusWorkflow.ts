@@ -1,3 +1,4 @@
+import { prepend, replaceRecord } from './listEdits';
 import { buildReadyMessage } from '../messaging/readyMessage';
 import { auditEntry } from './auditEntry';
 import type { Change } from './change';
@@ -106,8 +107,8 @@ export const updateOrderStatus =
     const next: Snapshot = {
       ...data,
       inventory,
-      orders: data.orders.map((o) => (o === order ? changed : o)),
-      auditLogs: [audit, ...data.auditLogs],
+      orders: replaceRecord(data.orders, order, changed),
+      auditLogs: prepend(audit, data.auditLogs),
     };
 
     const queue = context.waQueue;

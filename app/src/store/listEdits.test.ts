@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import fc from 'fast-check';
+import { CollectionIndex, type IndexChange } from './collectionIndex';
+import { editSince, prepend, replaceRecord } from './listEdits';
+
+interface Row {
+  id: string;
+  v: number;
+}
+
+const rows = (count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: `r${i}`, v: 0 }));
+
+const sorted = (change: IndexChange) => ({
+  changed: change.changed.map((entry) => `${entry.id}:${JSON.stringify(entry.before)}`).sort(),
+  removed: [...change.removed].sort(),
+});
+
+type Step = { kind: 'prepend' } | { kind: 'replace'; at: number };
+
+/** One operation's list edits, from the held list. */
+function edit(held: readonly Row[], steps: readonly Step[], fresh: () => string): Row[] {
+  let list: readonly Row[] = held;
+  for (const step of steps) {
+    if (step.kind === 'prepend') list = prepend({ id: fresh(), v: 0 }, list);
+    else {
+      const before = list[step.at % list.length];
+      list = replaceRecord(list, before, { ...before, v: before.v + 1 });
+    }
+  }
+  return list as Row[];
+}
+
+test('an index brought up to date by the helpers’ edits matches one that compares every record', () => {
+  fc.assert(
+    fc.property(
+      fc.integer({ min: 1, max: 30 }),
+      fc.array(
+        fc.array(
+          fc.oneof(
+            fc.constant<Step>({ kind: 'prepend' }),
+            fc.nat().map((at): Step => ({ kind: 'replace', at })),
+          ),
+          { minLength: 1, maxLength: 4 },
+        ),
+        { minLength: 1, maxLength: 8 },
+      ),
+      (size, operations) => {
+        let held = rows(size);
+        let made = 0;
+        const byEdit = CollectionIndex.fromStored(held);
+        const compared = CollectionIndex.fromStored(held);
+        for (const steps of operations) {
+          const next = edit(held, steps, () => `new${(made += 1)}`);
+          const known = editSince(next, held);
+          assert.ok(known, 'the helpers made the list, so its edit is known');
+          assert.deepEqual(sorted(byEdit.updateByEdit(held, next, known)), sorted(compared.update(held, next)));
+          assert.deepEqual([...byEdit.byId], [...compared.byId]);
+          assert.deepEqual([...byEdit.pos], [...compared.pos]);
+          held = next;
+        }
+      },
+    ),
+  );
+});
+
+test('a list changed in length after it was made, or not made from the held list, has no known edit', () => {
+  const held = rows(3);
+  const grown = prepend({ id: 'n', v: 0 }, held);
+  grown.push({ id: 'm', v: 0 });
+  assert.equal(editSince(grown, held), undefined);
+  assert.equal(editSince(prepend({ id: 'n', v: 0 }, rows(3)), held), undefined);
+  assert.equal(editSince(held.slice(), held), undefined);
+});

@@ -1,0 +1,60 @@
+// The held collections are replaced, never changed in place, and the large
+// ones hold tens of thousands of records. concat and slice copy an array in
+// one move, where a spread or a map walks it element by element. Each list
+// made here also remembers how it was made from the one before, so that the
+// store learns which records changed without comparing the whole collection.
+
+/** How a list was made: `front` records put before `from`, and the places (in the new list) replaced. */
+export interface ListEdit {
+  from: readonly unknown[];
+  front: number;
+  replaced: readonly number[];
+}
+
+const edits = new WeakMap<readonly unknown[], ListEdit>();
+
+/** A list made from another here keeps its length; one changed in place since then is not trusted. */
+function madeHere(list: readonly unknown[]): ListEdit | undefined {
+  const edit = edits.get(list);
+  return edit && list.length === edit.from.length + edit.front ? edit : undefined;
+}
+
+/**
+ * How `list` was made from `earlier` by these helpers, through a few steps
+ * at most (an operation may prepend twice); undefined when it was not.
+ */
+export function editSince(list: readonly unknown[], earlier: readonly unknown[]): ListEdit | undefined {
+  let edit = madeHere(list);
+  for (let step = 0; edit && step < 8; step += 1) {
+    if (edit.from === earlier) return edit;
+    const inner = madeHere(edit.from);
+    if (!inner) return undefined;
+    const outer = edit;
+    edit = {
+      from: inner.from,
+      front: inner.front + outer.front,
+      replaced: [...inner.replaced.map((at) => at + outer.front), ...outer.replaced],
+    };
+  }
+  return undefined;
+}
+
+function remember(next: readonly unknown[], list: readonly unknown[], front: number, replaced: number[]): void {
+  edits.set(next, { from: list, front, replaced });
+}
+
+/** A new list with `record` in front of `list`. */
+export function prepend<T>(record: T, list: readonly T[]): T[] {
+  const next = [record].concat(list);
+  remember(next, list, 1, []);
+  return next;
+}
+
+/** A new list with `before` (found by identity) replaced by `after`; a copy of `list` when absent. */
+export function replaceRecord<T>(list: readonly T[], before: T, after: T): T[] {
+  const next = list.slice();
+  const at = next.indexOf(before);
+  if (at >= 0) next[at] = after;
+  remember(next, list, 0, at >= 0 ? [at] : []);
+  return next;
+}
