@@ -7,7 +7,7 @@
 import { AppStore } from '../app/src/store/appStore';
 import { MemoryKeyValueStore, type Logger } from '../app/src/store/keyValue';
 import { COLLECTION_NAMES, type Snapshot } from '../app/src/store/records';
-import type { RecordBatch, RecordStore } from '../app/src/store/recordStore';
+import { encodePlaces, readWrites, writesKey, type RecordBatch, type RecordStore } from '../app/src/store/recordStore';
 import { Storage } from '../app/src/store/storage';
 import { timeIt } from './timeIt';
 import { yardstick } from './yardstick';
@@ -31,8 +31,12 @@ export interface StoreFigures {
   statusTransaction: number;
   /** What the tables were given for one status change. */
   statusBatch: string;
-  /** The start-up's reads of the tables alone: every collection, the marks and the cursor. */
+  /** The start-up's reads of the tables alone: every collection's copy and rows, the marks and the cursor. */
   readTables: number;
+  /** The first status change after a start-up, which also indexes the collections it touches by id. */
+  firstChange: number;
+  /** Writing the start-up copies of every collection, as a commit that falls due does. */
+  copyWrite: number;
 }
 
 /** The tables of a device, counting what each transaction carries. */
@@ -47,6 +51,7 @@ function counted(tables: RecordStore): CountedTables {
     batches,
     tables: {
       readCollection: (collection) => tables.readCollection(collection),
+      readStartUp: (collection) => tables.readStartUp(collection),
       readMarks: () => tables.readMarks(),
       readMeta: (metaKey) => tables.readMeta(metaKey),
       apply: (batch) => {
@@ -121,7 +126,7 @@ export async function measureStore(orderCount: number, openTables: () => RecordS
 
   const readTables = await timeIt(async () => {
     const tables = openTables();
-    for (const name of COLLECTION_NAMES) await tables.readCollection(name);
+    for (const name of COLLECTION_NAMES) await tables.readStartUp(name);
     await tables.readMarks();
     await tables.readMeta('cursor');
   }, 5);
@@ -131,6 +136,31 @@ export async function measureStore(orderCount: number, openTables: () => RecordS
     if (restarted.orders.length !== orderCount) throw new Error('the restarted store does not hold every order');
     restarted.tearDown();
   }, 5);
+  const firstChanges: number[] = [];
+  for (let run = 0; run < 5; run += 1) {
+    const restarted = offlineStore(openTables(), kv);
+    await restarted.ready;
+    const start = performance.now();
+    await restarted.updateOrderStatus(orderId, run % 2 === 0 ? 'READY' : 'COMPLETED');
+    firstChanges.push(performance.now() - start);
+    await restarted.syncsSettled();
+    restarted.tearDown();
+  }
+  const firstChange = firstChanges.sort((a, b) => a - b)[2];
+  // A copy of every collection in one transaction: more than any one commit writes, which copies one or two.
+  const copyTables = openTables();
+  const writes = new Map<string, number>();
+  for (const name of COLLECTION_NAMES) writes.set(name, readWrites(await copyTables.readMeta(writesKey(name))));
+  const copyWrite = await timeIt(async () => {
+    const copy = COLLECTION_NAMES.map((name) => ({
+      collection: name,
+      records: JSON.stringify(data[name] ?? []),
+      places: encodePlaces((data[name] ?? []).map((_, i) => i)),
+      writes: writes.get(name) ?? 0,
+    }));
+    await copyTables.apply({ put: [], remove: [], mark: [], meta: [], copy });
+    for (const name of COLLECTION_NAMES) writes.set(name, (writes.get(name) ?? 0) + 1);
+  }, 3);
   return {
     orderCount,
     records,
@@ -142,5 +172,7 @@ export async function measureStore(orderCount: number, openTables: () => RecordS
     statusTransaction,
     statusBatch,
     readTables,
+    firstChange,
+    copyWrite,
   };
 }

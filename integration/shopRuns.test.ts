@@ -11,6 +11,7 @@ import { MemoryRecordStore } from '../app/src/store/recordStore.ts';
 import { SaveFailedError } from '../app/src/store/saveFailure.ts';
 import { createSeedSnapshot } from '../app/src/store/seed.ts';
 import { seededRandom } from '../app/src/server/testing/seededRandom.ts';
+import type { CopyPolicy } from '../app/src/store/startUpCopies.ts';
 
 // Three counter devices of one shop, their clocks up to ten minutes apart,
 // taking orders, washing, settling and editing customers between syncs that
@@ -56,6 +57,7 @@ class Device {
     readonly name: string,
     private readonly url: string,
     private readonly now: () => number,
+    private readonly copyPolicy?: CopyPolicy,
   ) {
     this.records.failWhen((step) => step.kind === 'commit' && this.faultsLeft > 0 && this.faultsLeft-- > 0);
     this.harness = this.open();
@@ -77,6 +79,7 @@ class Device {
       records: this.records,
       http: this.http,
       now: this.now,
+      copyPolicy: this.copyPolicy,
     });
   }
 
@@ -119,9 +122,12 @@ async function startRun(random: () => number, clock: { now: number }): Promise<R
   }));
   const pushed = await call(server, '/api/sync', { token, body: { snapshot: { inventory } } });
   assert.equal(pushed.status, 200, pushed.text);
-  const devices = ['A', 'B', 'C'].map((name) => {
+  const devices = ['A', 'B', 'C'].map((name, index) => {
     const skew = Math.round((random() * 2 - 1) * TEN_MINUTES);
-    return new Device(name, server.url, () => clock.now + skew);
+    // A and B write start-up copies every few changes, so their restarts read copies and the rows since;
+    // C keeps the shop's policy, under which these small tables are read row by row.
+    const copyPolicy = index < 2 ? { minChanges: Math.floor(random() * 4), share: 0 } : undefined;
+    return new Device(name, server.url, () => clock.now + skew, copyPolicy);
   });
   for (const device of devices) {
     await device.store.ready;

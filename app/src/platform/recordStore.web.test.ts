@@ -83,8 +83,8 @@ test('IndexedDB: another tab upgrading or deleting the database is not held up',
   assert.deepEqual(await store.readCollection('orders'), []);
   await store.apply(seedBatch());
 
-  const newer = await withinSeconds(2, requestDone(factory.open(NAME, 2)));
-  // This build only knows version 1: it reports that, it does not hang.
+  const newer = await withinSeconds(2, requestDone(factory.open(NAME, 3)));
+  // This build only knows version 2: it reports that, it does not hang.
   await assert.rejects(
     withinSeconds(2, store.readCollection('orders')),
     /IndexedDB opening the database failed \(VersionError/,
@@ -162,3 +162,26 @@ function withinSeconds<T>(seconds: number, promise: Promise<T>): Promise<T> {
   });
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
+
+test('IndexedDB: tables made by the first version keep their rows and gain the start-up copies', async () => {
+  const factory = new IDBFactory();
+  const first = factory.open(NAME, 1);
+  first.onupgradeneeded = () => {
+    const db = first.result;
+    db.createObjectStore('orders', { keyPath: 'id' }).createIndex('pos', 'pos');
+    db.createObjectStore('marks', { keyPath: ['collection', 'id'] });
+    db.createObjectStore('meta');
+    first.transaction?.objectStore('orders').put({ id: 'o-1', pos: 1, text: '{"id":"o-1"}' });
+  };
+  (await requestDone(first)).close();
+  const store = createIndexedDbRecordStore(factory, NAME);
+  assert.deepEqual(await store.readStartUp('orders'), {
+    copy: null,
+    rows: [{ id: 'o-1', pos: 1, text: '{"id":"o-1"}' }],
+    removed: [],
+    writes: 0,
+  });
+  const copy = { records: '[{"id":"o-1"}]', places: '[1]' };
+  await store.apply({ ...emptyBatch(), copy: [{ collection: 'orders', ...copy, writes: 0 }] });
+  assert.deepEqual(await store.readStartUp('orders'), { copy, rows: [], removed: [], writes: 1 });
+});

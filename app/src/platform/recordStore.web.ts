@@ -1,20 +1,32 @@
 import {
+  byPosThenId,
+  copiedIn,
   isEmptyBatch,
+  readWrites,
+  staleCopyError,
+  writesKey,
+  writtenIn,
   type RecordBatch,
   type RecordStore,
+  type StartUpRead,
   type StoredMark,
   type StoredRow,
 } from '../store/recordStore';
 import { COLLECTION_NAMES, isRecord, type CollectionName } from '../store/records';
-import { checkBatch, isCollectionName } from './recordBatchCheck';
+import { checkBatch, isCollectionName } from '../store/recordBatchCheck';
 
 // The browser's record tables: one object store per collection ({ id, pos, text }
-// keyed by id, indexed by pos), the pending marks keyed by [collection, id], and
-// small values under their key in "meta".
+// keyed by id, indexed by pos), the pending marks keyed by [collection, id],
+// small values under their key in "meta", each collection's start-up copy in
+// "copies" and, in "changed", the [collection, id] of every row put or removed
+// since that copy.
 
-const DATABASE_VERSION = 1;
+const DATABASE_VERSION = 2;
 const MARKS = 'marks';
 const META = 'meta';
+const COPIES = 'copies';
+const CHANGED = 'changed';
+const BY_COLLECTION = 'collection';
 const POS_INDEX = 'pos';
 const BLOCKED_PATIENCE_MS = 3000;
 
@@ -56,6 +68,51 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string): 
       return values.map((value) => storedRow(value, collection));
     },
 
+    async readStartUp(collection) {
+      const db = await database();
+      return transact(db, [collection, COPIES, CHANGED, META], 'readonly', `reading ${collection}`, (tx) => {
+        // Every request is made from an earlier one's success, inside the one transaction.
+        let copy: StartUpRead['copy'] = null;
+        let values: unknown[] = [];
+        const removed: string[] = [];
+        const writesRequest: IDBRequest<unknown> = tx.objectStore(META).get(writesKey(collection));
+        const copyRequest: IDBRequest<unknown> = tx.objectStore(COPIES).get(collection);
+        copyRequest.onsuccess = () => {
+          // A damaged copy counts as none: the rows are all there, read one by one.
+          copy = storedCopy(copyRequest.result);
+          if (copy === null) {
+            const all: IDBRequest<unknown[]> = tx.objectStore(collection).index(POS_INDEX).getAll();
+            all.onsuccess = () => {
+              values = all.result;
+            };
+            return;
+          }
+          const ids: IDBRequest<IDBValidKey[]> = tx.objectStore(CHANGED).index(BY_COLLECTION).getAllKeys(collection);
+          ids.onsuccess = () => {
+            for (const key of ids.result) {
+              const id = Array.isArray(key) ? key[1] : undefined;
+              if (typeof id !== 'string') continue;
+              const rowRequest: IDBRequest<unknown> = tx.objectStore(collection).get(id);
+              rowRequest.onsuccess = () => {
+                if (rowRequest.result === undefined) removed.push(id);
+                else values.push(rowRequest.result);
+              };
+            }
+          };
+        };
+        return () => {
+          const rows = values.map((value) => storedRow(value, collection));
+          // The pos index gives every row in order already; rows fetched by id come in the order of the ids.
+          return {
+            copy,
+            rows: copy ? rows.sort(byPosThenId) : rows,
+            removed,
+            writes: readWrites(writesRequest.result),
+          };
+        };
+      });
+    },
+
     async readMarks() {
       const db = await database();
       const values = await transact(db, [MARKS], 'readonly', 'reading the marks', (tx) => {
@@ -80,10 +137,18 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string): 
       checkBatch(batch);
       if (isEmptyBatch(batch)) return;
       const db = await database();
-      await transact(db, storesOf(batch), 'readwrite', 'writing a commit', (tx) => {
-        writeBatch(tx, batch);
-        return () => undefined;
-      });
+      let stale: Error | undefined;
+      try {
+        await transact(db, storesOf(batch), 'readwrite', 'writing a commit', (tx) => {
+          writeBatch(tx, batch, (error) => {
+            stale = error;
+            tx.abort();
+          });
+          return () => undefined;
+        });
+      } catch (error) {
+        throw stale ?? error;
+      }
     },
   };
 }
@@ -140,6 +205,10 @@ function createStores(db: IDBDatabase): void {
   }
   if (!db.objectStoreNames.contains(MARKS)) db.createObjectStore(MARKS, { keyPath: ['collection', 'id'] });
   if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
+  if (!db.objectStoreNames.contains(COPIES)) db.createObjectStore(COPIES, { keyPath: 'collection' });
+  if (!db.objectStoreNames.contains(CHANGED)) {
+    db.createObjectStore(CHANGED, { keyPath: ['collection', 'id'] }).createIndex(BY_COLLECTION, 'collection');
+  }
 }
 
 /**
@@ -182,12 +251,29 @@ function transact<T>(
   });
 }
 
-function writeBatch(tx: IDBTransaction, batch: RecordBatch): void {
+function writeBatch(tx: IDBTransaction, batch: RecordBatch, refuse: (error: Error) => void): void {
+  const copied = copiedIn(batch);
+  const expected = new Map((batch.copy ?? []).map((copy) => [copy.collection, copy.writes]));
+  for (const collection of writtenIn(batch)) {
+    const meta = tx.objectStore(META);
+    const count: IDBRequest<unknown> = meta.get(writesKey(collection));
+    count.onsuccess = () => {
+      const writes = readWrites(count.result);
+      const expect = expected.get(collection);
+      if (expect !== undefined && expect !== writes) refuse(staleCopyError(collection));
+      else meta.put(String(writes + 1), writesKey(collection));
+    };
+  }
+  const changed = () => tx.objectStore(CHANGED);
   for (const { collection, row } of batch.put) {
     const stored: StoredRow = { id: row.id, pos: row.pos, text: row.text };
     tx.objectStore(collection).put(stored);
+    if (!copied.has(collection)) changed().put({ collection, id: row.id });
   }
-  for (const { collection, id } of batch.remove) tx.objectStore(collection).delete(id);
+  for (const { collection, id } of batch.remove) {
+    tx.objectStore(collection).delete(id);
+    if (!copied.has(collection)) changed().put({ collection, id });
+  }
   if (batch.mark.length > 0) {
     const marks = tx.objectStore(MARKS);
     for (const { collection, id, text } of batch.mark) {
@@ -202,14 +288,24 @@ function writeBatch(tx: IDBTransaction, batch: RecordBatch): void {
       else meta.put(text, key);
     }
   }
+  for (const { collection, records, places } of batch.copy ?? []) {
+    // Every note of the collection goes: the copy holds its rows as they now stand.
+    const noted: IDBRequest<IDBValidKey[]> = changed().index(BY_COLLECTION).getAllKeys(collection);
+    noted.onsuccess = () => {
+      for (const key of noted.result) changed().delete(key);
+    };
+    tx.objectStore(COPIES).put({ collection, records, places });
+  }
 }
 
 function storesOf(batch: RecordBatch): string[] {
   const stores = new Set<string>();
   for (const { collection } of batch.put) stores.add(collection);
   for (const { collection } of batch.remove) stores.add(collection);
+  if (batch.put.length + batch.remove.length > 0) stores.add(CHANGED);
   if (batch.mark.length > 0) stores.add(MARKS);
-  if (batch.meta.length > 0) stores.add(META);
+  if (batch.meta.length > 0 || writtenIn(batch).size > 0) stores.add(META);
+  if ((batch.copy?.length ?? 0) > 0) stores.add(COPIES).add(CHANGED);
   return [...stores];
 }
 
@@ -223,6 +319,12 @@ function storedRow(value: unknown, collection: CollectionName): StoredRow {
     return { id: value.id, pos: value.pos, text: value.text };
   }
   throw new Error(`a row of ${collection} is not a stored record`);
+}
+
+function storedCopy(value: unknown): StartUpRead['copy'] {
+  return isRecord(value) && typeof value.records === 'string' && typeof value.places === 'string'
+    ? { records: value.records, places: value.places }
+    : null;
 }
 
 function storedMark(value: unknown): StoredMark {

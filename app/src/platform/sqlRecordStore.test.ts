@@ -138,7 +138,7 @@ test('SQLite: the file is set up for durable writes and ordered reads by index',
   assert.equal(pragma('journal_mode'), 'wal');
   assert.equal(pragma('synchronous'), 2); // FULL
   assert.equal(pragma('busy_timeout'), 5000);
-  assert.equal(pragma('user_version'), 1);
+  assert.equal(pragma('user_version'), 2);
   const plan = connection.raw
     .prepare('EXPLAIN QUERY PLAN SELECT id, pos, body FROM records WHERE collection = ? ORDER BY pos, id')
     .all('orders')
@@ -182,4 +182,28 @@ test('SQLite: a failed open is reported to every call and tried again by the nex
   refuse = false;
   await store.apply(seedBatch());
   assert.equal(await store.readMeta('cursor'), '41');
+});
+
+test('SQLite: tables made by the first version keep their rows and gain the start-up copies', async () => {
+  const path = newFile();
+  const first = betterSqliteConnection(path);
+  first.raw.exec(`
+    CREATE TABLE records (collection TEXT NOT NULL, id TEXT NOT NULL, pos REAL NOT NULL, body TEXT NOT NULL,
+      PRIMARY KEY (collection, id));
+    CREATE TABLE marks (collection TEXT NOT NULL, id TEXT NOT NULL, body TEXT NOT NULL, PRIMARY KEY (collection, id));
+    CREATE TABLE meta (key TEXT NOT NULL PRIMARY KEY, value TEXT NOT NULL);
+    INSERT INTO records VALUES ('orders', 'o-1', 1, '{"id":"o-1"}');
+    PRAGMA user_version = 1;
+  `);
+  await first.close();
+  const store = createSqlRecordStore(async () => betterSqliteConnection(path));
+  assert.deepEqual(await store.readStartUp('orders'), {
+    copy: null,
+    rows: [{ id: 'o-1', pos: 1, text: '{"id":"o-1"}' }],
+    removed: [],
+    writes: 0,
+  });
+  const copy = { records: '[{"id":"o-1"}]', places: '[1]' };
+  await store.apply({ ...emptyBatch(), copy: [{ collection: 'orders', ...copy, writes: 0 }] });
+  assert.deepEqual(await store.readStartUp('orders'), { copy, rows: [], removed: [], writes: 1 });
 });

@@ -1,6 +1,19 @@
-import { byPosThenId, isEmptyBatch, type RecordBatch, type RecordStore, type StoredMark } from '../store/recordStore';
+import {
+  byPosThenId,
+  copiedIn,
+  isEmptyBatch,
+  readWrites,
+  staleCopyError,
+  writesKey,
+  writtenIn,
+  type RecordBatch,
+  type RecordStore,
+  type StartUpRead,
+  type StoredMark,
+  type StoredRow,
+} from '../store/recordStore';
 import { isRecord, type CollectionName } from '../store/records';
-import { checkBatch, isCollectionName } from './recordBatchCheck';
+import { checkBatch, isCollectionName } from '../store/recordBatchCheck';
 
 // The record tables in SQLite, written through any driver that offers these
 // few calls: expo-sqlite on the device, better-sqlite3 in the tests.
@@ -21,7 +34,7 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 // Every connection: wait for a lock another connection holds instead of failing
 // at once; WAL so reads go on beside a write; FULL so that a commit reported
@@ -51,6 +64,16 @@ CREATE TABLE IF NOT EXISTS meta (
   key TEXT NOT NULL PRIMARY KEY,
   value TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS copies (
+  collection TEXT NOT NULL PRIMARY KEY,
+  records TEXT NOT NULL,
+  places TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS changed (
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  PRIMARY KEY (collection, id)
+) WITHOUT ROWID;
 PRAGMA user_version = ${SCHEMA_VERSION};
 `;
 
@@ -63,6 +86,10 @@ const REMOVE_MARK = 'DELETE FROM marks WHERE collection = ? AND id = ?';
 const PUT_META = `INSERT INTO meta (key, value) VALUES (?, ?)
   ON CONFLICT (key) DO UPDATE SET value = excluded.value`;
 const REMOVE_META = 'DELETE FROM meta WHERE key = ?';
+const NOTE_CHANGED = 'INSERT OR IGNORE INTO changed (collection, id) VALUES (?, ?)';
+const CLEAR_CHANGED = 'DELETE FROM changed WHERE collection = ?';
+const PUT_COPY = `INSERT INTO copies (collection, records, places) VALUES (?, ?, ?)
+  ON CONFLICT (collection) DO UPDATE SET records = excluded.records, places = excluded.places`;
 
 /**
  * Record tables on one SQLite connection, opened at the first call. Every
@@ -136,11 +163,33 @@ export function createSqlRecordStore(connect: () => Promise<SqlConnection>): Rec
   return {
     readCollection: (collection) =>
       inTurn(`reading ${collection}`, async (db) => {
-        const rows = await db.all('SELECT id, pos, body FROM records WHERE collection = ? ORDER BY pos, id', [
-          collection,
-        ]);
-        // SQLite orders text by its UTF-8 bytes; the contract orders ids as JavaScript compares them.
-        return rows.map((row) => storedRow(row, collection)).sort(byPosThenId);
+        return allRows(db, collection);
+      }),
+
+    readStartUp: (collection) =>
+      inTurn(`reading ${collection}`, async (db): Promise<StartUpRead> => {
+        const [stored] = await db.all('SELECT records, places FROM copies WHERE collection = ?', [collection]);
+        // A damaged copy counts as none: the rows are all there, read one by one.
+        const copy =
+          isRecord(stored) && typeof stored.records === 'string' && typeof stored.places === 'string'
+            ? { records: stored.records, places: stored.places }
+            : null;
+        const [count] = await db.all('SELECT value FROM meta WHERE key = ?', [writesKey(collection)]);
+        const writes = readWrites(isRecord(count) ? count.value : undefined);
+        if (!copy) return { copy, rows: await allRows(db, collection), removed: [], writes };
+        const changed = await db.all(
+          `SELECT changed.id AS id, records.pos AS pos, records.body AS body FROM changed
+             LEFT JOIN records ON records.collection = changed.collection AND records.id = changed.id
+             WHERE changed.collection = ?`,
+          [collection],
+        );
+        const rows: StoredRow[] = [];
+        const removed: string[] = [];
+        for (const row of changed) {
+          if (isRecord(row) && row.body === null && typeof row.id === 'string') removed.push(row.id);
+          else rows.push(storedRow(row, collection));
+        }
+        return { copy, rows: rows.sort(byPosThenId), removed, writes };
       }),
 
     readMarks: () =>
@@ -165,6 +214,12 @@ export function createSqlRecordStore(connect: () => Promise<SqlConnection>): Rec
   };
 }
 
+async function allRows(db: SqlConnection, collection: CollectionName): Promise<StoredRow[]> {
+  const rows = await db.all('SELECT id, pos, body FROM records WHERE collection = ? ORDER BY pos, id', [collection]);
+  // SQLite orders text by its UTF-8 bytes; the contract orders ids as JavaScript compares them.
+  return rows.map((row) => storedRow(row, collection)).sort(byPosThenId);
+}
+
 async function applyBatch(
   db: SqlConnection,
   batch: RecordBatch,
@@ -180,11 +235,24 @@ async function applyBatch(
     return found;
   };
   try {
+    const copied = copiedIn(batch);
     await inTransaction(db, async () => {
+      const expected = new Map((batch.copy ?? []).map((copy) => [copy.collection, copy.writes]));
+      for (const collection of writtenIn(batch)) {
+        const [count] = await db.all('SELECT value FROM meta WHERE key = ?', [writesKey(collection)]);
+        const writes = readWrites(isRecord(count) ? count.value : undefined);
+        const expect = expected.get(collection);
+        if (expect !== undefined && expect !== writes) throw staleCopyError(collection);
+        await (await statement(PUT_META)).run([writesKey(collection), String(writes + 1)]);
+      }
       for (const { collection, row } of batch.put) {
         await (await statement(PUT_RECORD)).run([collection, row.id, row.pos, row.text]);
+        if (!copied.has(collection)) await (await statement(NOTE_CHANGED)).run([collection, row.id]);
       }
-      for (const { collection, id } of batch.remove) await (await statement(REMOVE_RECORD)).run([collection, id]);
+      for (const { collection, id } of batch.remove) {
+        await (await statement(REMOVE_RECORD)).run([collection, id]);
+        if (!copied.has(collection)) await (await statement(NOTE_CHANGED)).run([collection, id]);
+      }
       for (const { collection, id, text } of batch.mark) {
         if (text === null) await (await statement(REMOVE_MARK)).run([collection, id]);
         else await (await statement(PUT_MARK)).run([collection, id, text]);
@@ -193,6 +261,10 @@ async function applyBatch(
         if (text === null) await (await statement(REMOVE_META)).run([key]);
         else await (await statement(PUT_META)).run([key, text]);
       }
+      for (const { collection, records, places } of batch.copy ?? []) {
+        await (await statement(CLEAR_CHANGED)).run([collection]);
+        await (await statement(PUT_COPY)).run([collection, records, places]);
+      }
     });
   } finally {
     // A statement that cannot be finalized is finalized when its connection closes.
@@ -200,7 +272,7 @@ async function applyBatch(
   }
 }
 
-function storedRow(row: unknown, collection: CollectionName) {
+function storedRow(row: unknown, collection: CollectionName): StoredRow {
   if (isRecord(row) && typeof row.id === 'string' && typeof row.pos === 'number' && typeof row.body === 'string') {
     return { id: row.id, pos: row.pos, text: row.body };
   }

@@ -31,13 +31,14 @@ import {
   type Snapshot,
   type WaNotification,
 } from './records';
-import { MemoryRecordStore, emptyBatch, isEmptyBatch, type RecordStore } from './recordStore';
+import { MemoryRecordStore, emptyBatch, isEmptyBatch, type CollectionCopy, type RecordStore } from './recordStore';
 import { SaveFailedError } from './saveFailure';
 import { NO_SERVER, type ServerLink, type SyncResult } from './serverLink';
 import { createEmptySnapshot, createSeedSnapshot } from './seed';
 import { IDENTITY_FIELDS, firstSettingValue, parseWholeSeconds, withSetting, type IdentityField } from './settings';
 import { addExpense, closeShift, openShift } from './shiftOperations';
 import { stamp } from './stamp';
+import { StartUpCopies, buildCopy, type CopyPolicy } from './startUpCopies';
 import { updateOrderStatus } from './statusWorkflow';
 import { key, type Storage } from './storage';
 
@@ -85,6 +86,8 @@ export interface AppStoreDeps {
   logger?: Logger;
   now?: () => number;
   scheduler?: Scheduler;
+  /** When start-up copies are written again; the default suits a shop's data set. */
+  copyPolicy?: CopyPolicy;
 }
 
 /** How a change reached the data set: made here, taken from the backend, or restored from a file. */
@@ -160,6 +163,7 @@ export class AppStore {
   private unreadable = new Set<CollectionName>();
   private legacyKeys: string[] = [];
   private writeChain: Promise<void> = Promise.resolve();
+  private readonly copies: StartUpCopies;
   private cursorValue: string | null = null;
   private deviceIdValue = '';
   private readonly lastIdMs = new Map<string, number>();
@@ -178,6 +182,7 @@ export class AppStore {
     this.request = withRequestLog(deps.http, this.logger);
     this.link = deps.link ?? NO_SERVER;
     this.records = deps.records ?? new MemoryRecordStore();
+    this.copies = new StartUpCopies(deps.copyPolicy);
     this.state = {
       snapshot: createSeedSnapshot(),
       user: null,
@@ -380,7 +385,7 @@ export class AppStore {
         if (source !== 'server' && name !== 'machines') {
           const mark =
             source === 'device'
-              ? markAfterChange(name, this.pending.get(name, id), old, index.byId.get(id))
+              ? markAfterChange(name, this.pending.get(name, id), old, index.get(id))
               : { deltas: {} };
           this.pending.set(name, id, mark);
         }
@@ -408,15 +413,44 @@ export class AppStore {
    */
   private persist(): Promise<void> {
     const run = this.writeChain.then(() => this.flush());
-    this.writeChain = run.catch(() => undefined);
+    // A start-up copy that fell due goes with a second commit, which the change does not wait for.
+    this.writeChain = run
+      .catch(() => undefined)
+      .then(() => (this.copiesDue() ? this.flush(true).catch(() => undefined) : undefined));
     return run;
   }
 
-  private async flush(): Promise<void> {
+  private copiesDue(): boolean {
+    return COLLECTION_NAMES.some((name) => {
+      const held = this.state.snapshot[name] as unknown[] | undefined;
+      return !!held && !this.unreadable.has(name) && this.copies.due(name, held.length);
+    });
+  }
+
+  /**
+   * The start-up copies due, of the collections whose every waiting change
+   * the batch being made carries: with it they are exactly the stored rows.
+   */
+  private dueCopies(leftOut: ReadonlySet<CollectionName>): CollectionCopy[] {
+    const copy: CollectionCopy[] = [];
+    for (const name of COLLECTION_NAMES) {
+      const held = this.state.snapshot[name] as unknown[] | undefined;
+      const index = this.indexes.get(name);
+      if (!held || !index || this.unreadable.has(name) || leftOut.has(name)) continue;
+      if (!this.copies.due(name, held.length)) continue;
+      const built = buildCopy(name, held, index, this.copies.writesOf(name));
+      if (built) copy.push(built);
+    }
+    return copy;
+  }
+
+  /** Stores what waits; with `withCopies`, also the start-up copies that are due. */
+  private async flush(withCopies = false): Promise<void> {
     if (this.tornDown) return;
     if (this.unreadable.size > 0) await this.retryUnreadable();
     const batch = emptyBatch();
     const taken: [string, number][] = [];
+    const leftOut = new Set<CollectionName>();
     let blocked = false;
     for (const [entry, version] of this.dirty) {
       const [collection, id] = entry.split('\u0000') as [CollectionName, string];
@@ -425,7 +459,7 @@ export class AppStore {
         continue;
       }
       const index = this.indexes.get(collection);
-      const record = index?.byId.get(id);
+      const record = index?.get(id);
       if (index && record !== undefined) {
         let text: string | undefined;
         try {
@@ -435,9 +469,10 @@ export class AppStore {
         }
         if (text === undefined) {
           this.logger.warn(`[Storage] ${collection} ${id} has no JSON form and is not stored`);
+          leftOut.add(collection);
           continue;
         }
-        batch.put.push({ collection, row: { id, pos: index.pos.get(id) ?? 0, text } });
+        batch.put.push({ collection, row: { id, pos: index.placeOf(id) ?? 0, text } });
       } else {
         batch.remove.push({ collection, id });
       }
@@ -452,10 +487,13 @@ export class AppStore {
       batch.meta.push({ key: metaKey, text });
       takenMeta.push([metaKey, version]);
     }
+    if (withCopies) batch.copy = this.dueCopies(leftOut);
     if (!isEmptyBatch(batch)) {
       try {
         await this.records.apply(batch);
+        this.copies.stored(batch);
       } catch (error) {
+        this.copies.failed(batch);
         this.logger.warn(
           `[Storage] saving ${batch.put.length + batch.remove.length} records failed: ${errorText(error)}`,
         );
@@ -485,6 +523,7 @@ export class AppStore {
       const stored = collections[name] as NonNullable<(typeof collections)[CollectionName]>;
       const held = (snapshot[name] ?? []) as unknown[];
       const index = CollectionIndex.fromStored(stored.records, stored.places);
+      this.copies.loaded(name, stored);
       const heldIds = new Set(held.map((record) => (record as { id?: unknown }).id));
       const storedOnly = stored.records.filter((record) => !heldIds.has((record as { id?: unknown }).id));
       this.indexes.set(name, index);
@@ -587,17 +626,18 @@ export class AppStore {
         this.indexes.set(name, CollectionIndex.fromStored(data[name]));
         continue;
       }
+      this.copies.loaded(name, collection);
       const neverStored = collection.records.length === 0 && name !== 'machines';
       data[name] = neverStored ? seed[name] : collection.records;
       this.indexes.set(name, CollectionIndex.fromStored(data[name], neverStored ? undefined : collection.places));
       // The seed of a collection never stored is stored now, so a later change of one record keeps the rest.
-      if (neverStored) for (const id of this.indexes.get(name)?.byId.keys() ?? []) this.markDirty(name, id);
+      if (neverStored) for (const id of this.indexes.get(name)?.ids() ?? []) this.markDirty(name, id);
     }
     for (const { collection, id, mark } of loaded.marks) this.pending.set(collection, id, mark);
     if (loaded.marksLost) {
       for (const name of COLLECTION_NAMES) {
         if (name === 'machines') continue;
-        for (const id of this.indexes.get(name)?.byId.keys() ?? []) {
+        for (const id of this.indexes.get(name)?.ids() ?? []) {
           if (!this.pending.get(name, id)) this.pending.set(name, id, { deltas: {} });
         }
       }
@@ -628,7 +668,7 @@ export class AppStore {
     for (const name of COLLECTION_NAMES) {
       const present = legacy.collections[name] !== undefined;
       const pendingIds = legacy.pending === null ? undefined : new Set(legacy.pending[name] ?? []);
-      for (const id of this.indexes.get(name)?.byId.keys() ?? []) {
+      for (const id of this.indexes.get(name)?.ids() ?? []) {
         this.markDirty(name, id);
         if (name !== 'machines' && present && (pendingIds === undefined || pendingIds.has(id))) {
           this.pending.set(name, id, { deltas: {} });
@@ -660,7 +700,7 @@ export class AppStore {
       if (name === 'machines' || !index || this.unreadable.has(name)) continue;
       const list: unknown[] = [];
       for (const id of this.pending.ids(name)) {
-        const record = index.byId.get(id);
+        const record = index.get(id);
         const mark = this.pending.get(name, id);
         if (record === undefined || !mark) continue;
         if (mark.base !== undefined && mark.sent && mark.sent.digest !== recordDigest(record)) {
@@ -685,7 +725,7 @@ export class AppStore {
       }
       // Newest-first collections are pushed in their held order, so the backend stores them in the same order.
       if (list.length > 0)
-        snapshot[name] = list.sort((a, b) => (index.pos.get(idOf(a)) ?? 0) - (index.pos.get(idOf(b)) ?? 0)).reverse();
+        snapshot[name] = list.sort((a, b) => (index.placeOf(idOf(a)) ?? 0) - (index.placeOf(idOf(b)) ?? 0)).reverse();
     }
     return { snapshot, bases, carried };
   }
@@ -707,7 +747,7 @@ export class AppStore {
     for (const entry of carried) {
       const reason = rejections.get(dirtyKey(entry.collection, entry.id));
       const index = this.indexes.get(entry.collection);
-      const held = index?.byId.get(entry.id);
+      const held = index?.get(entry.id);
       const mark = this.pending.get(entry.collection, entry.id);
       if (!mark) continue;
       if (reason === 'stale' || reason === 'ahead') {
@@ -747,7 +787,7 @@ export class AppStore {
   async applyPull(answer: PullAnswer, extra?: (data: Snapshot, context: ChangeContext) => Snapshot): Promise<void> {
     await this.loaded;
     const outcome = mergePull(answer, this.state.snapshot, this.pending, this.clock.now(), (name, id) =>
-      this.indexes.get(name)?.byId.get(id),
+      this.indexes.get(name)?.get(id),
     );
     if (outcome.skipped > 0)
       this.logger.warn(`[SYNC] ${outcome.skipped} elements of the answer are not records and were left out`);

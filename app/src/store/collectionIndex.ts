@@ -5,11 +5,6 @@ export function idOf(record: unknown): string | undefined {
   return isRecord(record) && typeof record.id === 'string' ? record.id : undefined;
 }
 
-/**
- * A held collection's records by id and their stored places. Places only
- * need to keep the collection's order: records put in front get places below
- * the lowest, records added at the end places above the highest.
- */
 /** A record the update put or replaced, with the version it replaced (none when new). */
 export interface ChangedRecord {
   id: string;
@@ -21,27 +16,49 @@ export interface IndexChange {
   removed: string[];
 }
 
+/**
+ * A held collection's records by id and their stored places. Places only
+ * need to keep the collection's order: records put in front get places below
+ * the lowest, records added at the end places above the highest.
+ */
 export class CollectionIndex {
-  readonly byId = new Map<string, unknown>();
-  readonly pos = new Map<string, number>();
+  // Each id has a slot in two arrays, its record and its place: one map of
+  // small numbers is quicker to build at start-up, and leaves less for the
+  // garbage collector, than maps of records and places. A slot freed by a
+  // renumbering is not reused; a renumbering starts the arrays afresh.
+  private readonly slots = new Map<string, number>();
+  private records: unknown[] = [];
+  private places: number[] = [];
   private min = 0;
   private max = -1;
+
+  /** Records read at start-up, indexed at the first question: nothing before the first screen needs them by id. */
+  private unindexed = false;
 
   /** Indexes a collection as read back in its stored order, with the places it was stored under. */
   static fromStored(records: readonly unknown[], places?: readonly number[]): CollectionIndex {
     const index = new CollectionIndex();
-    records.forEach((record, i) => {
-      const id = idOf(record);
-      if (id === undefined) return;
-      index.set(id, record, places ? places[i] : i);
-    });
+    index.records = records.slice();
+    index.places = places ? places.slice() : records.map((_, i) => i);
+    index.unindexed = true;
     return index;
   }
 
-  private set(id: string, record: unknown, place: number): void {
-    this.byId.set(id, record);
-    this.pos.set(id, place);
-    if (this.byId.size === 1) {
+  private indexed(): Map<string, number> {
+    if (this.unindexed) {
+      this.unindexed = false;
+      for (let i = 0; i < this.records.length; i += 1) {
+        const id = idOf(this.records[i]);
+        if (id === undefined) continue;
+        this.slots.set(id, i);
+        this.widen(this.places[i]);
+      }
+    }
+    return this.slots;
+  }
+
+  private widen(place: number): void {
+    if (this.slots.size === 1) {
       this.min = place;
       this.max = place;
     } else {
@@ -50,8 +67,41 @@ export class CollectionIndex {
     }
   }
 
+  private set(id: string, record: unknown, place: number): void {
+    const slot = this.slots.get(id);
+    if (slot === undefined) {
+      this.slots.set(id, this.records.length);
+      this.records.push(record);
+      this.places.push(place);
+    } else {
+      this.records[slot] = record;
+      this.places[slot] = place;
+    }
+    this.widen(place);
+  }
+
   has(id: string): boolean {
-    return this.byId.has(id);
+    return this.indexed().has(id);
+  }
+
+  /** The held record of the id. */
+  get(id: string): unknown {
+    const slot = this.indexed().get(id);
+    return slot === undefined ? undefined : this.records[slot];
+  }
+
+  /** The place the record of the id is stored under. */
+  placeOf(id: string): number | undefined {
+    const slot = this.indexed().get(id);
+    return slot === undefined ? undefined : this.places[slot];
+  }
+
+  ids(): IterableIterator<string> {
+    return this.indexed().keys();
+  }
+
+  get size(): number {
+    return this.indexed().size;
   }
 
   /**
@@ -61,6 +111,7 @@ export class CollectionIndex {
    * comparisons; anything else renumbers the collection.
    */
   update(previous: readonly unknown[], next: readonly unknown[]): IndexChange {
+    this.indexed();
     if (previous === next) return { changed: [], removed: [] };
     const added = next.length - previous.length;
     const offsets = added >= 0 ? [...new Set([added, 0])] : [];
@@ -76,6 +127,7 @@ export class CollectionIndex {
    * edit says where the changes are, so the rest is not compared.
    */
   updateByEdit(previous: readonly unknown[], next: readonly unknown[], edit: ListEdit): IndexChange {
+    this.indexed();
     const known = edit.replaced.map((at) => at - edit.front);
     const changed = this.tryAligned(previous, next, edit.front, known);
     return changed ? { changed, removed: [] } : this.update(previous, next);
@@ -112,18 +164,20 @@ export class CollectionIndex {
       if (i === offset) i += kept;
       if (i >= next.length) break;
       const id = idOf(next[i]);
-      if (id === undefined || this.byId.has(id) || fresh.has(id)) return undefined;
+      if (id === undefined || this.slots.has(id) || fresh.has(id)) return undefined;
       fresh.add(id);
     }
-    replaced.forEach((i, k) => this.byId.set(changed[k].id, next[i + offset]));
+    replaced.forEach((i, k) => {
+      this.records[this.slots.get(changed[k].id) as number] = next[i + offset];
+    });
     for (let i = offset - 1; i >= 0; i -= 1) {
       const id = idOf(next[i]) as string;
-      this.set(id, next[i], this.byId.size === 0 ? 0 : this.min - 1);
+      this.set(id, next[i], this.slots.size === 0 ? 0 : this.min - 1);
       changed.push({ id, before: undefined });
     }
     for (let i = offset + kept; i < next.length; i += 1) {
       const id = idOf(next[i]) as string;
-      this.set(id, next[i], this.byId.size === 0 ? 0 : this.max + 1);
+      this.set(id, next[i], this.slots.size === 0 ? 0 : this.max + 1);
       changed.push({ id, before: undefined });
     }
     return changed;
@@ -136,12 +190,14 @@ export class CollectionIndex {
       const id = idOf(record);
       if (id === undefined) return;
       kept.add(id);
-      if (this.byId.get(id) !== record || this.pos.get(id) !== place)
-        changed.set(id, { id, before: this.byId.get(id) });
+      if (!this.slots.has(id) || this.get(id) !== record || this.placeOf(id) !== place) {
+        changed.set(id, { id, before: this.get(id) });
+      }
     });
-    const removed = [...this.byId.keys()].filter((id) => !kept.has(id));
-    this.byId.clear();
-    this.pos.clear();
+    const removed = [...this.slots.keys()].filter((id) => !kept.has(id));
+    this.slots.clear();
+    this.records = [];
+    this.places = [];
     this.min = 0;
     this.max = -1;
     next.forEach((record, place) => {

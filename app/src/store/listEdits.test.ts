@@ -16,6 +16,8 @@ const sorted = (change: IndexChange) => ({
   removed: [...change.removed].sort(),
 });
 
+const entriesOf = (index: CollectionIndex) => [...index.ids()].map((id) => [id, index.get(id), index.placeOf(id)]);
+
 type Step = { kind: 'prepend' } | { kind: 'replace'; at: number };
 
 /** One operation's list edits, from the held list. */
@@ -55,8 +57,7 @@ test('an index brought up to date by the helpers’ edits matches one that compa
           const known = editSince(next, held);
           assert.ok(known, 'the helpers made the list, so its edit is known');
           assert.deepEqual(sorted(byEdit.updateByEdit(held, next, known)), sorted(compared.update(held, next)));
-          assert.deepEqual([...byEdit.byId], [...compared.byId]);
-          assert.deepEqual([...byEdit.pos], [...compared.pos]);
+          assert.deepEqual(entriesOf(byEdit), entriesOf(compared));
           held = next;
         }
       },

@@ -1,7 +1,7 @@
 import type { KeyValueStore, Logger } from './keyValue';
 import { decodeMark, type PendingMark } from './pending';
 import { COLLECTION_NAMES, isRecord, type CollectionName } from './records';
-import type { RecordStore, StoredRow } from './recordStore';
+import { decodePlaces, type RecordStore, type StoredRow } from './recordStore';
 import { corruptCopyKey, key } from './storage';
 
 /** The meta value that says the tables hold the shop's data (the old keys were moved). */
@@ -13,6 +13,10 @@ export const LEGACY_PENDING_KEY = key('pendingChanges');
 export interface LoadedCollection {
   records: unknown[];
   places: number[];
+  /** Rows read one by one: all of them without a start-up copy, else those changed since it. */
+  readOneByOne: number;
+  /** The collection's count of writes when it was read. */
+  writes: number;
 }
 
 export interface LoadedRecords {
@@ -68,12 +72,62 @@ function decodeRow(row: StoredRow): unknown {
   }
 }
 
-async function loadCollection(
+/** A start-up copy's records and places, or undefined when it does not decode as one. */
+function decodeCopy(copy: { records: string; places: string }): LoadedCollection | undefined {
+  let records: unknown;
+  try {
+    records = JSON.parse(copy.records);
+  } catch {
+    return undefined;
+  }
+  const places = decodePlaces(copy.places);
+  if (!Array.isArray(records) || !places || places.length !== records.length) return undefined;
+  for (let i = 0; i < records.length; i += 1) {
+    const record: unknown = records[i];
+    if (!isRecord(record) || typeof record.id !== 'string') return undefined;
+    if (i > 0 && !(places[i] > places[i - 1])) return undefined;
+  }
+  return { records, places, readOneByOne: 0, writes: 0 };
+}
+
+/**
+ * The copy's records with the rows changed since put in: a changed or
+ * removed record leaves the copy, and the rows join it by place (ties by id),
+ * as reading every row would give them.
+ */
+function overlay(copy: LoadedCollection, rows: LoadedCollection, gone: ReadonlySet<string>): LoadedCollection {
+  if (gone.size === 0 && rows.records.length === 0) return copy;
+  const records: unknown[] = [];
+  const places: number[] = [];
+  let r = 0;
+  // The order of `byPosThenId`: by place, then by id.
+  const takeRowsBefore = (place: number, id: string) => {
+    while (r < rows.records.length) {
+      const rowPlace = rows.places[r];
+      const rowId = (rows.records[r] as { id: string }).id;
+      if (rowPlace > place || (rowPlace === place && rowId >= id)) break;
+      records.push(rows.records[r]);
+      places.push(rowPlace);
+      r += 1;
+    }
+  };
+  for (let i = 0; i < copy.records.length; i += 1) {
+    const record = copy.records[i] as { id: string };
+    if (gone.has(record.id)) continue;
+    if (r < rows.records.length) takeRowsBefore(copy.places[i], record.id);
+    records.push(record);
+    places.push(copy.places[i]);
+  }
+  takeRowsBefore(Number.POSITIVE_INFINITY, '');
+  return { records, places, readOneByOne: rows.readOneByOne, writes: rows.writes };
+}
+
+async function decodeRows(
   deps: LoadDeps,
   name: CollectionName,
+  rows: readonly StoredRow[],
   keptAside: LoadedRecords['keptAside'],
 ): Promise<LoadedCollection> {
-  const rows = await deps.records.readCollection(name);
   const records: unknown[] = [];
   const places: number[] = [];
   for (const row of rows) {
@@ -85,7 +139,27 @@ async function loadCollection(
       keptAside.push({ collection: name, id: row.id });
     }
   }
-  return { records, places };
+  return { records, places, readOneByOne: rows.length, writes: 0 };
+}
+
+async function loadCollection(
+  deps: LoadDeps,
+  name: CollectionName,
+  keptAside: LoadedRecords['keptAside'],
+): Promise<LoadedCollection> {
+  const read = await deps.records.readStartUp(name);
+  const { writes } = read;
+  if (!read.copy) return { ...(await decodeRows(deps, name, read.rows, keptAside)), writes };
+  const copy = decodeCopy(read.copy);
+  if (!copy) {
+    // Every row is still in its table: the copy is only a quicker way to read them.
+    deps.logger.warn(`[Storage] the start-up copy of ${key(name)} does not decode; its rows are read one by one`);
+    return { ...(await decodeRows(deps, name, await deps.records.readCollection(name), keptAside)), writes };
+  }
+  const rows = await decodeRows(deps, name, read.rows, keptAside);
+  // A changed row that was damaged (and kept aside) leaves the copy too, as it would leave a full read.
+  const gone = new Set([...read.rows.map((row) => row.id), ...read.removed]);
+  return { ...overlay(copy, rows, gone), readOneByOne: read.rows.length + read.removed.length, writes };
 }
 
 /** Reads the device's tables as they are; nothing is written. */

@@ -1,3 +1,4 @@
+import { checkBatch } from './recordBatchCheck';
 import type { CollectionName } from './records';
 
 /** One stored record: its id, its place in the collection's order, its JSON text. */
@@ -25,6 +26,38 @@ export interface RecordBatch {
   mark: { collection: CollectionName; id: string; text: string | null }[];
   /** Small values kept with the records (the pull cursor); a null text removes the value. */
   meta: { key: string; text: string | null }[];
+  /** Start-up copies, each of its collection as it stands once this batch has landed. */
+  copy?: CollectionCopy[];
+}
+
+/**
+ * A collection's records as one JSON array text, in their order, and their
+ * places (see `encodePlaces`). Start-up reads the copy and the few rows
+ * written since, which costs about one JSON.parse of the collection, where
+ * reading it row by row costs several times that.
+ */
+export interface CollectionCopy {
+  collection: CollectionName;
+  records: string;
+  places: string;
+  /**
+   * The collection's count of writes (see `StartUpRead.writes`) that the
+   * copy was made after. Another writer on the same tables (a second tab)
+   * moves the count on, and a copy made without its changes would hide them:
+   * a batch with a copy whose count is not the stored one is refused whole.
+   */
+  writes: number;
+}
+
+/** What start-up reads of one collection. */
+export interface StartUpRead {
+  copy: { records: string; places: string } | null;
+  /** With a copy, the rows put since it was written; without one, every row. In `pos` order. */
+  rows: StoredRow[];
+  /** With a copy, the ids removed since it was written (and not put again). */
+  removed: string[];
+  /** How many batches have put, removed or copied in the collection: each adds one. */
+  writes: number;
 }
 
 /**
@@ -37,6 +70,12 @@ export interface RecordStore {
   readCollection(collection: CollectionName): Promise<StoredRow[]>;
   readMarks(): Promise<StoredMark[]>;
   readMeta(key: string): Promise<string | null>;
+  /**
+   * The collection's start-up copy and the rows changed since it, which
+   * together give what `readCollection` gives. A table keeps, beside the
+   * copy, the ids of every row put or removed after it: a copy clears them.
+   */
+  readStartUp(collection: CollectionName): Promise<StartUpRead>;
   apply(batch: RecordBatch): Promise<void>;
 }
 
@@ -45,7 +84,66 @@ export function emptyBatch(): RecordBatch {
 }
 
 export function isEmptyBatch(batch: RecordBatch): boolean {
-  return batch.put.length + batch.remove.length + batch.mark.length + batch.meta.length === 0;
+  return (
+    batch.put.length + batch.remove.length + batch.mark.length + batch.meta.length + (batch.copy?.length ?? 0) === 0
+  );
+}
+
+/** The collections a batch writes a copy of: their rows put or removed in it need no note of having changed. */
+export function copiedIn(batch: RecordBatch): ReadonlySet<CollectionName> {
+  return new Set((batch.copy ?? []).map((copy) => copy.collection));
+}
+
+/** The collections whose count of writes a batch moves on. */
+export function writtenIn(batch: RecordBatch): ReadonlySet<CollectionName> {
+  return new Set([...batch.put, ...batch.remove, ...(batch.copy ?? [])].map((entry) => entry.collection));
+}
+
+/** The meta key of a collection's count of writes. */
+export const writesKey = (collection: CollectionName): string => `writes:${collection}`;
+
+/** A stored count of writes; a missing or unreadable one counts as none. */
+export function readWrites(text: unknown): number {
+  const count = typeof text === 'string' ? Number(text) : Number.NaN;
+  return Number.isSafeInteger(count) && count >= 0 ? count : 0;
+}
+
+export function staleCopyError(collection: CollectionName): Error {
+  return new Error(`the start-up copy of ${collection} was made without changes written since by another writer`);
+}
+
+/**
+ * Places as runs: "[first, count, first, count, …]", each run counting up
+ * by one. A collection's places mostly are one run, so the text stays short.
+ */
+export function encodePlaces(places: readonly number[]): string {
+  const runs: number[] = [];
+  for (const place of places) {
+    const last = runs.length - 2;
+    if (last >= 0 && runs[last] + runs[last + 1] === place) runs[last + 1] += 1;
+    else runs.push(place, 1);
+  }
+  return JSON.stringify(runs);
+}
+
+/** The places of `encodePlaces`, or undefined when the text is not such runs. */
+export function decodePlaces(text: string): number[] | undefined {
+  let runs: unknown;
+  try {
+    runs = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(runs) || runs.length % 2 !== 0) return undefined;
+  const places: number[] = [];
+  for (let i = 0; i < runs.length; i += 2) {
+    const first: unknown = runs[i];
+    const count: unknown = runs[i + 1];
+    if (typeof first !== 'number' || !Number.isFinite(first)) return undefined;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) return undefined;
+    for (let k = 0; k < count; k += 1) places.push(first + k);
+  }
+  return places;
 }
 
 export const byPosThenId = (a: StoredRow, b: StoredRow): number =>
@@ -55,6 +153,7 @@ export const byPosThenId = (a: StoredRow, b: StoredRow): number =>
 export type FaultStep =
   | { kind: 'put' | 'remove' | 'mark'; collection: CollectionName; id: string }
   | { kind: 'meta'; key: string }
+  | { kind: 'copy'; collection: CollectionName }
   | { kind: 'commit' }
   | { kind: 'read'; collection?: CollectionName; what: 'collection' | 'marks' | 'meta' };
 
@@ -67,6 +166,9 @@ export class MemoryRecordStore implements RecordStore {
   readonly rows = new Map<CollectionName, Map<string, StoredRow>>();
   readonly marks = new Map<string, StoredMark>();
   readonly meta = new Map<string, string>();
+  readonly copies = new Map<CollectionName, { records: string; places: string }>();
+  /** By collection, the ids put or removed since its copy. */
+  readonly changed = new Map<CollectionName, Set<string>>();
   /** Transactions applied, for tests that count writes. */
   applied = 0;
   private fault: ((step: FaultStep) => boolean) | undefined;
@@ -103,15 +205,52 @@ export class MemoryRecordStore implements RecordStore {
     return this.meta.get(key) ?? null;
   }
 
+  async readStartUp(collection: CollectionName): Promise<StartUpRead> {
+    this.check({ kind: 'read', collection, what: 'collection' });
+    const copy = this.copies.get(collection);
+    const writes = readWrites(this.meta.get(writesKey(collection)));
+    if (!copy) return { copy: null, rows: await this.readCollection(collection), removed: [], writes };
+    const table = this.table(collection);
+    const rows: StoredRow[] = [];
+    const removed: string[] = [];
+    for (const id of this.changed.get(collection) ?? []) {
+      const row = table.get(id);
+      if (row) rows.push({ ...row });
+      else removed.push(id);
+    }
+    return { copy: { ...copy }, rows: rows.sort(byPosThenId), removed, writes };
+  }
+
+  private noteChanged(collection: CollectionName, id: string): void {
+    let ids = this.changed.get(collection);
+    if (!ids) {
+      ids = new Set();
+      this.changed.set(collection, ids);
+    }
+    ids.add(id);
+  }
+
   async apply(batch: RecordBatch): Promise<void> {
+    checkBatch(batch);
     // Every step is checked before anything is applied, so a fault leaves the tables as they were.
     for (const { collection, row } of batch.put) this.check({ kind: 'put', collection, id: row.id });
     for (const { collection, id } of batch.remove) this.check({ kind: 'remove', collection, id });
     for (const { collection, id } of batch.mark) this.check({ kind: 'mark', collection, id });
     for (const { key } of batch.meta) this.check({ kind: 'meta', key });
+    for (const { collection, writes } of batch.copy ?? []) {
+      this.check({ kind: 'copy', collection });
+      if (writes !== readWrites(this.meta.get(writesKey(collection)))) throw staleCopyError(collection);
+    }
     this.check({ kind: 'commit' });
-    for (const { collection, row } of batch.put) this.table(collection).set(row.id, { ...row });
-    for (const { collection, id } of batch.remove) this.table(collection).delete(id);
+    const copied = copiedIn(batch);
+    for (const { collection, row } of batch.put) {
+      this.table(collection).set(row.id, { ...row });
+      if (!copied.has(collection)) this.noteChanged(collection, row.id);
+    }
+    for (const { collection, id } of batch.remove) {
+      this.table(collection).delete(id);
+      if (!copied.has(collection)) this.noteChanged(collection, id);
+    }
     for (const { collection, id, text } of batch.mark) {
       const markKey = `${collection}\u0000${id}`;
       if (text === null) this.marks.delete(markKey);
@@ -120,6 +259,13 @@ export class MemoryRecordStore implements RecordStore {
     for (const { key, text } of batch.meta) {
       if (text === null) this.meta.delete(key);
       else this.meta.set(key, text);
+    }
+    for (const { collection, records, places } of batch.copy ?? []) {
+      this.copies.set(collection, { records, places });
+      this.changed.delete(collection);
+    }
+    for (const collection of writtenIn(batch)) {
+      this.meta.set(writesKey(collection), String(readWrites(this.meta.get(writesKey(collection))) + 1));
     }
     this.applied += 1;
   }
@@ -130,6 +276,8 @@ export class MemoryRecordStore implements RecordStore {
     for (const [collection, table] of this.rows) copy.rows.set(collection, new Map(table));
     for (const [key, mark] of this.marks) copy.marks.set(key, mark);
     for (const [key, value] of this.meta) copy.meta.set(key, value);
+    for (const [collection, stored] of this.copies) copy.copies.set(collection, stored);
+    for (const [collection, ids] of this.changed) copy.changed.set(collection, new Set(ids));
     return copy;
   }
 }

@@ -174,4 +174,65 @@ export function recordStoreCases(label: string, open: () => Promise<TablesUnderT
     );
     assert.equal(await reopen().readMeta('cursor'), texts[1]);
   });
+
+  test(`${label}: start-up reads the copy and only the rows put or removed since it`, async () => {
+    const { store, reopen } = await open();
+    await store.apply(seedBatch());
+    // Without a copy, every row; each batch that wrote the collection counts.
+    assert.deepEqual(await store.readStartUp('orders'), {
+      copy: null,
+      rows: [row('o-1', 1), row('o-2', 2)],
+      removed: [],
+      writes: 1,
+    });
+    const copy = { records: '[{"id":"o-1"},{"id":"o-2"}]', places: '[1,2]' };
+    await store.apply({ ...emptyBatch(), copy: [{ collection: 'orders', ...copy, writes: 1 }] });
+    assert.deepEqual(await store.readStartUp('orders'), { copy, rows: [], removed: [], writes: 2 });
+
+    await store.apply(changeBatch());
+    await store.apply({ ...emptyBatch(), remove: [{ collection: 'orders', id: 'o-1' }] });
+    // A copy of another collection leaves this one's changes as they are.
+    await store.apply({ ...emptyBatch(), copy: [{ collection: 'customers', records: '[]', places: '[]', writes: 1 }] });
+    const since = {
+      copy,
+      rows: [row('o-2', 0.5, '{"id":"o-2","paid":1}'), row('o-3', 3)],
+      removed: ['o-1'],
+      writes: 4,
+    };
+    assert.deepEqual(await store.readStartUp('orders'), since);
+    assert.deepEqual(await reopen().readStartUp('orders'), since);
+    assert.deepEqual((await store.readStartUp('payments')).rows, []);
+
+    // A copy written with puts of its collection already holds them.
+    const newer = { records: '[{"id":"o-2"},{"id":"o-3"},{"id":"o-4"}]', places: '[0.5,3,4]' };
+    await store.apply({
+      ...emptyBatch(),
+      put: [{ collection: 'orders', row: row('o-4', 4) }],
+      copy: [{ collection: 'orders', ...newer, writes: 4 }],
+    });
+    assert.deepEqual(await reopen().readStartUp('orders'), { copy: newer, rows: [], removed: [], writes: 5 });
+    assert.deepEqual(
+      (await store.readCollection('orders')).map((stored) => stored.id),
+      ['o-2', 'o-3', 'o-4'],
+    );
+  });
+
+  test(`${label}: a copy made before another writer's change is refused with its whole batch`, async () => {
+    const { store } = await open();
+    await store.apply(seedBatch());
+    // The writer last saw one write of orders; another has written them since.
+    await store.apply({ ...emptyBatch(), put: [{ collection: 'orders', row: row('o-9', 9) }] });
+    const stale: RecordBatch = {
+      ...emptyBatch(),
+      put: [{ collection: 'customers', row: row('c-1', 1) }],
+      copy: [{ collection: 'orders', records: '[{"id":"o-1"},{"id":"o-2"}]', places: '[1,2]', writes: 1 }],
+    };
+    await assert.rejects(store.apply(stale), /another writer/);
+    assert.deepEqual((await contentsOf(store)).rows.customers, undefined);
+    assert.deepEqual(
+      (await store.readStartUp('orders')).rows.map((stored) => stored.id),
+      ['o-1', 'o-2', 'o-9'],
+    );
+    assert.equal((await store.readStartUp('orders')).writes, 2);
+  });
 }

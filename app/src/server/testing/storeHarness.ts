@@ -5,6 +5,7 @@ import { MemoryRecordStore, byPosThenId } from '../../store/recordStore';
 import type { CollectionName } from '../../store/records';
 import { createServerLink } from '../link';
 import type { HttpClient } from '../http';
+import type { CopyPolicy } from '../../store/startUpCopies';
 
 export interface RecordingLogger extends Logger {
   lines: string[];
@@ -50,6 +51,7 @@ export interface HarnessOptions {
   now?: () => number;
   scheduler?: Scheduler;
   offlineAccounts?: unknown;
+  copyPolicy?: CopyPolicy;
 }
 
 /** A store on in-memory device storage talking to a real HTTP address. */
@@ -67,6 +69,7 @@ export function makeStore(options: HarnessOptions) {
     logger,
     now: options.now,
     scheduler: options.scheduler ?? new ManualScheduler(),
+    copyPolicy: options.copyPolicy,
   });
   return { store, kv, secure, records, logger };
 }

@@ -1,5 +1,5 @@
-import type { RecordBatch } from '../store/recordStore';
-import { COLLECTION_NAMES, type CollectionName } from '../store/records';
+import type { RecordBatch } from './recordStore';
+import { COLLECTION_NAMES, type CollectionName } from './records';
 
 const collectionNames: ReadonlySet<string> = new Set(COLLECTION_NAMES);
 
@@ -20,6 +20,7 @@ export function checkBatch(batch: RecordBatch): void {
   }
   for (const { collection } of batch.remove) checkCollection(collection);
   for (const { collection } of batch.mark) checkCollection(collection);
+  for (const { collection } of batch.copy ?? []) checkCollection(collection);
 }
 
 function checkCollection(collection: string): void {

@@ -1,0 +1,92 @@
+import { idOf, type CollectionIndex } from './collectionIndex';
+import { copiedIn, encodePlaces, writtenIn, type CollectionCopy, type RecordBatch } from './recordStore';
+import type { CollectionName } from './records';
+
+/**
+ * When a collection's start-up copy is written again: once more rows than
+ * `minChanges`, and more than `share` of the collection, were written since
+ * the last one. Start-up reads those rows one by one, so the share bounds
+ * what a start-up costs beyond reading the copy; each copy costs one
+ * JSON.stringify of the collection, so the share also spreads that cost over
+ * as many commits.
+ */
+export interface CopyPolicy {
+  minChanges: number;
+  share: number;
+}
+
+export const DEFAULT_COPY_POLICY: CopyPolicy = { minChanges: 32, share: 0.05 };
+
+/**
+ * Counts, by collection, the rows written since its start-up copy, and says
+ * when a new copy is due; keeps the collection's count of writes as this
+ * store has seen it move, which a copy must name.
+ */
+export class StartUpCopies {
+  private readonly since = new Map<CollectionName, number>();
+  private readonly writes = new Map<CollectionName, number>();
+
+  constructor(private readonly policy: CopyPolicy = DEFAULT_COPY_POLICY) {}
+
+  /** What start-up read: row by row every row without a copy, else the rows changed since it. */
+  loaded(collection: CollectionName, read: { readOneByOne: number; writes: number }): void {
+    this.since.set(collection, read.readOneByOne);
+    this.writes.set(collection, read.writes);
+  }
+
+  /** A batch that has landed. */
+  stored(batch: RecordBatch): void {
+    const copied = copiedIn(batch);
+    for (const { collection } of [...batch.put, ...batch.remove]) {
+      if (!copied.has(collection)) this.since.set(collection, (this.since.get(collection) ?? 0) + 1);
+    }
+    for (const collection of copied) this.since.set(collection, 0);
+    for (const collection of writtenIn(batch)) this.writes.set(collection, this.writesOf(collection) + 1);
+  }
+
+  /** A batch with copies that did not land: those copies wait for as many changes again. */
+  failed(batch: RecordBatch): void {
+    for (const collection of copiedIn(batch)) this.since.set(collection, 0);
+  }
+
+  due(collection: CollectionName, size: number): boolean {
+    const since = this.since.get(collection) ?? 0;
+    return since > Math.max(this.policy.minChanges, size * this.policy.share);
+  }
+
+  writesOf(collection: CollectionName): number {
+    return this.writes.get(collection) ?? 0;
+  }
+}
+
+/**
+ * The copy of a collection as held, to be written in the batch that stores
+ * everything of it still waiting, so that it is exactly the stored rows:
+ * each indexed record once, in
+ * the held order, which is the order of the places. Undefined when the
+ * records have no JSON form or the places do not run upwards.
+ */
+export function buildCopy(
+  collection: CollectionName,
+  held: readonly unknown[],
+  index: CollectionIndex,
+  writes: number,
+): CollectionCopy | undefined {
+  const records: unknown[] = [];
+  const places: number[] = [];
+  const seen = new Set<string>();
+  for (const record of held) {
+    const id = idOf(record);
+    if (id === undefined || seen.has(id) || index.get(id) !== record) continue;
+    const place = index.placeOf(id);
+    if (place === undefined || (places.length > 0 && !(place > places[places.length - 1]))) return undefined;
+    seen.add(id);
+    records.push(record);
+    places.push(place);
+  }
+  try {
+    return { collection, records: JSON.stringify(records), places: encodePlaces(places), writes };
+  } catch {
+    return undefined;
+  }
+}
