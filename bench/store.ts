@@ -68,7 +68,7 @@ const lines = [
 for (const { engine, figures } of runs) {
   for (const f of figures) {
     lines.push(
-      `| ${engine} | ${f.orderCount} | ${f.records} | ${ratio(f.statusChange, f.stringifyAll, 4)} | ${ratio(f.commitOne, f.stringifyAll, 4)} | ${ratio(f.statusTransaction, f.stringifyAll, 4)} | ${ratio(f.startUp, f.parseAll, 2)} | ${ratio(f.readTables, f.parseAll, 2)} | ${ratio(f.firstChange, f.stringifyAll, 4)} | ${ratio(f.copyWrite, f.stringifyAll, 2)} |`,
+      `| ${engine} | ${f.orderCount} | ${f.records} | ${ratio(f.statusChange, f.stringifyAll, 4)} | ${ratio(f.commitOne, f.stringifyAll, 4)} | ${ratio(f.statusTransaction, f.stringifyAll, 4)} | ${f.startUpOverParse.toFixed(2)} | ${ratio(f.readTables, f.parseAll, 2)} | ${ratio(f.firstChange, f.stringifyAll, 4)} | ${ratio(f.copyWrite, f.stringifyAll, 2)} |`,
     );
   }
 }
@@ -87,7 +87,7 @@ Data set (bench/yardstick.ts at each size): payments = orders, audit entries = 2
 - **commit of one replaced order**: \`store.commit\` of the held data set with one order replaced (its \`paid\` changed), median of 31.
 - **its transaction alone**: the record store's \`apply\` of exactly the batch the status change gave it (captured by wrapping \`apply\`).
 - **stringify**: \`JSON.stringify\` of the whole held data set, the cost of storing it as one value; **parse**: \`JSON.parse\` of that text.
-- **start-up**: a new \`AppStore\` over the filled tables (opened again), until \`ready\`, median of 5 (the few key-value entries beside the tables, such as the shop identity, stay in memory on every engine). Each collection is read as its start-up copy (one JSON text) and the rows written since; the full pull wrote the copies, and the status changes and commits measured before it wrote the rows since (at most \`minChanges\` or 5 % of a collection can pile up before its copy is written again). **Its table reads alone**: every collection's copy and rows since, the marks and the cursor read from a newly opened record store, nothing decoded.
+- **start-up**: a new \`AppStore\` over the filled tables (opened again), until \`ready\`: each of 9 start-ups over a JSON.parse of the data set timed just before it, the median of those ratios (the few key-value entries beside the tables, such as the shop identity, stay in memory on every engine). Each collection is read as its start-up copy (one JSON text) and the rows written since; the full pull wrote the copies, and the status changes and commits measured before it wrote the rows since (at most \`minChanges\` or 5 % of a collection can pile up before its copy is written again). **Its table reads alone**: every collection's copy and rows since, the marks and the cursor read from a newly opened record store, nothing decoded.
 - **first status change after a start-up**: the first \`updateOrderStatus\` on a newly started store, median of 5; it also indexes by id the collections it touches, which start-up leaves to the first use.
 - **start-up copies of every collection**: one transaction writing a copy of each collection (stringified); a commit that falls due writes the copy of one or two collections, once per 5 % of the collection written since the last copy.
 - Node and SQLite run in this process; IndexedDB runs in Chromium on a page served from a loopback port (bench/browser/), the same code bundled with esbuild, timed with performance.now() inside the page (which rounds to 0.1 ms) against JSON in the same page. Goals: one-order commit ≤ 0.02 × stringify; start-up ≤ 1.2 × parse in Node, ≤ 1.5 × in Chromium.

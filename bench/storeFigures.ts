@@ -25,8 +25,8 @@ export interface StoreFigures {
   statusChange: number;
   /** `commit` of the data set with one order replaced. */
   commitOne: number;
-  /** A new store over the filled tables, until `ready`. */
-  startUp: number;
+  /** Start-up over a JSON.parse of the data set timed just before it, median of the pairs. */
+  startUpOverParse: number;
   /** The tables' transaction of exactly what one status change gives them. */
   statusTransaction: number;
   /** What the tables were given for one status change. */
@@ -130,12 +130,19 @@ export async function measureStore(orderCount: number, openTables: () => RecordS
     await tables.readMarks();
     await tables.readMeta('cursor');
   }, 5);
-  const startUp = await timeIt(async () => {
+  const startOnce = async () => {
     const restarted = offlineStore(openTables(), kv);
     await restarted.ready;
     if (restarted.orders.length !== orderCount) throw new Error('the restarted store does not hold every order');
     restarted.tearDown();
-  }, 5);
+  };
+  // Each start-up beside a parse timed just before it, so that the machine's drift during the run cancels out.
+  const pairs: number[] = [];
+  for (let run = 0; run < 9; run += 1) {
+    const parse = await timeIt(() => JSON.parse(text), 1);
+    pairs.push((await timeIt(startOnce, 1)) / parse);
+  }
+  const startUpOverParse = pairs.sort((a, b) => a - b)[4];
   const firstChanges: number[] = [];
   for (let run = 0; run < 5; run += 1) {
     const restarted = offlineStore(openTables(), kv);
@@ -168,7 +175,7 @@ export async function measureStore(orderCount: number, openTables: () => RecordS
     parseAll,
     statusChange,
     commitOne,
-    startUp,
+    startUpOverParse,
     statusTransaction,
     statusBatch,
     readTables,

@@ -26,7 +26,6 @@ const MARKS = 'marks';
 const META = 'meta';
 const COPIES = 'copies';
 const CHANGED = 'changed';
-const BY_COLLECTION = 'collection';
 const POS_INDEX = 'pos';
 const BLOCKED_PATIENCE_MS = 3000;
 
@@ -87,11 +86,9 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string): 
             };
             return;
           }
-          const ids: IDBRequest<IDBValidKey[]> = tx.objectStore(CHANGED).index(BY_COLLECTION).getAllKeys(collection);
+          const ids: IDBRequest<IDBValidKey[]> = tx.objectStore(CHANGED).getAllKeys();
           ids.onsuccess = () => {
-            for (const key of ids.result) {
-              const id = Array.isArray(key) ? key[1] : undefined;
-              if (typeof id !== 'string') continue;
+            for (const id of idsOf(ids.result, collection)) {
               const rowRequest: IDBRequest<unknown> = tx.objectStore(collection).get(id);
               rowRequest.onsuccess = () => {
                 if (rowRequest.result === undefined) removed.push(id);
@@ -206,9 +203,7 @@ function createStores(db: IDBDatabase): void {
   if (!db.objectStoreNames.contains(MARKS)) db.createObjectStore(MARKS, { keyPath: ['collection', 'id'] });
   if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
   if (!db.objectStoreNames.contains(COPIES)) db.createObjectStore(COPIES, { keyPath: 'collection' });
-  if (!db.objectStoreNames.contains(CHANGED)) {
-    db.createObjectStore(CHANGED, { keyPath: ['collection', 'id'] }).createIndex(BY_COLLECTION, 'collection');
-  }
+  if (!db.objectStoreNames.contains(CHANGED)) db.createObjectStore(CHANGED, { keyPath: ['collection', 'id'] });
 }
 
 /**
@@ -290,12 +285,26 @@ function writeBatch(tx: IDBTransaction, batch: RecordBatch, refuse: (error: Erro
   }
   for (const { collection, records, places } of batch.copy ?? []) {
     // Every note of the collection goes: the copy holds its rows as they now stand.
-    const noted: IDBRequest<IDBValidKey[]> = changed().index(BY_COLLECTION).getAllKeys(collection);
+    const noted: IDBRequest<IDBValidKey[]> = changed().getAllKeys();
     noted.onsuccess = () => {
-      for (const key of noted.result) changed().delete(key);
+      for (const id of idsOf(noted.result, collection)) changed().delete([collection, id]);
     };
     tx.objectStore(COPIES).put({ collection, records, places });
   }
+}
+
+/**
+ * The ids among the [collection, id] keys of "changed" that are of the
+ * collection. The store is small (a few per cent of the records at most), and
+ * reading all its keys is quicker in Chromium than asking an index or a key
+ * range for one collection's.
+ */
+function idsOf(keys: readonly IDBValidKey[], collection: CollectionName): string[] {
+  const ids: string[] = [];
+  for (const key of keys) {
+    if (Array.isArray(key) && key[0] === collection && typeof key[1] === 'string') ids.push(key[1]);
+  }
+  return ids;
 }
 
 function storesOf(batch: RecordBatch): string[] {

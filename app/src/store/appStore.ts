@@ -90,6 +90,17 @@ export interface AppStoreDeps {
   copyPolicy?: CopyPolicy;
 }
 
+/** The collection that the records of an id kind go into; null for the WhatsApp queue, kept beside them. */
+const KIND_COLLECTIONS: Partial<Record<string, CollectionName | null>> = {
+  wa: null,
+  audit: 'auditLogs',
+  customer: 'customers',
+  expense: 'expenses',
+  order: 'orders',
+  payment: 'payments',
+  shift: 'shifts',
+};
+
 /** How a change reached the data set: made here, taken from the backend, or restored from a file. */
 type Source = 'device' | 'server' | 'restore';
 
@@ -336,7 +347,11 @@ export class AppStore {
   private newId(kind: string, now: number): string {
     const suffix = this.state.deviceCode || this.deviceIdValue.slice(0, 8) || 'local';
     let ms = Math.max(now, (this.lastIdMs.get(kind) ?? -1) + 1);
-    const taken = (id: string) => [...this.indexes.values()].some((index) => index.has(id));
+    // Ids need to differ within a collection only; asking the one collection of the kind spares
+    // indexing the others, which start-up leaves to their first use.
+    const home = KIND_COLLECTIONS[kind];
+    const asked = home === undefined ? [...this.indexes.values()] : home === null ? [] : [this.indexes.get(home)];
+    const taken = (id: string) => asked.some((index) => index?.has(id));
     while (taken(`${kind}-${ms}-${suffix}`)) ms += 1;
     this.lastIdMs.set(kind, ms);
     return `${kind}-${ms}-${suffix}`;

@@ -1,7 +1,7 @@
 import type { KeyValueStore, Logger } from './keyValue';
 import { decodeMark, type PendingMark } from './pending';
 import { COLLECTION_NAMES, isRecord, type CollectionName } from './records';
-import { decodePlaces, type RecordStore, type StoredRow } from './recordStore';
+import { decodePlaces, type RecordStore, type StartUpRead, type StoredRow } from './recordStore';
 import { corruptCopyKey, key } from './storage';
 
 /** The meta value that says the tables hold the shop's data (the old keys were moved). */
@@ -90,36 +90,110 @@ function decodeCopy(copy: { records: string; places: string }): LoadedCollection
   return { records, places, readOneByOne: 0, writes: 0 };
 }
 
+/** Where a row goes among the copy's records: before the first that comes after it by place, then id. */
+function insertionPoint(copy: LoadedCollection, place: number, id: string): number {
+  let low = 0;
+  let high = copy.records.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const middlePlace = copy.places[middle];
+    const after = middlePlace > place || (middlePlace === place && (copy.records[middle] as { id: string }).id > id);
+    if (after) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/** The copy's place of `place`, or -1 when no record of the copy has it. */
+function slotOfPlace(copy: LoadedCollection, place: number): number {
+  let low = 0;
+  let high = copy.places.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >>> 1;
+    const middlePlace = copy.places[middle];
+    if (middlePlace === place) return middle;
+    if (middlePlace < place) low = middle + 1;
+    else high = middle - 1;
+  }
+  return -1;
+}
+
+/**
+ * The places (ascending) of the copy's records that a changed or removed
+ * record replaces. A record changed in place is found by its place; only
+ * records that moved or went are looked for through the whole copy.
+ */
+function leavingTheCopy(copy: LoadedCollection, rows: LoadedCollection, gone: ReadonlySet<string>): number[] {
+  const drops = new Set<number>();
+  const sought = new Set(gone);
+  rows.records.forEach((record, r) => {
+    const id = (record as { id: string }).id;
+    const slot = slotOfPlace(copy, rows.places[r]);
+    if (slot >= 0 && (copy.records[slot] as { id: string }).id === id) {
+      drops.add(slot);
+      sought.delete(id);
+    }
+  });
+  // Rows the overlay leaves out (damaged and kept aside) are in `gone` but not among `rows`, and are sought too.
+  if (sought.size > 0) {
+    for (let i = 0; i < copy.records.length; i += 1) {
+      if (sought.has((copy.records[i] as { id: string }).id)) drops.add(i);
+    }
+  }
+  return [...drops].sort((a, b) => a - b);
+}
+
 /**
  * The copy's records with the rows changed since put in: a changed or
  * removed record leaves the copy, and the rows join it by place (ties by id),
- * as reading every row would give them.
+ * as reading every row would give them. The copy is cut into slices around
+ * the few changes and joined again, which copies it in a few moves instead
+ * of one record at a time.
  */
 function overlay(copy: LoadedCollection, rows: LoadedCollection, gone: ReadonlySet<string>): LoadedCollection {
   if (gone.size === 0 && rows.records.length === 0) return copy;
-  const records: unknown[] = [];
-  const places: number[] = [];
+  const drops = leavingTheCopy(copy, rows, gone);
+  const inserts = rows.records.map((record, r) => insertionPoint(copy, rows.places[r], (record as { id: string }).id));
+  const recordPieces: unknown[][] = [];
+  const placePieces: number[][] = [];
+  let from = 0;
+  let d = 0;
   let r = 0;
-  // The order of `byPosThenId`: by place, then by id.
-  const takeRowsBefore = (place: number, id: string) => {
-    while (r < rows.records.length) {
-      const rowPlace = rows.places[r];
-      const rowId = (rows.records[r] as { id: string }).id;
-      if (rowPlace > place || (rowPlace === place && rowId >= id)) break;
-      records.push(rows.records[r]);
-      places.push(rowPlace);
-      r += 1;
+  const end = copy.records.length;
+  while (from < end || r < inserts.length) {
+    const nextDrop = d < drops.length ? drops[d] : end;
+    const nextInsert = r < inserts.length ? inserts[r] : end;
+    const cut = Math.min(nextDrop, nextInsert);
+    if (cut > from) {
+      recordPieces.push(copy.records.slice(from, cut));
+      placePieces.push(copy.places.slice(from, cut));
+      from = cut;
     }
-  };
-  for (let i = 0; i < copy.records.length; i += 1) {
-    const record = copy.records[i] as { id: string };
-    if (gone.has(record.id)) continue;
-    if (r < rows.records.length) takeRowsBefore(copy.places[i], record.id);
-    records.push(record);
-    places.push(copy.places[i]);
+    if (r < inserts.length && nextInsert === cut) {
+      recordPieces.push([rows.records[r]]);
+      placePieces.push([rows.places[r]]);
+      r += 1;
+    } else if (d < drops.length && nextDrop === cut) {
+      from = cut + 1;
+      d += 1;
+    } else if (cut === end) {
+      break;
+    }
   }
-  takeRowsBefore(Number.POSITIVE_INFINITY, '');
-  return { records, places, readOneByOne: rows.readOneByOne, writes: rows.writes };
+  return {
+    records: joined(recordPieces),
+    places: joined(placePieces),
+    readOneByOne: rows.readOneByOne,
+    writes: rows.writes,
+  };
+}
+
+/** The pieces as one list; many pieces (each a call argument of concat) are joined one element at a time. */
+function joined<T>(pieces: T[][]): T[] {
+  if (pieces.length <= 1000) return ([] as T[]).concat(...pieces);
+  const all: T[] = [];
+  for (const piece of pieces) for (const item of piece) all.push(item);
+  return all;
 }
 
 async function decodeRows(
@@ -142,12 +216,23 @@ async function decodeRows(
   return { records, places, readOneByOne: rows.length, writes: 0 };
 }
 
+/** A read whose failure waits until its turn comes: it is thrown then, for that collection alone. */
+function settled<T>(read: Promise<T>): Promise<() => T> {
+  return read.then(
+    (value) => () => value,
+    (error: unknown) => () => {
+      throw error;
+    },
+  );
+}
+
 async function loadCollection(
   deps: LoadDeps,
   name: CollectionName,
+  take: () => StartUpRead,
   keptAside: LoadedRecords['keptAside'],
 ): Promise<LoadedCollection> {
-  const read = await deps.records.readStartUp(name);
+  const read = take();
   const { writes } = read;
   if (!read.copy) return { ...(await decodeRows(deps, name, read.rows, keptAside)), writes };
   const copy = decodeCopy(read.copy);
@@ -185,9 +270,11 @@ export async function loadRecords(deps: LoadDeps): Promise<LoadedRecords> {
     loaded.legacy = true;
     return loaded;
   }
-  for (const name of COLLECTION_NAMES) {
+  // Every collection is asked for at once, so the tables read the next ones while this one is decoded.
+  const reads = COLLECTION_NAMES.map((name) => settled(deps.records.readStartUp(name)));
+  for (const [i, name] of COLLECTION_NAMES.entries()) {
     try {
-      loaded.collections[name] = await loadCollection(deps, name, loaded.keptAside);
+      loaded.collections[name] = await loadCollection(deps, name, await reads[i], loaded.keptAside);
     } catch (error) {
       deps.logger.warn(`[Storage] ${key(name)} cannot be read and will not be written: ${errorText(error)}`);
       loaded.unreadable.push(name);
