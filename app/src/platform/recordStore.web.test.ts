@@ -3,7 +3,13 @@ import { test } from 'node:test';
 import { IDBFactory, IDBObjectStore, forceCloseDatabase as forceCloseDeclared } from 'fake-indexeddb';
 import { emptyBatch, type RecordBatch } from '../store/recordStore';
 import { createIndexedDbRecordStore } from './recordStore.web';
-import { changeBatch, contentsOf, recordStoreCases, seedBatch } from './testing/recordStoreCases';
+import {
+  assertFirstVersionKept,
+  changeBatch,
+  contentsOf,
+  recordStoreCases,
+  seedBatch,
+} from './testing/recordStoreCases';
 
 const NAME = 'lavendra-records';
 // The package declares this as taking the database class; it takes an open connection.
@@ -174,14 +180,5 @@ test('IndexedDB: tables made by the first version keep their rows and gain the s
     first.transaction?.objectStore('orders').put({ id: 'o-1', pos: 1, text: '{"id":"o-1"}' });
   };
   (await requestDone(first)).close();
-  const store = createIndexedDbRecordStore(factory, NAME);
-  assert.deepEqual(await store.readStartUp('orders'), {
-    copy: null,
-    rows: [{ id: 'o-1', pos: 1, text: '{"id":"o-1"}' }],
-    removed: [],
-    writes: 0,
-  });
-  const copy = { records: '[{"id":"o-1"}]', places: '[1]' };
-  await store.apply({ ...emptyBatch(), copy: [{ collection: 'orders', ...copy, writes: 0 }] });
-  assert.deepEqual(await store.readStartUp('orders'), { copy, rows: [], removed: [], writes: 1 });
+  await assertFirstVersionKept(createIndexedDbRecordStore(factory, NAME));
 });

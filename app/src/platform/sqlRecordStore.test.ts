@@ -6,7 +6,13 @@ import { after, test } from 'node:test';
 import { emptyBatch, type RecordBatch } from '../store/recordStore';
 import { createSqlRecordStore, type SqlConnection } from './sqlRecordStore';
 import { betterSqliteConnection } from './testing/betterSqliteConnection';
-import { changeBatch, contentsOf, recordStoreCases, seedBatch } from './testing/recordStoreCases';
+import {
+  assertFirstVersionKept,
+  changeBatch,
+  contentsOf,
+  recordStoreCases,
+  seedBatch,
+} from './testing/recordStoreCases';
 
 const folder = mkdtempSync(join(tmpdir(), 'lavendra-records-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
@@ -196,14 +202,5 @@ test('SQLite: tables made by the first version keep their rows and gain the star
     PRAGMA user_version = 1;
   `);
   await first.close();
-  const store = createSqlRecordStore(async () => betterSqliteConnection(path));
-  assert.deepEqual(await store.readStartUp('orders'), {
-    copy: null,
-    rows: [{ id: 'o-1', pos: 1, text: '{"id":"o-1"}' }],
-    removed: [],
-    writes: 0,
-  });
-  const copy = { records: '[{"id":"o-1"}]', places: '[1]' };
-  await store.apply({ ...emptyBatch(), copy: [{ collection: 'orders', ...copy, writes: 0 }] });
-  assert.deepEqual(await store.readStartUp('orders'), { copy, rows: [], removed: [], writes: 1 });
+  await assertFirstVersionKept(createSqlRecordStore(async () => betterSqliteConnection(path)));
 });

@@ -79,6 +79,22 @@ export async function contentsOf(store: RecordStore): Promise<TablesContents> {
   return { rows, marks, meta };
 }
 
+/**
+ * Tables made by the first version, holding one order row "o-1" at place 1,
+ * as opened by this version: the row is kept, and start-up copies work.
+ */
+export async function assertFirstVersionKept(store: RecordStore): Promise<void> {
+  assert.deepEqual(await store.readStartUp('orders'), {
+    copy: null,
+    rows: [row('o-1', 1)],
+    removed: [],
+    writes: 0,
+  });
+  const copy = { records: '[{"id":"o-1"}]', places: '[1]' };
+  await store.apply({ ...emptyBatch(), copy: [{ collection: 'orders', ...copy, writes: 0 }] });
+  assert.deepEqual(await store.readStartUp('orders'), { copy, rows: [], removed: [], writes: 1 });
+}
+
 export function recordStoreCases(label: string, open: () => Promise<TablesUnderTest>): void {
   test(`${label}: rows come back in pos order, equal positions by id`, async () => {
     const { store } = await open();
