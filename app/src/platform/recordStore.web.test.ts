@@ -182,3 +182,24 @@ test('IndexedDB: tables made by the first version keep their rows and gain the s
   (await requestDone(first)).close();
   await assertFirstVersionKept(createIndexedDbRecordStore(factory, NAME));
 });
+
+test('IndexedDB: start-up reads asked for together share a transaction, and one that fails fails alone', async () => {
+  const factory = new IDBFactory();
+  const store = createIndexedDbRecordStore(factory, NAME);
+  await store.apply(seedBatch());
+  const db = await requestDone(factory.open(NAME));
+  await new Promise((resolve, reject) => {
+    const tx = db.transaction(['orders'], 'readwrite');
+    // A row whose text is not text: reading it throws.
+    tx.objectStore('orders').put({ id: 'o-bad', pos: 9, text: 5 });
+    tx.oncomplete = resolve;
+    tx.onerror = reject;
+  });
+  db.close();
+  const [orders, payments] = await Promise.allSettled([store.readStartUp('orders'), store.readStartUp('payments')]);
+  assert.equal(orders.status, 'rejected');
+  assert.deepEqual(payments, {
+    status: 'fulfilled',
+    value: { copy: null, rows: [{ id: 'p-1', pos: 1, text: '{"id":"p-1"}' }], removed: [], writes: 1 },
+  });
+});

@@ -56,6 +56,8 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string): 
     return attempt;
   };
 
+  const startUpReads = batchedStartUpReads(database);
+
   return {
     async readCollection(collection) {
       const db = await database();
@@ -67,47 +69,8 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string): 
       return values.map((value) => storedRow(value, collection));
     },
 
-    async readStartUp(collection) {
-      const db = await database();
-      return transact(db, [collection, COPIES, CHANGED, META], 'readonly', `reading ${collection}`, (tx) => {
-        // Every request is made from an earlier one's success, inside the one transaction.
-        let copy: StartUpRead['copy'] = null;
-        let values: unknown[] = [];
-        const removed: string[] = [];
-        const writesRequest: IDBRequest<unknown> = tx.objectStore(META).get(writesKey(collection));
-        const copyRequest: IDBRequest<unknown> = tx.objectStore(COPIES).get(collection);
-        copyRequest.onsuccess = () => {
-          // A damaged copy counts as none: the rows are all there, read one by one.
-          copy = storedCopy(copyRequest.result);
-          if (copy === null) {
-            const all: IDBRequest<unknown[]> = tx.objectStore(collection).index(POS_INDEX).getAll();
-            all.onsuccess = () => {
-              values = all.result;
-            };
-            return;
-          }
-          const ids: IDBRequest<IDBValidKey[]> = tx.objectStore(CHANGED).getAllKeys();
-          ids.onsuccess = () => {
-            for (const id of idsOf(ids.result, collection)) {
-              const rowRequest: IDBRequest<unknown> = tx.objectStore(collection).get(id);
-              rowRequest.onsuccess = () => {
-                if (rowRequest.result === undefined) removed.push(id);
-                else values.push(rowRequest.result);
-              };
-            }
-          };
-        };
-        return () => {
-          const rows = values.map((value) => storedRow(value, collection));
-          // The pos index gives every row in order already; rows fetched by id come in the order of the ids.
-          return {
-            copy,
-            rows: copy ? rows.sort(byPosThenId) : rows,
-            removed,
-            writes: readWrites(writesRequest.result),
-          };
-        };
-      });
+    readStartUp(collection) {
+      return startUpReads.read(collection);
     },
 
     async readMarks() {
@@ -146,6 +109,103 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string): 
       } catch (error) {
         throw stale ?? error;
       }
+    },
+  };
+}
+
+/**
+ * Issues, inside `tx`, the requests of one collection's start-up read; every
+ * request is made from an earlier one's success, inside the transaction.
+ */
+function issueStartUpRead(tx: IDBTransaction, collection: CollectionName): () => StartUpRead {
+  // Every request is made from an earlier one's success, inside the one transaction.
+  let copy: StartUpRead['copy'] = null;
+  let values: unknown[] = [];
+  const removed: string[] = [];
+  const writesRequest: IDBRequest<unknown> = tx.objectStore(META).get(writesKey(collection));
+  const copyRequest: IDBRequest<unknown> = tx.objectStore(COPIES).get(collection);
+  copyRequest.onsuccess = () => {
+    // A damaged copy counts as none: the rows are all there, read one by one.
+    copy = storedCopy(copyRequest.result);
+    if (copy === null) {
+      const all: IDBRequest<unknown[]> = tx.objectStore(collection).index(POS_INDEX).getAll();
+      all.onsuccess = () => {
+        values = all.result;
+      };
+      return;
+    }
+    const ids: IDBRequest<IDBValidKey[]> = tx.objectStore(CHANGED).getAllKeys();
+    ids.onsuccess = () => {
+      for (const id of idsOf(ids.result, collection)) {
+        const rowRequest: IDBRequest<unknown> = tx.objectStore(collection).get(id);
+        rowRequest.onsuccess = () => {
+          if (rowRequest.result === undefined) removed.push(id);
+          else values.push(rowRequest.result);
+        };
+      }
+    };
+  };
+  return () => {
+    const rows = values.map((value) => storedRow(value, collection));
+    // The pos index gives every row in order already; rows fetched by id come in the order of the ids.
+    return {
+      copy,
+      rows: copy ? rows.sort(byPosThenId) : rows,
+      removed,
+      writes: readWrites(writesRequest.result),
+    };
+  };
+}
+
+/**
+ * Start-up asks for every collection at once. The reads asked for in one
+ * turn share one transaction, which costs less than one each; if it fails,
+ * each collection is read again on its own, so that one that cannot be read
+ * does not make the others unreadable.
+ */
+function batchedStartUpReads(database: () => Promise<IDBDatabase>) {
+  type Waiting = { collection: CollectionName; resolve(read: StartUpRead): void; reject(error: unknown): void };
+  let queued: Waiting[] = [];
+
+  const readAlone = async (collection: CollectionName): Promise<StartUpRead> => {
+    const db = await database();
+    return transact(db, [collection, COPIES, CHANGED, META], 'readonly', `reading ${collection}`, (tx) =>
+      issueStartUpRead(tx, collection),
+    );
+  };
+
+  const run = async (batch: Waiting[]): Promise<void> => {
+    const alone = () => {
+      for (const waiting of batch) readAlone(waiting.collection).then(waiting.resolve, waiting.reject);
+    };
+    const collections = [...new Set(batch.map((waiting) => waiting.collection))];
+    if (collections.length === 1) {
+      alone();
+      return;
+    }
+    try {
+      const db = await database();
+      const reads = await transact(db, [...collections, COPIES, CHANGED, META], 'readonly', 'reading', (tx) => {
+        const issued = new Map(collections.map((collection) => [collection, issueStartUpRead(tx, collection)]));
+        return () => new Map([...issued].map(([collection, result]) => [collection, result()]));
+      });
+      for (const waiting of batch) waiting.resolve(reads.get(waiting.collection) as StartUpRead);
+    } catch {
+      alone();
+    }
+  };
+
+  return {
+    read(collection: CollectionName): Promise<StartUpRead> {
+      return new Promise((resolve, reject) => {
+        queued.push({ collection, resolve, reject });
+        if (queued.length > 1) return;
+        queueMicrotask(() => {
+          const batch = queued;
+          queued = [];
+          void run(batch);
+        });
+      });
     },
   };
 }
@@ -230,7 +290,13 @@ function transact<T>(
       reject(storageError(what, error));
       return;
     }
-    tx.oncomplete = () => resolve(result());
+    tx.oncomplete = () => {
+      try {
+        resolve(result());
+      } catch (error) {
+        reject(storageError(what, error));
+      }
+    };
     tx.onerror = (event) => reject(storageError(what, requestError(event) ?? tx.error));
     tx.onabort = () => reject(storageError(what, tx.error ?? new Error('the transaction was aborted')));
     try {
