@@ -454,7 +454,9 @@ export class AppStore {
       if (!held || !index || this.unreadable.has(name) || leftOut.has(name)) continue;
       if (!this.copies.due(name, held.length)) continue;
       const built = buildCopy(name, held, index, this.copies.writesOf(name));
+      // One that cannot be made (no JSON form) is tried again only after as many changes again.
       if (built) copy.push(built);
+      else this.copies.putOff(name);
     }
     return copy;
   }

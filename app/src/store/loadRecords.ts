@@ -104,7 +104,7 @@ function insertionPoint(copy: LoadedCollection, place: number, id: string): numb
   return low;
 }
 
-/** The copy's place of `place`, or -1 when no record of the copy has it. */
+/** The slot of the copy's record at `place`, or -1 when no record of the copy has that place. */
 function slotOfPlace(copy: LoadedCollection, place: number): number {
   let low = 0;
   let high = copy.places.length - 1;
@@ -270,7 +270,7 @@ export async function loadRecords(deps: LoadDeps): Promise<LoadedRecords> {
     loaded.legacy = true;
     return loaded;
   }
-  // Every collection is asked for at once, so the tables read the next ones while this one is decoded.
+  // Every collection is asked for at once: tables that can read them together (IndexedDB, in one transaction).
   const reads = COLLECTION_NAMES.map((name) => settled(deps.records.readStartUp(name)));
   for (const [i, name] of COLLECTION_NAMES.entries()) {
     try {

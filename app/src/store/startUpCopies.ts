@@ -46,7 +46,12 @@ export class StartUpCopies {
 
   /** A batch with copies that did not land: those copies wait for as many changes again. */
   failed(batch: RecordBatch): void {
-    for (const collection of copiedIn(batch)) this.since.set(collection, 0);
+    for (const collection of copiedIn(batch)) this.putOff(collection);
+  }
+
+  /** The collection's copy waits for as many changes again. */
+  putOff(collection: CollectionName): void {
+    this.since.set(collection, 0);
   }
 
   due(collection: CollectionName, size: number): boolean {
