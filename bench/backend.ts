@@ -6,7 +6,6 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +14,7 @@ import { hashPin } from '../backend/src/auth/pinHash.ts';
 import { lastChange } from '../backend/src/db/changes.ts';
 import { openDatabase } from '../backend/src/db/open.ts';
 import { applyPush } from '../backend/src/sync/applyPush.ts';
+import { freePort, waitForHealth } from '../backend/test/backendProcess.ts';
 import { replaceSection } from './measure.ts';
 import { yardstick } from './yardstick.ts';
 
@@ -40,17 +40,6 @@ function send(port: number, method: string, path: string, headers: Record<string
   });
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** The resident memory of a process, in bytes, from /proc. */
 function rssOf(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -69,18 +58,6 @@ async function withPeakRss(pid: number, work: () => Promise<Answer>): Promise<[A
   } finally {
     clearInterval(timer);
   }
-}
-
-async function waitForHealth(port: number): Promise<void> {
-  for (let i = 0; i < 400; i += 1) {
-    try {
-      if ((await send(port, 'GET', '/healthz', {})).status === 200) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error('the backend did not start');
 }
 
 /** The web build to serve: app/dist when it is built, else a fresh export into `dir`. */
@@ -125,7 +102,7 @@ async function startBackend(dbPath: string, webDir: string): Promise<Backend> {
   };
   try {
     if (child.pid === undefined) throw new Error('the backend did not start');
-    await waitForHealth(port);
+    await waitForHealth(`http://127.0.0.1:${port}`, 400);
     const signIn = await send(port, 'POST', '/api/auth/pin', { 'content-type': 'application/json' }, '{"pin":"1234"}');
     const token = String((JSON.parse(signIn.body.toString('utf8')) as { token?: unknown }).token);
     return { pid: child.pid, port, auth: { authorization: `Bearer ${token}` }, stop };

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,31 +9,9 @@ import { openDatabase } from '../src/db/open.ts';
 import { readSettings, SettingsError } from '../src/settings.ts';
 import { formatDueAt } from '../src/status/format.ts';
 import { applyPush } from '../src/sync/applyPush.ts';
+import { freePort, waitForHealth } from './backendProcess.ts';
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHealth(url: string): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error('the backend did not start');
-}
 
 test('the status page writes the estimate in the shop time zone while the process runs in UTC', async (t) => {
   const dir = mkdtempSync(join(tmpdir(), 'lavendra-tz-'));
