@@ -117,7 +117,11 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string): 
  * Issues, inside `tx`, the requests of one collection's start-up read; every
  * request is made from an earlier one's success, inside the transaction.
  */
-function issueStartUpRead(tx: IDBTransaction, collection: CollectionName): () => StartUpRead {
+function issueStartUpRead(
+  tx: IDBTransaction,
+  collection: CollectionName,
+  changedKeys: (use: (keys: readonly IDBValidKey[]) => void) => void,
+): () => StartUpRead {
   // Every request is made from an earlier one's success, inside the one transaction.
   let copy: StartUpRead['copy'] = null;
   let values: unknown[] = [];
@@ -134,16 +138,15 @@ function issueStartUpRead(tx: IDBTransaction, collection: CollectionName): () =>
       };
       return;
     }
-    const ids: IDBRequest<IDBValidKey[]> = tx.objectStore(CHANGED).getAllKeys();
-    ids.onsuccess = () => {
-      for (const id of idsOf(ids.result, collection)) {
+    changedKeys((keys) => {
+      for (const id of idsOf(keys, collection)) {
         const rowRequest: IDBRequest<unknown> = tx.objectStore(collection).get(id);
         rowRequest.onsuccess = () => {
           if (rowRequest.result === undefined) removed.push(id);
           else values.push(rowRequest.result);
         };
       }
-    };
+    });
   };
   return () => {
     const rows = values.map((value) => storedRow(value, collection));
@@ -154,6 +157,20 @@ function issueStartUpRead(tx: IDBTransaction, collection: CollectionName): () =>
       removed,
       writes: readWrites(writesRequest.result),
     };
+  };
+}
+
+/**
+ * The keys of "changed", read once per transaction for every collection
+ * that asks: each use waits for the one request, or takes its result.
+ */
+function sharedChangedKeys(tx: IDBTransaction): (use: (keys: readonly IDBValidKey[]) => void) => void {
+  let request: IDBRequest<IDBValidKey[]> | undefined;
+  return (use) => {
+    request ??= tx.objectStore(CHANGED).getAllKeys();
+    const asked = request;
+    if (asked.readyState === 'done') use(asked.result);
+    else asked.addEventListener('success', () => use(asked.result));
   };
 }
 
@@ -170,7 +187,7 @@ function batchedStartUpReads(database: () => Promise<IDBDatabase>) {
   const readAlone = async (collection: CollectionName): Promise<StartUpRead> => {
     const db = await database();
     return transact(db, [collection, COPIES, CHANGED, META], 'readonly', `reading ${collection}`, (tx) =>
-      issueStartUpRead(tx, collection),
+      issueStartUpRead(tx, collection, sharedChangedKeys(tx)),
     );
   };
 
@@ -186,7 +203,10 @@ function batchedStartUpReads(database: () => Promise<IDBDatabase>) {
     try {
       const db = await database();
       const reads = await transact(db, [...collections, COPIES, CHANGED, META], 'readonly', 'reading', (tx) => {
-        const issued = new Map(collections.map((collection) => [collection, issueStartUpRead(tx, collection)]));
+        const changedKeys = sharedChangedKeys(tx);
+        const issued = new Map(
+          collections.map((collection) => [collection, issueStartUpRead(tx, collection, changedKeys)]),
+        );
         return () => new Map([...issued].map(([collection, result]) => [collection, result()]));
       });
       for (const waiting of batch) waiting.resolve(reads.get(waiting.collection) as StartUpRead);
