@@ -1,3 +1,4 @@
+import { asciiJsonText } from './asciiJson';
 import { idOf, type CollectionIndex } from './collectionIndex';
 import { copiedIn, encodePlaces, writtenIn, type CollectionCopy, type RecordBatch } from './recordStore';
 import type { CollectionName } from './records';
@@ -67,9 +68,10 @@ export class StartUpCopies {
 /**
  * The copy of a collection as held, to be written in the batch that stores
  * everything of it still waiting, so that it is exactly the stored rows:
- * each indexed record once, in
- * the held order, which is the order of the places. Undefined when the
- * records have no JSON form or the places do not run upwards.
+ * each indexed record once, in the held order, which is the order of the
+ * places. Its text is ASCII, the quickest form for the engines to read back
+ * at start-up. Undefined when the records have no JSON form or the places
+ * do not run upwards.
  */
 export function buildCopy(
   collection: CollectionName,
@@ -90,7 +92,7 @@ export function buildCopy(
     places.push(place);
   }
   try {
-    return { collection, records: JSON.stringify(records), places: encodePlaces(places), writes };
+    return { collection, records: asciiJsonText(JSON.stringify(records)), places: encodePlaces(places), writes };
   } catch {
     return undefined;
   }
