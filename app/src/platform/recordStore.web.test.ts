@@ -203,3 +203,34 @@ test('IndexedDB: start-up reads asked for together share a transaction, and one 
     value: { copy: null, rows: [{ id: 'p-1', pos: 1, text: '{"id":"p-1"}' }], removed: [], writes: 1 },
   });
 });
+
+test('IndexedDB: changes noted without their row, or with a damaged one, are read from the row tables', async () => {
+  const factory = new IDBFactory();
+  const store = createIndexedDbRecordStore(factory, NAME);
+  await store.apply(seedBatch());
+  const copy = { records: '[{"id":"o-1"},{"id":"o-2"}]', places: '[1,2]' };
+  await store.apply({ ...emptyBatch(), copy: [{ collection: 'orders', ...copy, writes: 1 }] });
+  const db = await requestDone(factory.open(NAME));
+  await new Promise((resolve, reject) => {
+    const tx = db.transaction(['orders', 'changed'], 'readwrite');
+    // As the first copies noted changes: by id alone, for a row put and for a row removed.
+    tx.objectStore('orders').put({ id: 'o-2', pos: 2, text: '{"id":"o-2","paid":1}' });
+    tx.objectStore('changed').put({ collection: 'orders', id: 'o-2' });
+    tx.objectStore('orders').delete('o-1');
+    tx.objectStore('changed').put({ collection: 'orders', id: 'o-1' });
+    tx.objectStore('orders').put({ id: 'o-3', pos: 3, text: '{"id":"o-3"}' });
+    tx.objectStore('changed').put({ collection: 'orders', id: 'o-3', row: { id: 'o-3', pos: 3 } });
+    tx.oncomplete = resolve;
+    tx.onerror = reject;
+  });
+  db.close();
+  assert.deepEqual(await createIndexedDbRecordStore(factory, NAME).readStartUp('orders'), {
+    copy,
+    rows: [
+      { id: 'o-2', pos: 2, text: '{"id":"o-2","paid":1}' },
+      { id: 'o-3', pos: 3, text: '{"id":"o-3"}' },
+    ],
+    removed: ['o-1'],
+    writes: 2,
+  });
+});

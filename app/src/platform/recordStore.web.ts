@@ -18,8 +18,8 @@ import { checkBatch, isCollectionName } from '../store/recordBatchCheck';
 // The browser's record tables: one object store per collection ({ id, pos, text }
 // keyed by id, indexed by pos), the pending marks keyed by [collection, id],
 // small values under their key in "meta", each collection's start-up copy in
-// "copies" and, in "changed", the [collection, id] of every row put or removed
-// since that copy.
+// "copies" and, in "changed", a note keyed by [collection, id] of every row put
+// (carrying the row) or removed since that copy.
 
 const DATABASE_VERSION = 2;
 const MARKS = 'marks';
@@ -120,9 +120,8 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string): 
 function issueStartUpRead(
   tx: IDBTransaction,
   collection: CollectionName,
-  changedKeys: (use: (keys: readonly IDBValidKey[]) => void) => void,
+  changedNotes: (use: (notes: readonly unknown[]) => void) => void,
 ): () => StartUpRead {
-  // Every request is made from an earlier one's success, inside the one transaction.
   let copy: StartUpRead['copy'] = null;
   let values: unknown[] = [];
   const removed: string[] = [];
@@ -138,19 +137,27 @@ function issueStartUpRead(
       };
       return;
     }
-    changedKeys((keys) => {
-      for (const id of idsOf(keys, collection)) {
-        const rowRequest: IDBRequest<unknown> = tx.objectStore(collection).get(id);
-        rowRequest.onsuccess = () => {
-          if (rowRequest.result === undefined) removed.push(id);
-          else values.push(rowRequest.result);
-        };
+    changedNotes((notes) => {
+      for (const note of notes) {
+        const read = readNote(note, collection);
+        if (read === undefined) continue;
+        if ('row' in read) values.push(read.row);
+        else if ('gone' in read) removed.push(read.gone);
+        else {
+          // A note that does not carry its row (as the first notes did not) sends for it.
+          const id = read.unknown;
+          const rowRequest: IDBRequest<unknown> = tx.objectStore(collection).get(id);
+          rowRequest.onsuccess = () => {
+            if (rowRequest.result === undefined) removed.push(id);
+            else values.push(rowRequest.result);
+          };
+        }
       }
     });
   };
   return () => {
     const rows = values.map((value) => storedRow(value, collection));
-    // The pos index gives every row in order already; rows fetched by id come in the order of the ids.
+    // The pos index gives every row in order already; rows from the notes come in the order of their ids.
     return {
       copy,
       rows: copy ? rows.sort(byPosThenId) : rows,
@@ -161,13 +168,31 @@ function issueStartUpRead(
 }
 
 /**
- * The keys of "changed", read once per transaction for every collection
+ * What a note of "changed" says of a row of the collection: the row as put,
+ * that it was removed, or only its id (a note without a whole row, which the
+ * row's own table then answers). Undefined for a note of another collection.
+ */
+function readNote(
+  note: unknown,
+  collection: CollectionName,
+): { row: unknown } | { gone: string } | { unknown: string } | undefined {
+  if (!isRecord(note) || note.collection !== collection || typeof note.id !== 'string') return undefined;
+  if (note.gone === true) return { gone: note.id };
+  const row = note.row;
+  if (isRecord(row) && row.id === note.id && typeof row.pos === 'number' && typeof row.text === 'string') {
+    return { row };
+  }
+  return { unknown: note.id };
+}
+
+/**
+ * The notes of "changed", read once per transaction for every collection
  * that asks: each use waits for the one request, or takes its result.
  */
-function sharedChangedKeys(tx: IDBTransaction): (use: (keys: readonly IDBValidKey[]) => void) => void {
-  let request: IDBRequest<IDBValidKey[]> | undefined;
+function sharedChangedNotes(tx: IDBTransaction): (use: (notes: readonly unknown[]) => void) => void {
+  let request: IDBRequest<unknown[]> | undefined;
   return (use) => {
-    request ??= tx.objectStore(CHANGED).getAllKeys();
+    request ??= tx.objectStore(CHANGED).getAll();
     const asked = request;
     if (asked.readyState === 'done') use(asked.result);
     else asked.addEventListener('success', () => use(asked.result));
@@ -187,7 +212,7 @@ function batchedStartUpReads(database: () => Promise<IDBDatabase>) {
   const readAlone = async (collection: CollectionName): Promise<StartUpRead> => {
     const db = await database();
     return transact(db, [collection, COPIES, CHANGED, META], 'readonly', `reading ${collection}`, (tx) =>
-      issueStartUpRead(tx, collection, sharedChangedKeys(tx)),
+      issueStartUpRead(tx, collection, sharedChangedNotes(tx)),
     );
   };
 
@@ -203,9 +228,9 @@ function batchedStartUpReads(database: () => Promise<IDBDatabase>) {
     try {
       const db = await database();
       const reads = await transact(db, [...collections, COPIES, CHANGED, META], 'readonly', 'reading', (tx) => {
-        const changedKeys = sharedChangedKeys(tx);
+        const changedNotes = sharedChangedNotes(tx);
         const issued = new Map(
-          collections.map((collection) => [collection, issueStartUpRead(tx, collection, changedKeys)]),
+          collections.map((collection) => [collection, issueStartUpRead(tx, collection, changedNotes)]),
         );
         return () => new Map([...issued].map(([collection, result]) => [collection, result()]));
       });
@@ -349,11 +374,12 @@ function writeBatch(tx: IDBTransaction, batch: RecordBatch, refuse: (error: Erro
   for (const { collection, row } of batch.put) {
     const stored: StoredRow = { id: row.id, pos: row.pos, text: row.text };
     tx.objectStore(collection).put(stored);
-    if (!copied.has(collection)) changed().put({ collection, id: row.id });
+    // The note carries the row, so that start-up reads every changed row in one request.
+    if (!copied.has(collection)) changed().put({ collection, id: row.id, row: stored });
   }
   for (const { collection, id } of batch.remove) {
     tx.objectStore(collection).delete(id);
-    if (!copied.has(collection)) changed().put({ collection, id });
+    if (!copied.has(collection)) changed().put({ collection, id, gone: true });
   }
   if (batch.mark.length > 0) {
     const marks = tx.objectStore(MARKS);
