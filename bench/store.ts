@@ -11,7 +11,7 @@ import { betterSqliteConnection } from '../app/src/platform/testing/betterSqlite
 import { MemoryRecordStore, type RecordStore } from '../app/src/store/recordStore';
 import { measureInChromium } from './browser/chromium';
 import { replaceSection } from './measure';
-import { measureStore, type StoreFigures } from './storeFigures';
+import { CHANGED_SHARE, measureStore, type StoreFigures } from './storeFigures';
 
 const COUNTS = [1000, 10000, 40000];
 const WARM_UP = 1000;
@@ -61,14 +61,15 @@ const ratio = (value: number, baseline: number, digits: number): string => {
   const r = value / baseline;
   return r === 0 || r >= 10 ** -digits ? r.toFixed(digits) : r.toPrecision(2);
 };
+const SHARE = `${CHANGED_SHARE * 100} %`;
 const lines = [
-  '| engine | orders | records | status change / stringify | commit of one replaced order / stringify | its transaction alone / stringify | start-up / parse | its table reads alone / parse | first status change after a start-up / stringify | start-up copies of every collection / stringify |',
-  '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+  `| engine | orders | records | status change / stringify | commit of one replaced order / stringify | its transaction alone / stringify | start-up / parse | its table reads alone / parse | first status change after a start-up / stringify | start-up copies of every collection / stringify | start-up after changes of ${SHARE} of the orders / parse | rows since the copies then |`,
+  '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
 ];
 for (const { engine, figures } of runs) {
   for (const f of figures) {
     lines.push(
-      `| ${engine} | ${f.orderCount} | ${f.records} | ${ratio(f.statusChange, f.stringifyAll, 4)} | ${ratio(f.commitOne, f.stringifyAll, 4)} | ${ratio(f.statusTransaction, f.stringifyAll, 4)} | ${f.startUpOverParse.toFixed(2)} | ${ratio(f.readTables, f.parseAll, 2)} | ${ratio(f.firstChange, f.stringifyAll, 4)} | ${ratio(f.copyWrite, f.stringifyAll, 2)} |`,
+      `| ${engine} | ${f.orderCount} | ${f.records} | ${ratio(f.statusChange, f.stringifyAll, 4)} | ${ratio(f.commitOne, f.stringifyAll, 4)} | ${ratio(f.statusTransaction, f.stringifyAll, 4)} | ${f.startUpOverParse.toFixed(2)} | ${ratio(f.readTables, f.parseAll, 2)} | ${ratio(f.firstChange, f.stringifyAll, 4)} | ${ratio(f.copyWrite, f.stringifyAll, 2)} | ${f.startUpAfterChangesOverParse.toFixed(2)} | ${f.rowsSinceCopies} |`,
     );
   }
 }
@@ -89,6 +90,7 @@ Data set (bench/yardstick.ts at each size): payments = orders, audit entries = 2
 - **stringify**: \`JSON.stringify\` of the whole held data set, the cost of storing it as one value; **parse**: \`JSON.parse\` of that text.
 - **start-up**: a new \`AppStore\` over the filled tables (opened again), until \`ready\`: each of 9 start-ups over a JSON.parse of the data set timed just before it, the median of those ratios (the few key-value entries beside the tables, such as the shop identity, stay in memory on every engine). Each collection is read as its start-up copy (one JSON text) and the rows written since; the full pull wrote the copies, and the status changes and commits measured before it wrote the rows since (at most \`minChanges\` or 5 % of a collection can pile up before its copy is written again). **Its table reads alone**: every collection's copy and rows since, the marks and the cursor read from a newly opened record store, nothing decoded.
 - **first status change after a start-up**: the first \`updateOrderStatus\` on a newly started store, median of 5; it also indexes by id the collections it touches, which start-up leaves to the first use.
+- **start-up after changes of ${SHARE} of the orders**: as start-up, after a status change of each of that many orders more (each with its audit entry), which stays under the 5 % that writes the copy again; **rows since the copies then** counts the rows that start-up reads one by one beside the copies.
 - **start-up copies of every collection**: one transaction writing a copy of each collection (stringified); a commit that falls due writes the copy of one or two collections, once per 5 % of the collection written since the last copy.
 - Node and SQLite run in this process; IndexedDB runs in Chromium on a page served from a loopback port (bench/browser/), the same code bundled with esbuild, timed with performance.now() inside the page (which rounds to 0.1 ms) against JSON in the same page. Goals: one-order commit ≤ 0.02 × stringify; start-up ≤ 1.2 × parse in Node, ≤ 1.5 × in Chromium.
 

@@ -37,7 +37,14 @@ export interface StoreFigures {
   firstChange: number;
   /** Writing the start-up copies of every collection, as a commit that falls due does. */
   copyWrite: number;
+  /** Start-up over parse as above, after status changes of a share of the orders since the copies. */
+  startUpAfterChangesOverParse: number;
+  /** The rows that start-up read one by one then, beside the copies. */
+  rowsSinceCopies: number;
 }
+
+/** The share of the orders changed since the copies for the second start-up figure, under the 5 % that writes a copy. */
+export const CHANGED_SHARE = 0.04;
 
 /** The tables of a device, counting what each transaction carries. */
 export interface CountedTables {
@@ -130,19 +137,22 @@ export async function measureStore(orderCount: number, openTables: () => RecordS
     await tables.readMarks();
     await tables.readMeta('cursor');
   }, 5);
+  // Each start-up beside a parse timed just before it, so that the machine's drift during the run cancels out.
+  const startUpPairs = async (): Promise<number> => {
+    const pairs: number[] = [];
+    for (let run = 0; run < 9; run += 1) {
+      const parse = await timeIt(() => JSON.parse(text), 1);
+      pairs.push((await timeIt(startOnce, 1)) / parse);
+    }
+    return pairs.sort((a, b) => a - b)[4];
+  };
   const startOnce = async () => {
     const restarted = offlineStore(openTables(), kv);
     await restarted.ready;
     if (restarted.orders.length !== orderCount) throw new Error('the restarted store does not hold every order');
     restarted.tearDown();
   };
-  // Each start-up beside a parse timed just before it, so that the machine's drift during the run cancels out.
-  const pairs: number[] = [];
-  for (let run = 0; run < 9; run += 1) {
-    const parse = await timeIt(() => JSON.parse(text), 1);
-    pairs.push((await timeIt(startOnce, 1)) / parse);
-  }
-  const startUpOverParse = pairs.sort((a, b) => a - b)[4];
+  const startUpOverParse = await startUpPairs();
   const firstChanges: number[] = [];
   for (let run = 0; run < 5; run += 1) {
     const restarted = offlineStore(openTables(), kv);
@@ -154,6 +164,21 @@ export async function measureStore(orderCount: number, openTables: () => RecordS
     restarted.tearDown();
   }
   const firstChange = firstChanges.sort((a, b) => a - b)[2];
+  // A day's work on a share of the orders, each a status change with its audit entry, and a start-up after it.
+  const working = offlineStore(openTables(), kv);
+  await working.ready;
+  const changedOrders = Math.floor(orderCount * CHANGED_SHARE);
+  for (let i = 1; i <= changedOrders; i += 1) await working.updateOrderStatus(working.orders[i].id, 'READY');
+  // A commit goes after every one under way, a copy that fell due included.
+  await working.commit(working.snapshot);
+  working.tearDown();
+  let rowsSinceCopies = 0;
+  const readTablesAfter = openTables();
+  for (const name of COLLECTION_NAMES) {
+    const read = await readTablesAfter.readStartUp(name);
+    if (read.copy) rowsSinceCopies += read.rows.length + read.removed.length;
+  }
+  const startUpAfterChangesOverParse = await startUpPairs();
   // A copy of every collection in one transaction: more than any one commit writes, which copies one or two.
   const copyTables = openTables();
   const writes = new Map<string, number>();
@@ -181,5 +206,7 @@ export async function measureStore(orderCount: number, openTables: () => RecordS
     readTables,
     firstChange,
     copyWrite,
+    startUpAfterChangesOverParse,
+    rowsSinceCopies,
   };
 }
