@@ -436,10 +436,12 @@ export class AppStore {
   }
 
   private copiesDue(): boolean {
-    return COLLECTION_NAMES.some((name) => {
-      const held = this.state.snapshot[name] as unknown[] | undefined;
-      return !!held && !this.unreadable.has(name) && this.copies.due(name, held.length);
-    });
+    return COLLECTION_NAMES.some((name) => this.copyDue(name));
+  }
+
+  private copyDue(name: CollectionName): boolean {
+    const held = this.state.snapshot[name] as unknown[] | undefined;
+    return !!held && !this.unreadable.has(name) && this.copies.due(name, held.length);
   }
 
   /**
@@ -449,10 +451,9 @@ export class AppStore {
   private dueCopies(leftOut: ReadonlySet<CollectionName>): CollectionCopy[] {
     const copy: CollectionCopy[] = [];
     for (const name of COLLECTION_NAMES) {
-      const held = this.state.snapshot[name] as unknown[] | undefined;
       const index = this.indexes.get(name);
-      if (!held || !index || this.unreadable.has(name) || leftOut.has(name)) continue;
-      if (!this.copies.due(name, held.length)) continue;
+      if (!index || leftOut.has(name) || !this.copyDue(name)) continue;
+      const held = this.state.snapshot[name] as unknown[];
       const built = buildCopy(name, held, index, this.copies.writesOf(name));
       // One that cannot be made (no JSON form) is tried again only after as many changes again.
       if (built) copy.push(built);
