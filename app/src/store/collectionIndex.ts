@@ -28,20 +28,40 @@ export class CollectionIndex {
   // renumbering is not reused; a renumbering starts the arrays afresh.
   private readonly slots = new Map<string, number>();
   private records: unknown[] = [];
-  private places: number[] = [];
+  // Read at start-up as a typed array; an array once the index grows.
+  private places: number[] | Float64Array = [];
+  /**
+   * The records are the held collection's own array, as read at start-up:
+   * copied only when the index first changes, which spares a start-up one
+   * copy of every collection.
+   */
+  private shared = false;
   private min = 0;
   private max = -1;
 
   /** Records read at start-up, indexed at the first question: nothing before the first screen needs them by id. */
   private unindexed = false;
 
-  /** Indexes a collection as read back in its stored order, with the places it was stored under. */
-  static fromStored(records: readonly unknown[], places?: readonly number[]): CollectionIndex {
+  /**
+   * Indexes a collection as read back in its stored order, with the places
+   * it was stored under. The index keeps `places` as its own; `records` is
+   * never changed.
+   */
+  static fromStored(records: readonly unknown[], places?: Float64Array): CollectionIndex {
     const index = new CollectionIndex();
-    index.records = records.slice();
-    index.places = places ? places.slice() : records.map((_, i) => i);
+    index.records = records as unknown[];
+    index.shared = true;
+    index.places = places ?? records.map((_, i) => i);
     index.unindexed = true;
     return index;
+  }
+
+  private ownRecords(): unknown[] {
+    if (this.shared) {
+      this.shared = false;
+      this.records = this.records.slice();
+    }
+    return this.records;
   }
 
   private indexed(): Map<string, number> {
@@ -69,12 +89,14 @@ export class CollectionIndex {
 
   private set(id: string, record: unknown, place: number): void {
     const slot = this.slots.get(id);
+    const records = this.ownRecords();
     if (slot === undefined) {
-      this.slots.set(id, this.records.length);
-      this.records.push(record);
+      this.slots.set(id, records.length);
+      records.push(record);
+      if (!Array.isArray(this.places)) this.places = Array.from(this.places);
       this.places.push(place);
     } else {
-      this.records[slot] = record;
+      records[slot] = record;
       this.places[slot] = place;
     }
     this.widen(place);
@@ -167,9 +189,12 @@ export class CollectionIndex {
       if (id === undefined || this.slots.has(id) || fresh.has(id)) return undefined;
       fresh.add(id);
     }
-    replaced.forEach((i, k) => {
-      this.records[this.slots.get(changed[k].id) as number] = next[i + offset];
-    });
+    if (replaced.length > 0) {
+      const records = this.ownRecords();
+      replaced.forEach((i, k) => {
+        records[this.slots.get(changed[k].id) as number] = next[i + offset];
+      });
+    }
     for (let i = offset - 1; i >= 0; i -= 1) {
       const id = idOf(next[i]) as string;
       this.set(id, next[i], this.slots.size === 0 ? 0 : this.min - 1);
@@ -197,6 +222,7 @@ export class CollectionIndex {
     const removed = [...this.slots.keys()].filter((id) => !kept.has(id));
     this.slots.clear();
     this.records = [];
+    this.shared = false;
     this.places = [];
     this.min = 0;
     this.max = -1;

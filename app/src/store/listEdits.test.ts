@@ -48,9 +48,13 @@ test('an index brought up to date by the helpers’ edits matches one that compa
         { minLength: 1, maxLength: 8 },
       ),
       (size, operations) => {
-        let held = rows(size);
+        // The list read at start-up is the held one: frozen, so that an index that changed it would throw.
+        let held: Row[] = Object.freeze(rows(size)) as Row[];
         let made = 0;
-        const byEdit = CollectionIndex.fromStored(held);
+        const byEdit = CollectionIndex.fromStored(
+          held,
+          Float64Array.from(held, (_, i) => i),
+        );
         const compared = CollectionIndex.fromStored(held);
         for (const steps of operations) {
           const next = edit(held, steps, () => `new${(made += 1)}`);

@@ -12,7 +12,8 @@ export const LEGACY_PENDING_KEY = key('pendingChanges');
 
 export interface LoadedCollection {
   records: unknown[];
-  places: number[];
+  /** The stored place of each record, upwards. */
+  places: Float64Array;
   /** Rows read one by one: all of them without a start-up copy, else those changed since it. */
   readOneByOne: number;
   /** The collection's count of writes when it was read. */
@@ -80,8 +81,9 @@ function decodeCopy(copy: { records: string; places: string }): LoadedCollection
   } catch {
     return undefined;
   }
-  const places = decodePlaces(copy.places);
-  if (!Array.isArray(records) || !places || places.length !== records.length) return undefined;
+  if (!Array.isArray(records)) return undefined;
+  const places = decodePlaces(copy.places, records.length);
+  if (!places) return undefined;
   for (let i = 0; i < records.length; i += 1) {
     const record: unknown = records[i];
     if (!isRecord(record) || typeof record.id !== 'string') return undefined;
@@ -155,7 +157,8 @@ function overlay(copy: LoadedCollection, rows: LoadedCollection, gone: ReadonlyS
   const drops = leavingTheCopy(copy, rows, gone);
   const inserts = rows.records.map((record, r) => insertionPoint(copy, rows.places[r], (record as { id: string }).id));
   const recordPieces: unknown[][] = [];
-  const placePieces: number[][] = [];
+  const places = new Float64Array(copy.records.length - drops.length + inserts.length);
+  let placed = 0;
   let from = 0;
   let d = 0;
   let r = 0;
@@ -166,12 +169,13 @@ function overlay(copy: LoadedCollection, rows: LoadedCollection, gone: ReadonlyS
     const cut = Math.min(nextDrop, nextInsert);
     if (cut > from) {
       recordPieces.push(copy.records.slice(from, cut));
-      placePieces.push(copy.places.slice(from, cut));
+      places.set(copy.places.subarray(from, cut), placed);
+      placed += cut - from;
       from = cut;
     }
     if (r < inserts.length && nextInsert === cut) {
       recordPieces.push([rows.records[r]]);
-      placePieces.push([rows.places[r]]);
+      places[placed++] = rows.places[r];
       r += 1;
     } else if (d < drops.length && nextDrop === cut) {
       from = cut + 1;
@@ -182,7 +186,7 @@ function overlay(copy: LoadedCollection, rows: LoadedCollection, gone: ReadonlyS
   }
   return {
     records: joined(recordPieces),
-    places: joined(placePieces),
+    places,
     readOneByOne: rows.readOneByOne,
     writes: rows.writes,
   };
@@ -203,17 +207,17 @@ async function decodeRows(
   keptAside: LoadedRecords['keptAside'],
 ): Promise<LoadedCollection> {
   const records: unknown[] = [];
-  const places: number[] = [];
+  const places = new Float64Array(rows.length);
   for (const row of rows) {
     const record = decodeRow(row);
     if (record !== undefined) {
+      places[records.length] = row.pos;
       records.push(record);
-      places.push(row.pos);
     } else if (await keepAside(deps, key(name), row.text, 'a damaged record')) {
       keptAside.push({ collection: name, id: row.id });
     }
   }
-  return { records, places, readOneByOne: rows.length, writes: 0 };
+  return { records, places: places.subarray(0, records.length), readOneByOne: rows.length, writes: 0 };
 }
 
 /** A read whose failure waits until its turn comes: it is thrown then, for that collection alone. */

@@ -126,8 +126,13 @@ export function encodePlaces(places: readonly number[]): string {
   return JSON.stringify(runs);
 }
 
-/** The places of `encodePlaces`, or undefined when the text is not such runs. */
-export function decodePlaces(text: string): number[] | undefined {
+/**
+ * The places of `encodePlaces`, when the text is such runs and they count
+ * `count` places; undefined otherwise, before anything of that size is made.
+ * A typed array keeps the numbers out of the garbage-collected heap, which
+ * start-up fills with the records.
+ */
+export function decodePlaces(text: string, count: number): Float64Array | undefined {
   let runs: unknown;
   try {
     runs = JSON.parse(text);
@@ -135,13 +140,22 @@ export function decodePlaces(text: string): number[] | undefined {
     return undefined;
   }
   if (!Array.isArray(runs) || runs.length % 2 !== 0) return undefined;
-  const places: number[] = [];
+  let total = 0;
   for (let i = 0; i < runs.length; i += 2) {
     const first: unknown = runs[i];
-    const count: unknown = runs[i + 1];
+    const length: unknown = runs[i + 1];
     if (typeof first !== 'number' || !Number.isFinite(first)) return undefined;
-    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) return undefined;
-    for (let k = 0; k < count; k += 1) places.push(first + k);
+    if (typeof length !== 'number' || !Number.isInteger(length) || length < 1) return undefined;
+    total += length;
+    if (total > count) return undefined;
+  }
+  if (total !== count) return undefined;
+  const places = new Float64Array(count);
+  let at = 0;
+  for (let i = 0; i < runs.length; i += 2) {
+    const first = runs[i] as number;
+    const length = runs[i + 1] as number;
+    for (let k = 0; k < length; k += 1) places[at++] = first + k;
   }
   return places;
 }

@@ -85,6 +85,7 @@ test('a start-up copy that does not decode is passed over: every row is read ins
   const damages: [string, (copy: { records: string; places: string }) => void][] = [
     ['records that are not JSON', (copy) => (copy.records = copy.records.slice(0, -3))],
     ['fewer places than records', (copy) => (copy.places = '[0,1]')],
+    ['places counting far more than the records', (copy) => (copy.places = '[0,1e12]')],
     ['places that do not run upwards', (copy) => (copy.places = '[5,1,0,3]')],
     ['a record without an id', (copy) => (copy.records = copy.records.replace('"id":', '"di":'))],
   ];
