@@ -148,17 +148,19 @@ function leavingTheCopy(copy: LoadedCollection, rows: LoadedCollection, gone: Re
 /**
  * The copy's records with the rows changed since put in: a changed or
  * removed record leaves the copy, and the rows join it by place (ties by id),
- * as reading every row would give them. The copy is cut into slices around
- * the few changes and joined again, which copies it in a few moves instead
- * of one record at a time.
+ * as reading every row would give them. The copy is taken over in runs
+ * between the few places where something leaves or joins it.
  */
 function overlay(copy: LoadedCollection, rows: LoadedCollection, gone: ReadonlySet<string>): LoadedCollection {
   if (gone.size === 0 && rows.records.length === 0) return copy;
   const drops = leavingTheCopy(copy, rows, gone);
   const inserts = rows.records.map((record, r) => insertionPoint(copy, rows.places[r], (record as { id: string }).id));
-  const recordPieces: unknown[][] = [];
+  const records: unknown[] = [];
   const places = new Float64Array(copy.records.length - drops.length + inserts.length);
-  let placed = 0;
+  const take = (record: unknown, place: number) => {
+    places[records.length] = place;
+    records.push(record);
+  };
   let from = 0;
   let d = 0;
   let r = 0;
@@ -167,15 +169,9 @@ function overlay(copy: LoadedCollection, rows: LoadedCollection, gone: ReadonlyS
     const nextDrop = d < drops.length ? drops[d] : end;
     const nextInsert = r < inserts.length ? inserts[r] : end;
     const cut = Math.min(nextDrop, nextInsert);
-    if (cut > from) {
-      recordPieces.push(copy.records.slice(from, cut));
-      places.set(copy.places.subarray(from, cut), placed);
-      placed += cut - from;
-      from = cut;
-    }
+    for (; from < cut; from += 1) take(copy.records[from], copy.places[from]);
     if (r < inserts.length && nextInsert === cut) {
-      recordPieces.push([rows.records[r]]);
-      places[placed++] = rows.places[r];
+      take(rows.records[r], rows.places[r]);
       r += 1;
     } else if (d < drops.length && nextDrop === cut) {
       from = cut + 1;
@@ -184,20 +180,7 @@ function overlay(copy: LoadedCollection, rows: LoadedCollection, gone: ReadonlyS
       break;
     }
   }
-  return {
-    records: joined(recordPieces),
-    places,
-    readOneByOne: rows.readOneByOne,
-    writes: rows.writes,
-  };
-}
-
-/** The pieces as one list; many pieces (each a call argument of concat) are joined one element at a time. */
-function joined<T>(pieces: T[][]): T[] {
-  if (pieces.length <= 1000) return ([] as T[]).concat(...pieces);
-  const all: T[] = [];
-  for (const piece of pieces) for (const item of piece) all.push(item);
-  return all;
+  return { records, places, readOneByOne: rows.readOneByOne, writes: rows.writes };
 }
 
 async function decodeRows(
