@@ -395,12 +395,16 @@ function writeBatch(tx: IDBTransaction, batch: RecordBatch, refuse: (error: Erro
       else meta.put(text, key);
     }
   }
-  for (const { collection, records, places } of batch.copy ?? []) {
-    // Every note of the collection goes: the copy holds its rows as they now stand.
+  if (copied.size > 0) {
+    // Every note of a copied collection goes: the copy holds its rows as they now stand.
     const noted: IDBRequest<IDBValidKey[]> = changed().getAllKeys();
     noted.onsuccess = () => {
-      for (const id of idsOf(noted.result, collection)) changed().delete([collection, id]);
+      for (const collection of copied) {
+        for (const id of idsOf(noted.result, collection)) changed().delete([collection, id]);
+      }
     };
+  }
+  for (const { collection, records, places } of batch.copy ?? []) {
     tx.objectStore(COPIES).put({ collection, records, places });
   }
 }
