@@ -4,8 +4,8 @@ import { readPushAnswer, type RejectionReason } from '@lavendra/protocol';
 import { isoNow } from '../store/format';
 import { SAVE_FAILED_MESSAGE } from '../store/saveFailure';
 import { readPullAnswer } from '../store/pullMerge';
-import type { Snapshot } from '../store/records';
-import type { SyncResult } from '../store/serverLink';
+import { COLLECTION_NAMES, isRecord, type CollectionName, type Snapshot } from '../store/records';
+import type { SyncOptions, SyncResult } from '../store/serverLink';
 import { IDENTITY_FIELDS, firstSettingValue } from '../store/settings';
 import { errorMessage } from '../net/http';
 
@@ -55,12 +55,34 @@ function readPushResult(value: unknown, now: number): PushResult {
 
 type PullOutcome = 'pulled' | 'refused' | 'ended';
 
+/** The sync's own entry, and whether it is left out when the sync moved no record (an idle timer sync). */
+interface SyncAudit {
+  message: string;
+  unlessIdle: boolean;
+}
+
+/**
+ * Whether records of a push or a pull are more than sync entries. The sync
+ * entries are left out of the count: a timer sync that only carries the
+ * previous sync's entry (or another device's) would otherwise write one of
+ * its own, and devices would hand entries back and forth for ever.
+ */
+export function movesRecords(collections: Partial<Record<CollectionName, readonly unknown[]>>): boolean {
+  for (const name of COLLECTION_NAMES) {
+    const list = collections[name];
+    if (!list || list.length === 0) continue;
+    if (name !== 'auditLogs') return true;
+    if (list.some((entry) => !isRecord(entry) || entry.type !== 'SYNC')) return true;
+  }
+  return false;
+}
+
 /**
  * Asks the backend for what changed after the device's cursor (everything,
  * without one) and merges it through the store's writer. `audit` adds the
  * sync's own entry in the same change.
  */
-async function pull(store: AppStore, auditMessage?: string): Promise<PullOutcome> {
+async function pull(store: AppStore, audit?: SyncAudit): Promise<PullOutcome> {
   const cursor = store.cursor;
   const address = `${store.baseUrl}/api/bootstrap${cursor !== null ? `?since=${encodeURIComponent(cursor)}` : ''}`;
   const sentAt = store.now();
@@ -73,13 +95,14 @@ async function pull(store: AppStore, auditMessage?: string): Promise<PullOutcome
   const answer = readPullAnswer(JSON.parse(await response.text()), cursor !== null);
   const decoded = answer as unknown as { serverTime?: unknown };
   await store.learnServerTime(decoded.serverTime, sentAt, store.now());
+  const writesAudit = audit !== undefined && !(audit.unlessIdle && !movesRecords(answer.collections));
   await store.applyPull(
     answer,
-    auditMessage === undefined
+    !writesAudit
       ? undefined
       : (data: Snapshot, context) => ({
           ...data,
-          auditLogs: [auditEntry(context, 'SYNC', auditMessage), ...data.auditLogs],
+          auditLogs: [auditEntry(context, 'SYNC', audit.message), ...data.auditLogs],
         }),
   );
   for (const field of IDENTITY_FIELDS) {
@@ -96,9 +119,11 @@ const endedResult = (): SyncResult => ({ success: false, message: SESSION_ENDED_
 /**
  * Pushes the records the backend has not accepted yet, then pulls what
  * changed since the device's cursor and merges it. With `pullFirst` (after
- * an online sign-in) the pull comes before anything is pushed. Never throws.
+ * an online sign-in) the pull comes before anything is pushed. An
+ * `automatic` sync (the timer's) that moved no record writes no audit entry,
+ * so an idle shop's log does not grow with every poll. Never throws.
  */
-export async function runSync(store: AppStore, options: { pullFirst?: boolean } = {}): Promise<SyncResult> {
+export async function runSync(store: AppStore, options: SyncOptions = {}): Promise<SyncResult> {
   if (store.getState().sessionEnded || !store.authHeaders().Authorization) {
     store.endSession();
     return endedResult();
@@ -140,7 +165,10 @@ export async function runSync(store: AppStore, options: { pullFirst?: boolean } 
     await store.learnServerTime(push.serverTime, sentAt, store.now());
     await store.acknowledgePush(plan.carried, push.rejections);
 
-    const pulled = await pull(store, `${push.synced} tersinkron, ${push.rejected} ditolak`);
+    const pulled = await pull(store, {
+      message: `${push.synced} tersinkron, ${push.rejected} ditolak`,
+      unlessIdle: options.automatic === true && !movesRecords(plan.snapshot),
+    });
     if (pulled === 'ended') return endedResult();
     await store.setLastSynced(push.syncedAt);
     return { success: true, message: `${push.synced} data tersinkron. ${push.rejected} ditolak.` };

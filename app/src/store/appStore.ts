@@ -1041,7 +1041,7 @@ export class AppStore {
     if (!armed) return;
     this.timer = this.scheduler.setInterval(
       () => {
-        void this.syncNow();
+        void this.link.syncNow(this, { automatic: true });
       },
       Math.min((period as number) * 1000, MAX_TIMER_MS),
     );

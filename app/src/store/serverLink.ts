@@ -1,5 +1,12 @@
 import type { AppStore } from './appStore';
 
+export interface SyncOptions {
+  /** After an online sign-in: pull before anything is pushed. */
+  pullFirst?: boolean;
+  /** Started by the timer, not by a person. */
+  automatic?: boolean;
+}
+
 export interface SyncResult {
   success: boolean;
   message: string;
@@ -11,7 +18,7 @@ export interface SyncResult {
  * is handed the link when it is made.
  */
 export interface ServerLink {
-  syncNow(store: AppStore): Promise<SyncResult>;
+  syncNow(store: AppStore, options?: SyncOptions): Promise<SyncResult>;
   signIn(store: AppStore, pin: string): Promise<boolean>;
   signOut(store: AppStore): Promise<void>;
   /** Brings the backend's changes in at start-up; never throws. */
