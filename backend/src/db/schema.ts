@@ -98,6 +98,21 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (collection, id, digest, device_id)
   ) WITHOUT ROWID;
   `,
+  // The versions are kept by device first: a push drops the versions its device no
+  // longer needs (see applyPush), found by the key's first columns.
+  `
+  CREATE TABLE record_versions_by_device (
+    device_id TEXT NOT NULL,
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    digest TEXT NOT NULL,
+    PRIMARY KEY (device_id, collection, id, digest)
+  ) WITHOUT ROWID;
+  INSERT INTO record_versions_by_device (device_id, collection, id, digest)
+    SELECT device_id, collection, id, digest FROM record_versions;
+  DROP TABLE record_versions;
+  ALTER TABLE record_versions_by_device RENAME TO record_versions;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

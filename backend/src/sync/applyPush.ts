@@ -11,6 +11,7 @@ import {
   type RejectionReason,
 } from '@lavendra/protocol';
 import { ChangeCounter } from '../db/changes.ts';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/open.ts';
 import { readStoredRow, type StoredRecord } from '../db/records.ts';
 import type { JsonObject } from '../json.ts';
@@ -33,6 +34,47 @@ export interface PushOptions {
   now: number;
   /** The device the push comes from ('' for a client without one). */
   deviceId?: string;
+}
+
+/**
+ * The versions of records a device pushed, kept only as long as a push whose
+ * answer was lost can ask about them. A device sends again only the last
+ * version of a record it sent, and every push carries every record still
+ * pending on the device: so per device and record the newest version taken is
+ * enough, and once a device's push of a collection leaves a record out, no
+ * unanswered version of it is left there. Clients without a device id share
+ * one name and cannot be told apart, so theirs are all kept.
+ */
+class VersionHistory {
+  private readonly insert: Statement;
+  private readonly dropOlder: Statement;
+  private readonly dropUncarried: Statement;
+
+  constructor(
+    db: Db,
+    private readonly device: string,
+  ) {
+    this.insert = db.prepare(
+      'INSERT OR IGNORE INTO record_versions (device_id, collection, id, digest) VALUES (?, ?, ?, ?)',
+    );
+    this.dropOlder = db.prepare(
+      'DELETE FROM record_versions WHERE device_id = ? AND collection = ? AND id = ? AND digest <> ?',
+    );
+    this.dropUncarried = db.prepare(
+      'DELETE FROM record_versions WHERE device_id = ? AND collection = ? AND id NOT IN (SELECT value FROM json_each(?))',
+    );
+  }
+
+  /** A version taken now; `isNew` when the record was not stored before, so no older version can be kept. */
+  remember(collection: string, id: string, digest: string, isNew: boolean): void {
+    if (this.device !== '' && !isNew) this.dropOlder.run(this.device, collection, id, digest);
+    this.insert.run(this.device, collection, id, digest);
+  }
+
+  /** After a push of a collection: the device's versions of records that push did not carry go. */
+  keepOnly(collection: string, carriedIds: readonly string[]): void {
+    if (this.device !== '') this.dropUncarried.run(this.device, collection, JSON.stringify(carriedIds));
+  }
 }
 
 type Verdict = 'insert' | 'overwrite' | 'unchanged' | 'reject';
@@ -73,9 +115,7 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
   // Only the pushed ids are looked up, so a push costs what it carries, not the size of the collection.
   const lookUp = db.prepare('SELECT id, body, updated_at AS updatedAt FROM records WHERE collection = ? AND id = ?');
   const device = options.deviceId ?? '';
-  const remember = db.prepare(
-    'INSERT OR IGNORE INTO record_versions (collection, id, digest, device_id) VALUES (?, ?, ?, ?)',
-  );
+  const versions = new VersionHistory(db, device);
   const pushedBefore = db
     .prepare('SELECT 1 FROM record_versions WHERE collection = ? AND id = ? AND digest = ? AND device_id = ?')
     .pluck();
@@ -153,7 +193,7 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
             refuse(id, 'invalid');
             continue;
           }
-          remember.run(collection, id, versionDigest(json), device);
+          versions.remember(collection, id, versionDigest(json), verdict === 'insert');
           // A record pushed twice in one push is judged against its first copy.
           stored.set(id, { id, body: json, updatedAt: updatedAt ?? null });
           outcome.synced += 1;
@@ -162,6 +202,10 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
         if (based || outcome.rejections.some((r) => r.reason === 'ahead')) forgetDigest(db, collection);
         else writeDigest(db, collection, { digest, ...outcome });
       }
+      versions.keepOnly(
+        collection,
+        checked.flatMap((entry) => (entry.ok ? [entry.record.id] : [])),
+      );
       total.synced += outcome.synced;
       total.rejected += outcome.rejected;
       for (const rejection of outcome.rejections) total.rejections.push(rejection);
