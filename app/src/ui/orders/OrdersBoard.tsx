@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, ScrollView, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { buildReceiptMessage, openWhatsApp } from '../../messaging';
 import type { PrintLayouts } from '../../printing/layouts';
 import { receiptStatusUrl } from '../../server/backendUrl';
@@ -7,12 +7,23 @@ import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
 import { statusLabel, type Order, type WaNotification } from '../../store/records';
 import { Card } from '../Card';
 import { Header } from '../Header';
+import { Icon } from '../Icon';
 import { Screen } from '../Screen';
 import { useStyles } from '../styles';
+import { useTheme } from '../theme';
 import { failureMessage } from '../newOrder/failureMessage';
 import { useLatest } from '../useLatest';
 import { AlertDialog, type AlertMessage } from './AlertDialog';
-import { FILTERS, balanceOf, filterLabel, filterOrders, filterTestID, nextStatus, type BoardFilter } from './board';
+import {
+  FILTERS,
+  balanceOf,
+  filterLabel,
+  filterOrders,
+  filterTestID,
+  nextStatus,
+  orderSearch,
+  type BoardFilter,
+} from './board';
 import { OrderCard, type OrderCardActions } from './OrderCard';
 import { QrLabelSheet } from './QrLabelSheet';
 import { ReceiptPreviewSheet, type Note } from './ReceiptPreviewSheet';
@@ -43,6 +54,8 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
   const styles = useStyles();
   const orders = useStoreValue((s) => s.orders);
   const payments = useStoreValue((s) => s.payments);
+  const customers = useStoreValue((s) => s.customers);
+  const { palette } = useTheme();
   const syncing = useStoreValue((s) => s.syncing);
 
   const [filter, setFilter] = useState<BoardFilter>(routeFilter ?? 'ALL');
@@ -85,7 +98,10 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
     };
   }, []);
 
-  const visible = useMemo(() => filterOrders(orders, filter), [orders, filter]);
+  const [search, setSearch] = useState('');
+  const searchIn = useMemo(() => orderSearch(customers), [customers]);
+  const inTab = useMemo(() => filterOrders(orders, filter), [orders, filter]);
+  const visible = useMemo(() => searchIn(inTab, search), [searchIn, inTab, search]);
   const byId = useCallback((id: string | null) => (id ? store.orders.find((o) => o.id === id) : undefined), [store]);
   // The sheets show the order as stored now, so a print always carries the saved version.
   const previewOrder = useMemo(
@@ -285,6 +301,17 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
           {syncNote.text}
         </Text>
       ) : null}
+      <View style={styles.searchBox}>
+        <Icon name="search-outline" size={18} color={palette.muted} />
+        <TextInput
+          style={styles.searchInput}
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Cari nota, nama atau nomor HP"
+          placeholderTextColor={palette.muted}
+          testID="order-search-input"
+        />
+      </View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
         {FILTERS.map((code) => (
           <Pressable
@@ -315,7 +342,9 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={
           <Card testID="orders-empty">
-            <Text style={styles.emptyText}>Belum ada pesanan di status ini.</Text>
+            <Text style={styles.emptyText}>
+              {search.trim() === '' ? 'Belum ada pesanan di status ini.' : 'Pesanan tidak ditemukan.'}
+            </Text>
           </Card>
         }
         initialNumToRender={6}
