@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import {
   MAX_RECORD_BYTES,
   NEWEST_FIRST,
@@ -46,34 +46,65 @@ export interface PushOptions {
  * one name and cannot be told apart, so theirs are all kept.
  */
 class VersionHistory {
-  private readonly insert: Statement;
+  private readonly insertAll: Statement;
   private readonly dropOlder: Statement;
   private readonly dropUncarried: Statement;
+  private readonly anyOf: Statement;
+  private readonly lookUp: Statement;
+  /** Versions taken in this push, by collection and id, written together at its end. */
+  private readonly taken = new Map<string, { collection: string; id: string; digests: Set<string> }>();
 
   constructor(
     db: Db,
     private readonly device: string,
   ) {
-    this.insert = db.prepare(
-      'INSERT OR IGNORE INTO record_versions (device_id, collection, id, digest) VALUES (?, ?, ?, ?)',
+    this.insertAll = db.prepare(
+      'INSERT OR IGNORE INTO record_versions (device_id, collection, id, digest) SELECT ?, value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)',
     );
     this.dropOlder = db.prepare(
       'DELETE FROM record_versions WHERE device_id = ? AND collection = ? AND id = ? AND digest <> ?',
     );
+    this.anyOf = db.prepare('SELECT 1 FROM record_versions WHERE device_id = ? AND collection = ? LIMIT 1').pluck();
     this.dropUncarried = db.prepare(
       'DELETE FROM record_versions WHERE device_id = ? AND collection = ? AND id NOT IN (SELECT value FROM json_each(?))',
     );
+    this.lookUp = db
+      .prepare('SELECT 1 FROM record_versions WHERE device_id = ? AND collection = ? AND id = ? AND digest = ?')
+      .pluck();
+  }
+
+  /** Whether this device's push stored this version of the record before. */
+  wasTaken(collection: string, id: string, digest: string): boolean {
+    if (this.taken.get(`${collection}\u0000${id}`)?.digests.has(digest)) return true;
+    return this.lookUp.get(this.device, collection, id, digest) !== undefined;
   }
 
   /** A version taken now; `isNew` when the record was not stored before, so no older version can be kept. */
   remember(collection: string, id: string, digest: string, isNew: boolean): void {
-    if (this.device !== '' && !isNew) this.dropOlder.run(this.device, collection, id, digest);
-    this.insert.run(this.device, collection, id, digest);
+    const key = `${collection}\u0000${id}`;
+    let entry = this.taken.get(key);
+    if (!entry) this.taken.set(key, (entry = { collection, id, digests: new Set() }));
+    if (this.device !== '' && !isNew) {
+      this.dropOlder.run(this.device, collection, id, digest);
+      entry.digests.clear();
+    }
+    entry.digests.add(digest);
   }
 
-  /** After a push of a collection: the device's versions of records that push did not carry go. */
-  keepOnly(collection: string, carriedIds: readonly string[]): void {
-    if (this.device !== '') this.dropUncarried.run(this.device, collection, JSON.stringify(carriedIds));
+  /** With a push of a collection: the device's versions of records that push does not carry go. */
+  keepOnly(collection: string, checked: readonly ReturnType<typeof checkRecord>[]): void {
+    if (this.device === '' || this.anyOf.get(this.device, collection) === undefined) return;
+    const carried = checked.flatMap((entry) => (entry.ok ? [entry.record.id] : []));
+    this.dropUncarried.run(this.device, collection, JSON.stringify(carried));
+  }
+
+  /** Writes the versions taken, in one statement: a full push takes as many as it carries. */
+  store(): void {
+    const rows: [string, string, string][] = [];
+    for (const { collection, id, digests } of this.taken.values())
+      for (const digest of digests) rows.push([collection, id, digest]);
+    if (rows.length > 0) this.insertAll.run(this.device, JSON.stringify(rows));
+    this.taken.clear();
   }
 }
 
@@ -114,14 +145,12 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
   );
   // Only the pushed ids are looked up, so a push costs what it carries, not the size of the collection.
   const lookUp = db.prepare('SELECT id, body, updated_at AS updatedAt FROM records WHERE collection = ? AND id = ?');
+  const holdsNone = db.prepare('SELECT 1 FROM records WHERE collection = ? LIMIT 1').pluck();
   const device = options.deviceId ?? '';
   const versions = new VersionHistory(db, device);
-  const pushedBefore = db
-    .prepare('SELECT 1 FROM record_versions WHERE collection = ? AND id = ? AND digest = ? AND device_id = ?')
-    .pluck();
   const wasPushedHere = (collection: string, id: string, json: string): boolean =>
-    pushedBefore.get(collection, id, versionDigest(json), device) !== undefined;
-  const versionDigest = (json: string): string => createHash('sha256').update(json).digest('base64');
+    versions.wasTaken(collection, id, versionDigest(json));
+  const versionDigest = (json: string): string => hash('sha256', json, 'base64');
   const total: PushOutcome = { synced: 0, rejected: 0, rejections: [] };
 
   db.transaction(() => {
@@ -136,6 +165,8 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
       const based = checked.some(
         (entry) => entry.ok && readBase(options.bases, collection, entry.record.id) !== undefined,
       );
+      // Before the records are judged, so only the versions of the device's earlier pushes are looked through.
+      versions.keepOnly(collection, checked);
       const known = based ? null : readDigest(db, collection);
       let outcome: PushOutcome;
       if (known && known.digest === digest) {
@@ -147,8 +178,11 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
           if (id !== null) outcome.rejections.push({ collection, id, reason });
         };
         const stored = new Map<string, StoredRecord | undefined>();
+        // A collection the backend holds nothing of yet (a shop's first full push) has nothing to look up.
+        const emptyBefore = holdsNone.get(collection) === undefined;
         const storedCopy = (id: string): StoredRecord | undefined => {
-          if (!stored.has(id)) stored.set(id, readStoredRow(lookUp.get(collection, id)) ?? undefined);
+          if (!stored.has(id))
+            stored.set(id, emptyBefore ? undefined : (readStoredRow(lookUp.get(collection, id)) ?? undefined));
           return stored.get(id);
         };
         for (const entry of checked) {
@@ -202,14 +236,11 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
         if (based || outcome.rejections.some((r) => r.reason === 'ahead')) forgetDigest(db, collection);
         else writeDigest(db, collection, { digest, ...outcome });
       }
-      versions.keepOnly(
-        collection,
-        checked.flatMap((entry) => (entry.ok ? [entry.record.id] : [])),
-      );
       total.synced += outcome.synced;
       total.rejected += outcome.rejected;
       for (const rejection of outcome.rejections) total.rejections.push(rejection);
     }
+    versions.store();
     changes.save();
   })();
   return total;
