@@ -21,22 +21,24 @@ async function shopOfTwoDevices() {
   return { server, device, versions };
 }
 
-test('an order edited a thousand times keeps one version per device, and none once no push carries it', async (t) => {
+test('an order edited a thousand times keeps at most one version per device, and none once no push carries it', async (t) => {
   const { server, device, versions } = await shopOfTwoDevices();
   t.after(() => server.close());
   const counter = await device('counter-device-0001');
   const phone = await device('phone-device-00002');
   for (let edit = 1; edit <= 1000; edit += 1) await (edit % 10 === 0 ? phone : counter)([order('o1', edit)]);
-  assert.equal(versions('o1'), 2);
+  // The phone's edit is the stored copy; the counter's last one is kept beside it.
+  assert.equal(versions('o1'), 1);
   const pages = () => server.db.prepare('PRAGMA page_count').pluck().get() as number;
   const before = pages();
   for (let edit = 1001; edit <= 2000; edit += 1) await counter([order('o1', edit)]);
   assert.ok(pages() <= before + 2, 'the file does not grow with edits of one order');
+  assert.equal(versions('o1'), 1, "now the phone's last version is the one kept");
 
   await counter([order('o2', 3000)]);
-  assert.equal(versions('o1'), 1, "the counter's push no longer carries o1: its version goes");
+  assert.equal(versions('o1'), 1);
   await phone([]);
-  assert.equal(versions('o1'), 0);
+  assert.equal(versions('o1'), 0, "the phone's push no longer carries o1: its version goes");
 });
 
 test('a lost answer is still recognised after another device changed the record', async (t) => {
@@ -60,5 +62,8 @@ test('clients without a device id cannot be told apart, so their versions are al
   const anonymous = await device(undefined);
   for (let edit = 1; edit <= 5; edit += 1) await anonymous([order('o1', edit)]);
   await anonymous([]);
-  assert.equal(versions('o1'), 5);
+  // The four replaced versions; the fifth is the stored copy.
+  assert.equal(versions('o1'), 4);
+  for (let edit = 1; edit <= 5; edit += 1)
+    assert.equal((await anonymous([order('o1', edit)])).synced, 1, `version ${edit} is known as taken`);
 });

@@ -99,8 +99,12 @@ const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   `,
   // The versions are kept by device first: a push drops the versions its device no
-  // longer needs (see applyPush), found by the key's first columns.
+  // longer needs (see applyPush), found by the key's first columns. Each record names
+  // the device whose push wrote its current version, so that version needs no row of
+  // its own until another device changes the record (rows older than this know no
+  // device: their versions are all in record_versions already).
   `
+  ALTER TABLE records ADD COLUMN writer TEXT;
   CREATE TABLE record_versions_by_device (
     device_id TEXT NOT NULL,
     collection TEXT NOT NULL,

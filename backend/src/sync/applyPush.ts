@@ -36,34 +36,37 @@ export interface PushOptions {
   deviceId?: string;
 }
 
+/** A stored copy as a push judges it: with the device whose push wrote it (null when not known). */
+interface StoredCopy extends StoredRecord {
+  writer: string | null;
+}
+
 /**
  * The versions of records a device pushed, kept only as long as a push whose
  * answer was lost can ask about them. A device sends again only the last
  * version of a record it sent, and every push carries every record still
  * pending on the device: so per device and record the newest version taken is
  * enough, and once a device's push of a collection leaves a record out, no
- * unanswered version of it is left there. Clients without a device id share
- * one name and cannot be told apart, so theirs are all kept.
+ * unanswered version of it is left there. The current version of a record is
+ * known by its `writer` column; a row is written only when another device
+ * changes the record. Clients without a device id share one name and cannot
+ * be told apart, so theirs are all kept.
  */
 class VersionHistory {
-  private readonly insertAll: Statement;
+  private readonly insert: Statement;
   private readonly dropOlder: Statement;
   private readonly dropUncarried: Statement;
   private readonly anyOf: Statement;
   private readonly lookUp: Statement;
-  /** Versions taken in this push, by collection and id, written together at its end. */
-  private readonly taken = new Map<string, { collection: string; id: string; digests: Set<string> }>();
 
   constructor(
     db: Db,
     private readonly device: string,
   ) {
-    this.insertAll = db.prepare(
-      'INSERT OR IGNORE INTO record_versions (device_id, collection, id, digest) SELECT ?, value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)',
+    this.insert = db.prepare(
+      'INSERT OR IGNORE INTO record_versions (device_id, collection, id, digest) VALUES (?, ?, ?, ?)',
     );
-    this.dropOlder = db.prepare(
-      'DELETE FROM record_versions WHERE device_id = ? AND collection = ? AND id = ? AND digest <> ?',
-    );
+    this.dropOlder = db.prepare('DELETE FROM record_versions WHERE device_id = ? AND collection = ? AND id = ?');
     this.anyOf = db.prepare('SELECT 1 FROM record_versions WHERE device_id = ? AND collection = ? LIMIT 1').pluck();
     this.dropUncarried = db.prepare(
       'DELETE FROM record_versions WHERE device_id = ? AND collection = ? AND id NOT IN (SELECT value FROM json_each(?))',
@@ -74,21 +77,21 @@ class VersionHistory {
   }
 
   /** Whether this device's push stored this version of the record before. */
-  wasTaken(collection: string, id: string, digest: string): boolean {
-    if (this.taken.get(`${collection}\u0000${id}`)?.digests.has(digest)) return true;
-    return this.lookUp.get(this.device, collection, id, digest) !== undefined;
+  wasTaken(collection: string, current: StoredCopy | undefined, json: string): boolean {
+    if (!current) return false;
+    if (current.writer === this.device && current.body === json) return true;
+    return this.lookUp.get(this.device, collection, current.id, versionDigest(json)) !== undefined;
   }
 
-  /** A version taken now; `isNew` when the record was not stored before, so no older version can be kept. */
-  remember(collection: string, id: string, digest: string, isNew: boolean): void {
-    const key = `${collection}\u0000${id}`;
-    let entry = this.taken.get(key);
-    if (!entry) this.taken.set(key, (entry = { collection, id, digests: new Set() }));
-    if (this.device !== '' && !isNew) {
-      this.dropOlder.run(this.device, collection, id, digest);
-      entry.digests.clear();
-    }
-    entry.digests.add(digest);
+  /**
+   * Before this device's version replaces `current`: the version replaced is
+   * kept for the device that wrote it, when that is another device (or a
+   * client without an id); this device's own older ones are not needed.
+   */
+  replacing(collection: string, current: StoredCopy): void {
+    if (current.writer !== null && (current.writer !== this.device || this.device === ''))
+      this.insert.run(current.writer, collection, current.id, versionDigest(current.body));
+    if (this.device !== '') this.dropOlder.run(this.device, collection, current.id);
   }
 
   /** With a push of a collection: the device's versions of records that push does not carry go. */
@@ -97,16 +100,9 @@ class VersionHistory {
     const carried = checked.flatMap((entry) => (entry.ok ? [entry.record.id] : []));
     this.dropUncarried.run(this.device, collection, JSON.stringify(carried));
   }
-
-  /** Writes the versions taken, in one statement: a full push takes as many as it carries. */
-  store(): void {
-    const rows: [string, string, string][] = [];
-    for (const { collection, id, digests } of this.taken.values())
-      for (const digest of digests) rows.push([collection, id, digest]);
-    if (rows.length > 0) this.insertAll.run(this.device, JSON.stringify(rows));
-    this.taken.clear();
-  }
 }
+
+const versionDigest = (json: string): string => hash('sha256', json, 'base64');
 
 type Verdict = 'insert' | 'overwrite' | 'unchanged' | 'reject';
 
@@ -135,22 +131,28 @@ export function acceptedCollections(snapshot: JsonObject): [CollectionName, unkn
  * later insertion sequence and the stored order equals the device's. Every record
  * written gets the next change sequence number; an identical one is left alone.
  */
+function readStoredCopy(row: unknown): StoredCopy | undefined {
+  const stored = readStoredRow(row);
+  if (!stored) return undefined;
+  const writer = (row as { writer?: unknown }).writer;
+  return { ...stored, writer: typeof writer === 'string' ? writer : null };
+}
+
 export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): PushOutcome {
   const recordLimitBytes = options.recordLimitBytes ?? DEFAULT_RECORD_LIMIT_BYTES;
   const insert = db.prepare(
-    'INSERT INTO records (collection, id, body, updated_at, change_seq) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO records (collection, id, body, updated_at, change_seq, writer) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const update = db.prepare(
-    'UPDATE records SET body = ?, updated_at = ?, change_seq = ? WHERE collection = ? AND id = ?',
+    'UPDATE records SET body = ?, updated_at = ?, change_seq = ?, writer = ? WHERE collection = ? AND id = ?',
   );
   // Only the pushed ids are looked up, so a push costs what it carries, not the size of the collection.
-  const lookUp = db.prepare('SELECT id, body, updated_at AS updatedAt FROM records WHERE collection = ? AND id = ?');
+  const lookUp = db.prepare(
+    'SELECT id, body, updated_at AS updatedAt, writer FROM records WHERE collection = ? AND id = ?',
+  );
   const holdsNone = db.prepare('SELECT 1 FROM records WHERE collection = ? LIMIT 1').pluck();
   const device = options.deviceId ?? '';
   const versions = new VersionHistory(db, device);
-  const wasPushedHere = (collection: string, id: string, json: string): boolean =>
-    versions.wasTaken(collection, id, versionDigest(json));
-  const versionDigest = (json: string): string => hash('sha256', json, 'base64');
   const total: PushOutcome = { synced: 0, rejected: 0, rejections: [] };
 
   db.transaction(() => {
@@ -177,12 +179,11 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
           outcome.rejected += 1;
           if (id !== null) outcome.rejections.push({ collection, id, reason });
         };
-        const stored = new Map<string, StoredRecord | undefined>();
+        const stored = new Map<string, StoredCopy | undefined>();
         // A collection the backend holds nothing of yet (a shop's first full push) has nothing to look up.
         const emptyBefore = holdsNone.get(collection) === undefined;
-        const storedCopy = (id: string): StoredRecord | undefined => {
-          if (!stored.has(id))
-            stored.set(id, emptyBefore ? undefined : (readStoredRow(lookUp.get(collection, id)) ?? undefined));
+        const storedCopy = (id: string): StoredCopy | undefined => {
+          if (!stored.has(id)) stored.set(id, emptyBefore ? undefined : readStoredCopy(lookUp.get(collection, id)));
           return stored.get(id);
         };
         for (const entry of checked) {
@@ -195,12 +196,12 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
           const base = readBase(options.bases, collection, id);
           if (current?.body === json) {
             // Amounts that add up: the same text from another device carries that device's increments, not these.
-            if (base !== undefined && !wasPushedHere(collection, id, json)) refuse(id, 'stale');
+            if (base !== undefined && !versions.wasTaken(collection, current, json)) refuse(id, 'stale');
             else outcome.synced += 1;
             continue;
           }
           // A version this device pushed before and that was changed since was taken then: it is not refused now.
-          if (current && wasPushedHere(collection, id, json)) {
+          if (versions.wasTaken(collection, current, json)) {
             outcome.synced += 1;
             continue;
           }
@@ -218,8 +219,12 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
             continue;
           }
           try {
-            if (verdict === 'insert') insert.run(collection, id, json, updatedAt ?? null, changes.next());
-            else update.run(json, updatedAt ?? null, changes.next(), collection, id);
+            if (verdict === 'insert' || !current) {
+              insert.run(collection, id, json, updatedAt ?? null, changes.next(), device);
+            } else {
+              versions.replacing(collection, current);
+              update.run(json, updatedAt ?? null, changes.next(), device, collection, id);
+            }
           } catch (error) {
             // A failed statement is undone on its own and the transaction goes on; a
             // failure that ended the transaction (a full disk) fails the whole push.
@@ -227,9 +232,8 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
             refuse(id, 'invalid');
             continue;
           }
-          versions.remember(collection, id, versionDigest(json), verdict === 'insert');
           // A record pushed twice in one push is judged against its first copy.
-          stored.set(id, { id, body: json, updatedAt: updatedAt ?? null });
+          stored.set(id, { id, body: json, updatedAt: updatedAt ?? null, writer: device });
           outcome.synced += 1;
         }
         // An "ahead" refusal depends on the clock, so that outcome must not be reused.
@@ -240,7 +244,6 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
       total.rejected += outcome.rejected;
       for (const rejection of outcome.rejections) total.rejections.push(rejection);
     }
-    versions.store();
     changes.save();
   })();
   return total;
