@@ -31,14 +31,22 @@ import {
   type Snapshot,
   type WaNotification,
 } from './records';
-import { MemoryRecordStore, emptyBatch, isEmptyBatch, type CollectionCopy, type RecordStore } from './recordStore';
+import {
+  MemoryRecordStore,
+  emptyBatch,
+  isEmptyBatch,
+  type CollectionCopy,
+  type RecordBatch,
+  type RecordStore,
+} from './recordStore';
 import { SaveFailedError } from './saveFailure';
 import { NO_SERVER, type ServerLink, type SyncResult } from './serverLink';
 import { createEmptySnapshot, createSeedSnapshot } from './seed';
 import { IDENTITY_FIELDS, firstSettingValue, parseWholeSeconds, withSetting, type IdentityField } from './settings';
 import { addExpense, closeShift, openShift } from './shiftOperations';
 import { stamp } from './stamp';
-import { StartUpCopies, buildCopy, type CopyPolicy } from './startUpCopies';
+import { StoredMarks } from './storedMarks';
+import { StartUpCopies, buildCopy, putsByCollection, type CopyPolicy } from './startUpCopies';
 import { updateOrderStatus } from './statusWorkflow';
 import { key, type Storage } from './storage';
 
@@ -175,6 +183,7 @@ export class AppStore {
   private legacyKeys: string[] = [];
   private writeChain: Promise<void> = Promise.resolve();
   private readonly copies: StartUpCopies;
+  private readonly storedMarks = new StoredMarks();
   private cursorValue: string | null = null;
   private deviceIdValue = '';
   private readonly lastIdMs = new Map<string, number>();
@@ -462,6 +471,24 @@ export class AppStore {
     return copy;
   }
 
+  /**
+   * The copies of the collections that this batch rewrites wholesale (a first
+   * full pull): written with it, their rows need no change notes, and the
+   * batch carries every waiting change of them, so the copy is what it stores.
+   */
+  private copiesWithRows(batch: RecordBatch, leftOut: ReadonlySet<CollectionName>): CollectionCopy[] {
+    const copy: CollectionCopy[] = [];
+    for (const [name, count] of putsByCollection(batch)) {
+      const index = this.indexes.get(name);
+      const held = this.state.snapshot[name] as unknown[] | undefined;
+      if (!index || !held || leftOut.has(name) || this.unreadable.has(name)) continue;
+      if (!this.copies.rewrittenBy(name, count, held.length)) continue;
+      const built = buildCopy(name, held, index, this.copies.writesOf(name));
+      if (built) copy.push(built);
+    }
+    return copy;
+  }
+
   /** Stores what waits; with `withCopies`, also the start-up copies that are due. */
   private async flush(withCopies = false): Promise<void> {
     if (this.tornDown) return;
@@ -495,7 +522,8 @@ export class AppStore {
         batch.remove.push({ collection, id });
       }
       const mark = this.pending.get(collection, id);
-      batch.mark.push({ collection, id, text: mark ? encodeMark(mark) : null });
+      if (mark || this.storedMarks.needsClear(collection, id))
+        batch.mark.push({ collection, id, text: mark ? encodeMark(mark) : null });
       taken.push([entry, version]);
     }
     const takenMeta: [string, number][] = [];
@@ -505,11 +533,18 @@ export class AppStore {
       batch.meta.push({ key: metaKey, text });
       takenMeta.push([metaKey, version]);
     }
-    if (withCopies) batch.copy = this.dueCopies(leftOut);
+    batch.copy = withCopies ? this.dueCopies(leftOut) : this.copiesWithRows(batch, leftOut);
     if (!isEmptyBatch(batch)) {
       try {
-        await this.records.apply(batch);
+        await this.records.apply(batch).catch(async (error: unknown) => {
+          // A copy that goes with the rows may be refused (another tab moved its collection on): the rows go alone.
+          if (withCopies || (batch.copy?.length ?? 0) === 0) throw error;
+          this.copies.failed(batch);
+          batch.copy = [];
+          await this.records.apply(batch);
+        });
         this.copies.stored(batch);
+        this.storedMarks.stored(batch);
       } catch (error) {
         this.copies.failed(batch);
         this.logger.warn(
@@ -652,6 +687,7 @@ export class AppStore {
       if (neverStored) for (const id of this.indexes.get(name)?.ids() ?? []) this.markDirty(name, id);
     }
     for (const { collection, id, mark } of loaded.marks) this.pending.set(collection, id, mark);
+    if (!loaded.marksLost) this.storedMarks.loaded(loaded.marks);
     if (loaded.marksLost) {
       for (const name of COLLECTION_NAMES) {
         if (name === 'machines') continue;
