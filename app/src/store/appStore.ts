@@ -729,6 +729,8 @@ export class AppStore {
         }
       }
     }
+    // Tables without a store version have never been written, marks included: the move is their first batch.
+    this.storedMarks.loaded([]);
     this.setMeta(STORE_VERSION_KEY, '1');
     this.legacyKeys = legacy.keys
       .filter((legacyKey) => legacyKey !== LEGACY_PENDING_KEY)
