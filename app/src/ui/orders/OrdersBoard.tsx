@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, ScrollView, Text, View, type ListRenderItem } from 'react-native';
 import { buildReceiptMessage, openWhatsApp } from '../../messaging';
 import type { PrintLayouts } from '../../printing/layouts';
 import { receiptStatusUrl } from '../../server/backendUrl';
@@ -7,10 +7,9 @@ import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
 import { statusLabel, type Order, type WaNotification } from '../../store/records';
 import { Card } from '../Card';
 import { Header } from '../Header';
-import { Icon } from '../Icon';
 import { Screen } from '../Screen';
+import { SearchField } from '../SearchField';
 import { useStyles } from '../styles';
-import { useTheme } from '../theme';
 import { failureMessage } from '../newOrder/failureMessage';
 import { useLatest } from '../useLatest';
 import { AlertDialog, type AlertMessage } from './AlertDialog';
@@ -55,7 +54,6 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
   const orders = useStoreValue((s) => s.orders);
   const payments = useStoreValue((s) => s.payments);
   const customers = useStoreValue((s) => s.customers);
-  const { palette } = useTheme();
   const syncing = useStoreValue((s) => s.syncing);
 
   const [filter, setFilter] = useState<BoardFilter>(routeFilter ?? 'ALL');
@@ -301,17 +299,12 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
           {syncNote.text}
         </Text>
       ) : null}
-      <View style={styles.searchBox}>
-        <Icon name="search-outline" size={18} color={palette.muted} />
-        <TextInput
-          style={styles.searchInput}
-          value={search}
-          onChangeText={setSearch}
-          placeholder="Cari nota, nama atau nomor HP"
-          placeholderTextColor={palette.muted}
-          testID="order-search-input"
-        />
-      </View>
+      <SearchField
+        value={search}
+        onChangeText={setSearch}
+        placeholder="Cari nota, nama atau nomor HP"
+        testID="order-search-input"
+      />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
         {FILTERS.map((code) => (
           <Pressable
