@@ -5,6 +5,9 @@ import {
   checkRecord,
   isAheadOf,
   isCollectionName,
+  isOwnerRole,
+  mayChange,
+  mayCreate,
   readBase,
   type CollectionName,
   type Rejection,
@@ -12,9 +15,10 @@ import {
 } from '@lavendra/protocol';
 import { ChangeCounter } from '../db/changes.ts';
 import type { Db } from '../db/open.ts';
+import { claimReceipt, receiptHolder } from '../db/receiptNumbers.ts';
 import { readStoredRow, type StoredRecord } from '../db/records.ts';
-import type { JsonObject } from '../json.ts';
-import { compareUpdatedAt } from './compareUpdatedAt.ts';
+import { parseObject, type JsonObject } from '../json.ts';
+import { isNewerStamp } from './stampOrder.ts';
 import { digestOf, forgetDigest, readDigest, writeDigest } from './pushDigest.ts';
 
 export const DEFAULT_RECORD_LIMIT_BYTES = MAX_RECORD_BYTES;
@@ -33,17 +37,44 @@ export interface PushOptions {
   now: number;
   /** The device the push comes from ('' for a client without one). */
   deviceId?: string;
+  /** The role of the signed-in operator: it decides which collections the push may write (see `WRITE_RIGHTS`). */
+  role: string;
 }
 
 type Verdict = 'insert' | 'overwrite' | 'unchanged' | 'reject';
 
 /** Decides what a pushed record does to the stored copy, so that every device converges on one version. */
-export function judge(stored: StoredRecord | undefined, body: string, updatedAt: string | undefined): Verdict {
+export function judge(
+  stored: StoredRecord | undefined,
+  body: string,
+  updatedAt: string | undefined,
+  now: number,
+): Verdict {
   if (!stored) return 'insert';
   if (stored.body === body) return 'unchanged';
   if (stored.updatedAt === null) return 'overwrite';
   if (updatedAt === undefined) return 'reject';
-  return compareUpdatedAt(updatedAt, stored.updatedAt) > 0 ? 'overwrite' : 'reject';
+  return isNewerStamp(updatedAt, stored.updatedAt, now) ? 'overwrite' : 'reject';
+}
+
+/** Whether the session's role may write this version over the stored copy (or store it new). */
+export function mayWrite(
+  role: string,
+  collection: CollectionName,
+  stored: StoredRecord | undefined,
+  json: string,
+): boolean {
+  if (!stored) return mayCreate(role, collection);
+  const before = parseObject(stored.body);
+  const after = parseObject(json);
+  return before !== null && after !== null && mayChange(role, collection, before, after);
+}
+
+/** The receipt number an order version carries, when it carries one. */
+function receiptOf(collection: CollectionName, json: string): string | null {
+  if (collection !== 'orders') return null;
+  const receiptNo = parseObject(json)?.receiptNo;
+  return typeof receiptNo === 'string' ? receiptNo : null;
 }
 
 /** The collections of a push that the server takes: known names, machines excluded (they belong to the server). */
@@ -88,11 +119,13 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
     const changes = new ChangeCounter(db);
     for (const [collection, records] of acceptedCollections(snapshot)) {
       const ordered = NEWEST_FIRST.has(collection) ? [...records].reverse() : records;
-      const checked = ordered.map((record) => checkRecord(record, recordLimitBytes));
-      // A refused record enters the digest as its id alone: its outcome depends on nothing else.
-      const digest = digestOf(
-        checked.map((entry) => (entry.ok ? entry.record.json : JSON.stringify(['invalid', entry.id]))),
-      );
+      const checked = ordered.map((record) => checkRecord(record, { sizeLimit: recordLimitBytes, collection }));
+      // A refused record enters the digest as its id alone: its outcome depends on nothing else. What a
+      // push may write depends on the role too, so the owner's push is never answered with a cashier's outcome.
+      const digest = digestOf([
+        JSON.stringify(['role', isOwnerRole(options.role)]),
+        ...checked.map((entry) => (entry.ok ? entry.record.json : JSON.stringify(['invalid', entry.id]))),
+      ]);
       const based = checked.some(
         (entry) => entry.ok && readBase(options.bases, collection, entry.record.id) !== undefined,
       );
@@ -130,6 +163,16 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
             outcome.synced += 1;
             continue;
           }
+          if (!mayWrite(options.role, collection, current, json)) {
+            refuse(id, 'forbidden');
+            continue;
+          }
+          const receiptNo = receiptOf(collection, json);
+          const holder = receiptNo === null ? null : receiptHolder(db, receiptNo);
+          if (holder !== null && holder !== id) {
+            refuse(id, 'duplicate receipt');
+            continue;
+          }
           if (base !== undefined && current && current.updatedAt !== base) {
             refuse(id, 'stale');
             continue;
@@ -138,7 +181,7 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
             refuse(id, 'ahead');
             continue;
           }
-          const verdict = judge(current, json, updatedAt);
+          const verdict = judge(current, json, updatedAt, options.now);
           if (verdict === 'reject') {
             refuse(id, 'stale');
             continue;
@@ -153,6 +196,7 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
             refuse(id, 'invalid');
             continue;
           }
+          if (receiptNo !== null) claimReceipt(db, receiptNo, id);
           remember.run(collection, id, versionDigest(json), device);
           // A record pushed twice in one push is judged against its first copy.
           stored.set(id, { id, body: json, updatedAt: updatedAt ?? null });
