@@ -9,7 +9,7 @@ import { SessionNotice } from '../session/SessionNotice';
 import { useStyles } from '../styles';
 import { useTheme } from '../theme';
 import { useOperationsStyles } from './operationsStyles';
-import { syncNote } from './syncNote';
+import { refusalsLine, syncNote } from './syncNote';
 
 /** Whether the data set was ever synchronised, the manual sync, and what the last one here gave. */
 export function SyncCard() {
@@ -19,6 +19,7 @@ export function SyncCard() {
   const { palette } = useTheme();
   const syncing = useStoreValue((s) => s.syncing);
   const lastSyncedAt = useStoreValue((s) => s.lastSyncedAt);
+  const refusals = useStoreValue((s) => s.lastRefusals);
   const [note, setNote] = useState<{ text: string; ok: boolean } | null>(null);
   // Set at once on a press, before the store says it is syncing, so a double tap starts one sync.
   const started = useRef(false);
@@ -50,6 +51,11 @@ export function SyncCard() {
             <Text style={shared.mutedText} testID="sync-state-text">
               {lastSyncedAt ? 'Sinkron terakhir berhasil' : 'Belum pernah disinkronkan'}
             </Text>
+            {refusals.total > 0 ? (
+              <Text style={shared.errorText} testID="sync-refusals-text">
+                {refusalsLine(refusals)}
+              </Text>
+            ) : null}
           </View>
           <PrimaryButton
             label={syncing ? '...' : 'Sync'}
