@@ -157,6 +157,8 @@ test('records of a collection keep its rules for money, statuses, receipts and t
     ['orders', { total: '150000' }, 'money'],
     ['orders', { paid: -1 }, 'money'],
     ['orders', { total: 10.5 }, 'money'],
+    ['orders', { paid: 50.5 }, 'ok'],
+    ['shifts', { actualCash: 250000.5, difference: -0.5 }, 'ok'],
     ['orders', { total: Number.NaN }, 'money'],
     ['orders', { total: 1_000_000_000_001 }, 'money'],
     ['orders', { items: [{ id: 'i', subtotal: -5 }] }, 'money'],

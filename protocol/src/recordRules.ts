@@ -83,21 +83,38 @@ interface MoneyRule {
   member: string;
   /** A difference (counted cash against expected) may fall below zero; an amount cannot. */
   signed?: boolean;
+  /**
+   * An amount the operator types (a down payment, counted cash, an expense) is
+   * read with a full stop as the decimal point, so it may carry a fraction;
+   * prices and totals the device works out are whole rupiah.
+   */
+  typed?: boolean;
 }
 
 /** The money members of each collection's records; each is checked when the record carries it. */
 export const MONEY_MEMBERS: Readonly<Partial<Record<CollectionName, readonly MoneyRule[]>>> = {
   services: [{ member: 'price' }],
-  orders: [{ member: 'total' }, { member: 'paid' }],
-  payments: [{ member: 'amount' }],
-  shifts: [{ member: 'openingCash' }, { member: 'actualCash' }, { member: 'difference', signed: true }],
-  expenses: [{ member: 'amount' }],
+  orders: [{ member: 'total' }, { member: 'paid', typed: true }],
+  payments: [{ member: 'amount', typed: true }],
+  shifts: [
+    { member: 'openingCash', typed: true },
+    { member: 'actualCash', typed: true },
+    { member: 'difference', signed: true, typed: true },
+  ],
+  expenses: [{ member: 'amount', typed: true }],
 };
 
-/** Money as the records carry it: a whole number of rupiah within the bound, not negative unless it may be. */
-export function isMoney(value: unknown, signed = false): value is number {
+/**
+ * Money as the records carry it: a finite number within the bound, whole
+ * unless typed by the operator, not negative unless it may be.
+ */
+export function isMoney(value: unknown, rule: Omit<MoneyRule, 'member'> = {}): value is number {
   return (
-    typeof value === 'number' && Number.isSafeInteger(value) && Math.abs(value) <= MAX_MONEY && (signed || value >= 0)
+    typeof value === 'number' &&
+    Number.isFinite(value) &&
+    (rule.typed === true || Number.isInteger(value)) &&
+    Math.abs(value) <= MAX_MONEY &&
+    (rule.signed === true || value >= 0)
   );
 }
 
@@ -151,8 +168,8 @@ export type RecordProblem =
 
 /** The rules a record of a collection keeps beyond its shape: money, statuses and receipt numbers. */
 function collectionProblem(collection: CollectionName, record: Record<string, unknown>): RecordProblem | null {
-  for (const { member, signed } of MONEY_MEMBERS[collection] ?? []) {
-    if (hasMember(record, member) && !isMoney(record[member], signed)) return 'money';
+  for (const rule of MONEY_MEMBERS[collection] ?? []) {
+    if (hasMember(record, rule.member) && !isMoney(record[rule.member], rule)) return 'money';
   }
   if (collection === 'orders') {
     if (!itemsHoldMoney(record.items)) return 'money';
