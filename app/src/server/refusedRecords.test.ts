@@ -75,3 +75,49 @@ test('an owner’s offline change pushed under a cashier’s session waits, and 
   await store.syncsSettled();
   store.tearDown();
 });
+
+test('an order whose receipt number another order holds is numbered again and reaches the backend', async () => {
+  const { store } = counterDevice();
+  await store.ready;
+  assert.equal(await store.signIn('1234'), true);
+  await store.syncsSettled();
+  const customer = await store.saveCustomer({ name: 'Budi', phone: '0812', address: '' });
+  const service = store.services.find((s) => s.id === 'service-kilo-reg');
+  assert.ok(service);
+  const order = await store.createOrder(customer, [{ service, quantity: 2 }], 0, 'Tunai', 'DROP_OFF');
+
+  // Meanwhile the number reaches the backend with another order (as from a device that could not read its orders).
+  const signedIn = await fetch(`${backend.url}/api/auth/pin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ pin: '1234' }),
+  });
+  const { token } = (await signedIn.json()) as { token: string };
+  const other = { ...order, id: 'order-elsewhere', customerName: 'Sari' };
+  const pushed = await fetch(`${backend.url}/api/sync`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ snapshot: { orders: [other] } }),
+  });
+  assert.equal(((await pushed.json()) as { synced: number }).synced, 1);
+
+  const result = await store.syncNow();
+  assert.equal(result.success, true, result.message);
+  const renumbered = store.orders.find((o) => o.id === order.id);
+  assert.ok(renumbered && renumbered.receiptNo !== order.receiptNo, 'the order has a number of its own now');
+  assert.equal(store.pendingChanges.orders, undefined, 'and the backend took it');
+  assert.ok(
+    store.auditLogs.some((entry) => entry.message.includes(`${order.receiptNo} sudah dipakai pesanan lain`)),
+    'the log keeps both numbers',
+  );
+  const status = async (receiptNo: string) =>
+    (await (
+      await fetch(`${backend.url}/api/status/${encodeURIComponent(receiptNo)}`, {
+        headers: { Accept: 'application/json' },
+      })
+    ).json()) as { customer: string };
+  assert.equal((await status(renumbered.receiptNo)).customer, 'B***');
+  assert.equal((await status(order.receiptNo)).customer, 'S***');
+  await store.syncsSettled();
+  store.tearDown();
+});
