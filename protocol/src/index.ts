@@ -39,6 +39,7 @@ export {
   isOwnerRole,
   mayChange,
   mayChangeAny,
+  mayChangeWhole,
   mayCreate,
   type CollectionRights,
   type WriteRight,

@@ -52,6 +52,11 @@ export function mayCreate(role: unknown, collection: CollectionName): boolean {
   return holds(WRITE_RIGHTS[collection].create, role);
 }
 
+/** Whether an operator of this role may change every member of the collection's records. */
+export function mayChangeWhole(role: unknown, collection: CollectionName): boolean {
+  return holds(WRITE_RIGHTS[collection].change, role);
+}
+
 /** Whether an operator of this role may change records of the collection at all (some members, at least). */
 export function mayChangeAny(role: unknown, collection: CollectionName): boolean {
   const rights = WRITE_RIGHTS[collection];
@@ -73,7 +78,7 @@ export function mayChange(
   pushed: Readonly<Record<string, unknown>>,
 ): boolean {
   const rights = WRITE_RIGHTS[collection];
-  if (holds(rights.change, role)) return true;
+  if (mayChangeWhole(role, collection)) return true;
   if (rights.change !== 'owner' || !rights.counterMembers) return false;
   const free = new Set(rights.counterMembers);
   const members = new Set([...Object.keys(stored), ...Object.keys(pushed)]);

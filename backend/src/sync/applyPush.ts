@@ -7,6 +7,7 @@ import {
   isCollectionName,
   isOwnerRole,
   mayChange,
+  mayChangeWhole,
   mayCreate,
   readBase,
   type CollectionName,
@@ -62,19 +63,19 @@ export function mayWrite(
   role: string,
   collection: CollectionName,
   stored: StoredRecord | undefined,
-  json: string,
+  pushed: JsonObject,
 ): boolean {
   if (!stored) return mayCreate(role, collection);
+  // The stored copy is read only where the role may change some members and not others.
+  if (mayChangeWhole(role, collection)) return true;
   const before = parseObject(stored.body);
-  const after = parseObject(json);
-  return before !== null && after !== null && mayChange(role, collection, before, after);
+  return before !== null && mayChange(role, collection, before, pushed);
 }
 
 /** The receipt number an order version carries, when it carries one. */
-function receiptOf(collection: CollectionName, json: string): string | null {
+function receiptOf(collection: CollectionName, pushed: JsonObject): string | null {
   if (collection !== 'orders') return null;
-  const receiptNo = parseObject(json)?.receiptNo;
-  return typeof receiptNo === 'string' ? receiptNo : null;
+  return typeof pushed.receiptNo === 'string' ? pushed.receiptNo : null;
 }
 
 /** The collections of a push that the server takes: known names, machines excluded (they belong to the server). */
@@ -144,12 +145,14 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
           if (!stored.has(id)) stored.set(id, readStoredRow(lookUp.get(collection, id)) ?? undefined);
           return stored.get(id);
         };
-        for (const entry of checked) {
+        for (const [index, entry] of checked.entries()) {
           if (!entry.ok) {
             refuse(entry.id, 'invalid');
             continue;
           }
           const { id, json, updatedAt } = entry.record;
+          // A record that passed the rules is an object.
+          const pushed = ordered[index] as JsonObject;
           const current = storedCopy(id);
           const base = readBase(options.bases, collection, id);
           if (current?.body === json) {
@@ -163,11 +166,11 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
             outcome.synced += 1;
             continue;
           }
-          if (!mayWrite(options.role, collection, current, json)) {
+          if (!mayWrite(options.role, collection, current, pushed)) {
             refuse(id, 'forbidden');
             continue;
           }
-          const receiptNo = receiptOf(collection, json);
+          const receiptNo = receiptOf(collection, pushed);
           const holder = receiptNo === null ? null : receiptHolder(db, receiptNo);
           if (holder !== null && holder !== id) {
             refuse(id, 'duplicate receipt');
