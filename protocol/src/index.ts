@@ -27,7 +27,6 @@ export {
   isMoney,
   isRecordId,
   nestsWithin,
-  textsWithin,
   utf8ByteLength,
   type CheckOptions,
   type CheckedRecord,

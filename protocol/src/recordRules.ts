@@ -26,23 +26,9 @@ export function isRecordId(id: unknown): id is string {
   return characters <= MAX_ID_LENGTH;
 }
 
-/**
- * Whether a value nests objects and arrays no deeper than `limit` levels. It walks
- * with its own stack and stops one level past the limit, so a record nested a
- * hundred thousand levels deep costs little and never overflows the call stack.
- */
+/** Whether a value nests objects and arrays no deeper than `limit` levels (the value itself is the first). */
 export function nestsWithin(value: unknown, limit: number = MAX_RECORD_DEPTH): boolean {
-  const stack: [unknown, number][] = [[value, 1]];
-  while (stack.length > 0) {
-    const [current, depth] = stack.pop() as [unknown, number];
-    if (typeof current !== 'object' || current === null) continue;
-    if (depth > limit) return false;
-    const members: unknown[] = Array.isArray(current) ? current : Object.values(current);
-    for (const member of members) {
-      if (typeof member === 'object' && member !== null) stack.push([member, depth + 1]);
-    }
-  }
-  return true;
+  return shapeProblem(value, limit, null) !== 'depth';
 }
 
 /** The UTF-8 length of a text without encoding it (a lone surrogate counts as the 3 bytes of U+FFFD). */
@@ -118,26 +104,37 @@ export function isMoney(value: unknown, rule: Omit<MoneyRule, 'member'> = {}): v
   );
 }
 
-/** Whether every text in a value (member names included) is well-formed and within the length bound. */
-export function textsWithin(value: unknown, limit: number = MAX_TEXT_LENGTH): boolean {
-  const stack: unknown[] = [value];
+function badText(text: string, limit: number): boolean {
+  return text.length > limit || LONE_SURROGATE.test(text);
+}
+
+/**
+ * The first thing wrong with a value's shape: objects and arrays nested past
+ * `depthLimit`, or (with a `textLimit`) a text, member names included, longer
+ * than the limit or not well-formed. One walk with its own stack, so a hostile
+ * nesting costs little and never overflows the call stack.
+ */
+function shapeProblem(value: unknown, depthLimit: number, textLimit: number | null): 'depth' | 'text' | null {
+  const stack: [unknown, number][] = [[value, 1]];
   while (stack.length > 0) {
-    const current = stack.pop();
+    const [current, depth] = stack.pop() as [unknown, number];
     if (typeof current === 'string') {
-      if (current.length > limit || LONE_SURROGATE.test(current)) return false;
+      if (textLimit !== null && badText(current, textLimit)) return 'text';
       continue;
     }
     if (typeof current !== 'object' || current === null) continue;
+    if (depth > depthLimit) return 'depth';
     if (Array.isArray(current)) {
-      for (const member of current) stack.push(member);
+      for (const member of current) stack.push([member, depth + 1]);
       continue;
     }
-    for (const [name, member] of Object.entries(current)) {
-      if (name.length > limit || LONE_SURROGATE.test(name)) return false;
-      stack.push(member);
+    for (const name in current) {
+      if (!Object.prototype.hasOwnProperty.call(current, name)) continue;
+      if (textLimit !== null && badText(name, textLimit)) return 'text';
+      stack.push([(current as Record<string, unknown>)[name], depth + 1]);
     }
   }
-  return true;
+  return null;
 }
 
 const PRINTABLE_RECEIPT = /^[^\p{Cc}\p{Cs}]+$/u;
@@ -197,8 +194,8 @@ export interface CheckOptions {
 
 /**
  * Checks a pushed record against every rule and gives its JSON, or the first rule
- * it breaks. The depth is checked before the record is walked or encoded, so
- * neither meets a hostile nesting. A stamp must be a real instant: one that
+ * it breaks. Depth and texts are checked in one walk before the record is
+ * encoded, so encoding never meets a hostile nesting. A stamp must be a real instant: one that
  * cannot be read would otherwise be ordered by its text, and a far one would
  * win against every later copy.
  */
@@ -212,9 +209,9 @@ export function checkRecord(
   }
   const { id, updatedAt } = record as { id?: unknown; updatedAt?: unknown };
   if (!isRecordId(id)) return { ok: false, problem: 'id', id: null };
-  if (!nestsWithin(record)) return { ok: false, problem: 'depth', id };
+  const shape = shapeProblem(record, MAX_RECORD_DEPTH, MAX_TEXT_LENGTH);
+  if (shape) return { ok: false, problem: shape, id };
   if (updatedAt !== undefined && parseInstant(updatedAt) === null) return { ok: false, problem: 'updatedAt', id };
-  if (!textsWithin(record)) return { ok: false, problem: 'text', id };
   if (options.collection) {
     const problem = collectionProblem(options.collection, record as Record<string, unknown>);
     if (problem) return { ok: false, problem, id };

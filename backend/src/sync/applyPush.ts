@@ -199,7 +199,8 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
             refuse(id, 'invalid');
             continue;
           }
-          if (receiptNo !== null) claimReceipt(db, receiptNo, id);
+          // An order already holding its number has nothing to claim.
+          if (receiptNo !== null && holder === null) claimReceipt(db, receiptNo, id, current === undefined);
           remember.run(collection, id, versionDigest(json), device);
           // A record pushed twice in one push is judged against its first copy.
           stored.set(id, { id, body: json, updatedAt: updatedAt ?? null });
