@@ -37,3 +37,18 @@ export function refusalReasonsText(summary: RefusalSummary): string {
     return count > 0 ? [`${count} ${text}`] : [];
   }).join(', ');
 }
+
+/** Refusals the next syncs settle on their own: a newer copy is merged, an early stamp is stamped again. */
+const SETTLED_BY_SYNC: ReadonlySet<RejectionReason> = new Set<RejectionReason>(['stale', 'ahead']);
+
+/** The refusals that need the counter to know: those the next syncs do not settle on their own. */
+export function lastingRefusals(summary: RefusalSummary): RefusalSummary {
+  const byReason: Partial<Record<RejectionReason, number>> = {};
+  let total = 0;
+  for (const [reason, count] of Object.entries(summary.byReason) as [RejectionReason, number][]) {
+    if (SETTLED_BY_SYNC.has(reason) || count <= 0) continue;
+    byReason[reason] = count;
+    total += count;
+  }
+  return { total, byReason };
+}

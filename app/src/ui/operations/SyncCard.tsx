@@ -2,6 +2,7 @@ import { SESSION_ENDED_MESSAGE } from '../../server/sync';
 import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
+import { lastingRefusals } from '../../store/refusals';
 import { Card } from '../Card';
 import { Icon } from '../Icon';
 import { PrimaryButton } from '../PrimaryButton';
@@ -19,7 +20,7 @@ export function SyncCard() {
   const { palette } = useTheme();
   const syncing = useStoreValue((s) => s.syncing);
   const lastSyncedAt = useStoreValue((s) => s.lastSyncedAt);
-  const refusals = useStoreValue((s) => s.lastRefusals);
+  const refusals = lastingRefusals(useStoreValue((s) => s.lastRefusals));
   const [note, setNote] = useState<{ text: string; ok: boolean } | null>(null);
   // Set at once on a press, before the store says it is syncing, so a double tap starts one sync.
   const started = useRef(false);
