@@ -18,8 +18,9 @@ install: node_modules/.install-stamp
 chromium:
 	@command -v chromium >/dev/null || { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium; }
 
+# The export, then its icons, manifest and the service worker that keeps every file of it on a counter PC.
 web: install
-	cd app && npx expo export --platform web --output-dir dist
+	cd app && npx expo export --platform web --output-dir dist && npx tsx scripts/finish-web-export.ts dist
 
 # The demo shop signs in offline with the demo accounts when app/offline-accounts.json is missing;
 # a plain `make web` is a release build and refuses them.
