@@ -8,6 +8,7 @@ import { RestartHost } from '../ui/RestartHost';
 import { guardRoute } from '../ui/SignedInOnly';
 import { StorageUnreadableBanner } from '../ui/StorageUnreadableBanner';
 import { UpdateBanner } from '../ui/UpdateBanner';
+import { WideScreenFrame } from '../ui/WideScreenFrame';
 import { applyInitialColorScheme } from '../ui/theme';
 
 applyInitialColorScheme();
@@ -23,14 +24,16 @@ export default function RootLayout() {
             <StatusBar style="dark" />
             <StorageUnreadableBanner>
               <UpdateBanner>
-                <Stack screenOptions={{ headerShown: false }} screenLayout={guardRoute}>
-                  <Stack.Screen name="index" />
-                  <Stack.Screen name="login" />
-                  <Stack.Screen name="(tabs)" />
-                  <Stack.Screen name="new-order" options={modal} />
-                  <Stack.Screen name="settings" options={modal} />
-                  <Stack.Screen name="scan" options={modal} />
-                </Stack>
+                <WideScreenFrame>
+                  <Stack screenOptions={{ headerShown: false }} screenLayout={guardRoute}>
+                    <Stack.Screen name="index" />
+                    <Stack.Screen name="login" />
+                    <Stack.Screen name="(tabs)" />
+                    <Stack.Screen name="new-order" options={modal} />
+                    <Stack.Screen name="settings" options={modal} />
+                    <Stack.Screen name="scan" options={modal} />
+                  </Stack>
+                </WideScreenFrame>
               </UpdateBanner>
             </StorageUnreadableBanner>
           </AppStoreProvider>
