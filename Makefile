@@ -27,7 +27,7 @@ web: install
 start: export LAVENDRA_ALLOW_DEMO_ACCOUNTS := 1
 start: install web
 	LAVENDRA_DATA_DIR=$(DATA_DIR) npm run -s -w @lavendra/backend admin -- demo-seed
-	@echo "Lavendra backend: http://$(HOST):$(PORT)/  (demo PINs: owner $${LAVENDRA_DEMO_OWNER_PIN:-1234}, cashier $${LAVENDRA_DEMO_KASIR_PIN:-5678})"
+	@echo "Lavendra backend: $$([ -n "$$LAVENDRA_TLS_CERT" ] && echo https || echo http)://$(HOST):$(PORT)/  (demo PINs: owner $${LAVENDRA_DEMO_OWNER_PIN:-1234}, cashier $${LAVENDRA_DEMO_KASIR_PIN:-5678})"
 	LAVENDRA_HOST=$(HOST) LAVENDRA_PORT=$(PORT) LAVENDRA_DATA_DIR=$(DATA_DIR) LAVENDRA_WEB_DIR=$(CURDIR)/app/dist npm run -s -w @lavendra/backend start
 
 test: install chromium

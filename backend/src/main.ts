@@ -10,6 +10,7 @@ async function main(): Promise<void> {
     tokens: { idleMs: settings.tokenIdleMs, maxMs: settings.tokenMaxMs },
     timeZone: settings.timeZone,
     https: settings.tls ? readTlsFiles(settings.tls) : null,
+    trustedProxies: settings.trustedProxies,
     logger: true,
   });
 

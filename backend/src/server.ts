@@ -29,6 +29,11 @@ export interface ServerOptions {
   timeZone?: string;
   /** Certificate and key (PEM) to serve HTTPS with; absent, the server speaks plain HTTP. */
   https?: { cert: Buffer; key: Buffer } | null;
+  /**
+   * Reverse proxies (addresses or CIDR ranges) allowed to name the client in X-Forwarded-For. Sign-in
+   * throttles and the status page's limit count per client, so only these may say who it is.
+   */
+  trustedProxies?: readonly string[];
   /** Milliseconds since the epoch; tests move it to expire tokens and throttle windows. */
   now?: () => number;
   logger?: boolean;
@@ -55,6 +60,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({
     ...(options.https ? { https: options.https } : {}),
+    ...(options.trustedProxies?.length ? { trustProxy: [...options.trustedProxies] } : {}),
     logger: options.logger ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     // Fastify's own request lines carry headers; ours (requestLog) carry method, path and status only.
     logController: new LogController({ disableRequestLogging: true }),

@@ -17,6 +17,8 @@ export interface Settings {
   demoKasirPin: string;
   /** The shop's time zone, in which the status page writes times. */
   timeZone: string;
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client; empty trusts none. */
+  trustedProxies: string[];
   /** Certificate and key files (PEM) for HTTPS; null serves plain HTTP. */
   tls: TlsFiles | null;
 }
@@ -105,5 +107,9 @@ export function readSettings(env: Env = process.env): Settings {
     demoKasirPin: pin(env, 'LAVENDRA_DEMO_KASIR_PIN', '5678'),
     timeZone: timeZone(env, 'LAVENDRA_TIME_ZONE', DEFAULT_TIME_ZONE),
     tls: tlsFiles(env),
+    trustedProxies: (env.LAVENDRA_TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((address) => address.trim())
+      .filter((address) => address !== ''),
   };
 }

@@ -80,3 +80,21 @@ test('TLS takes a certificate and its key together; a file that cannot be read s
       error instanceof SettingsError && /LAVENDRA_TLS_CERT.*lavendra-no-such-cert\.pem/.test(error.message),
   );
 });
+
+test('behind a trusted reverse proxy each client is counted by its own address, and no one else may name one', async (t) => {
+  const answers = async (trustedProxies: string[]) => {
+    const server = await startServer({ trustedProxies, statusLimit: { limit: 1, windowMs: 60_000 } });
+    t.after(() => server.close());
+    const from = (client: string) =>
+      call(server, '/api/status/TRX%2F250105%2F001', { headers: { 'x-forwarded-for': client } });
+    return [(await from('192.168.1.21')).status, (await from('192.168.1.22')).status];
+  };
+  // Two phones checking their orders through the proxy are two clients, each within the limit.
+  assert.deepEqual(await answers(['127.0.0.1']), [404, 404]);
+  // Without a trusted proxy the header is ignored: both are the one address that connected.
+  assert.deepEqual(await answers([]), [404, 429]);
+  assert.deepEqual(readSettings({ LAVENDRA_TRUSTED_PROXIES: ' 127.0.0.1, 10.0.0.0/8 ' }).trustedProxies, [
+    '127.0.0.1',
+    '10.0.0.0/8',
+  ]);
+});
