@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 import { useStoreValue } from '../store/AppStoreProvider';
 import { Icon } from './Icon';
 import { makeStyles, useTheme } from './theme';
@@ -14,24 +14,18 @@ export function StorageUnreadableBanner({ children }: { children?: ReactNode }) 
   const styles = useBannerStyles();
   const { palette } = useTheme();
   const notice = unreadable ? (
-    <View testID="storage-unreadable" accessibilityRole="alert" style={styles.banner}>
+    <>
       <Icon name="warning-outline" size={20} color={palette.onError} />
       <Text style={styles.text}>{STORAGE_UNREADABLE_TEXT}</Text>
-    </View>
+    </>
   ) : null;
-  return <TopNotice notice={notice}>{children}</TopNotice>;
+  return (
+    <TopNotice notice={notice} colour={palette.error} testID="storage-unreadable">
+      {children}
+    </TopNotice>
+  );
 }
 
-const useBannerStyles = makeStyles((palette, insets) => ({
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingTop: insets.top + 10,
-    paddingBottom: 10,
-    paddingLeft: insets.left + 16,
-    paddingRight: insets.right + 16,
-    backgroundColor: palette.error,
-  },
+const useBannerStyles = makeStyles((palette) => ({
   text: { flex: 1, fontSize: 13, fontWeight: '700', color: palette.onError },
 }));

@@ -1,6 +1,6 @@
 import { usePathname } from 'expo-router';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { platformAppUpdate } from '../platform/appUpdate';
 import { Icon } from './Icon';
 import { makeStyles, useTheme } from './theme';
@@ -21,7 +21,7 @@ export function UpdateBanner({ children }: { children?: ReactNode }) {
   const { palette } = useTheme();
   const notice =
     ready && !HIDDEN_ON.has(pathname) ? (
-      <View testID="app-update" accessibilityRole="alert" style={styles.banner}>
+      <>
         <Icon name="cloud-download-outline" size={20} color={palette.onBrandPrimary} />
         <Text style={styles.text}>{UPDATE_READY_TEXT}</Text>
         <Pressable
@@ -32,24 +32,18 @@ export function UpdateBanner({ children }: { children?: ReactNode }) {
         >
           <Text style={styles.buttonText}>{UPDATE_RELOAD_LABEL}</Text>
         </Pressable>
-      </View>
+      </>
     ) : null;
-  return <TopNotice notice={notice}>{children}</TopNotice>;
+  return (
+    <TopNotice notice={notice} colour={palette.brandPrimary} testID="app-update">
+      {children}
+    </TopNotice>
+  );
 }
 
-const useUpdateStyles = makeStyles((palette, insets) => ({
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingTop: insets.top + 8,
-    paddingBottom: 8,
-    paddingLeft: insets.left + 16,
-    paddingRight: insets.right + 16,
-    backgroundColor: palette.brandPrimary,
-  },
+const useUpdateStyles = makeStyles((palette) => ({
   text: { flex: 1, fontSize: 14, fontWeight: '700', color: palette.onBrandPrimary },
-  button: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8, backgroundColor: palette.surfaceSecondary },
+  button: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 8, backgroundColor: palette.surfaceSecondary },
   pressed: { opacity: 0.8 },
   buttonText: { fontSize: 14, fontWeight: '700', color: palette.brandPrimary },
 }));
