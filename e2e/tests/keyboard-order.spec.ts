@@ -25,7 +25,14 @@ async function settled(page: Page): Promise<void> {
 test.use({ viewport: { width: 1366, height: 768 } });
 
 test('a new order is taken with the keyboard alone on a 1366×768 counter PC', async ({ page, shot }) => {
-  await signIn(page);
+  await page.goto('/');
+  await expect(page.getByText('Selamat datang kembali')).toBeVisible();
+  // The PIN is typed on the number keys; Backspace takes a digit back.
+  await page.keyboard.type('59');
+  await page.keyboard.press('Backspace');
+  await expect(page.getByTestId('pin-dot-filled')).toHaveCount(1);
+  await page.keyboard.type('678');
+  await expect(page.getByTestId('dashboard-screen')).toBeVisible();
   await tabTo(page, 'new-transaction-button');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('new-order-screen')).toBeVisible();

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { typesOnAKeyboard as FocusContract, useEscapeToClose as EscapeContract } from './keyboardHabits';
+import type { typesOnAKeyboard as FocusContract, useTypedDigits as DigitsContract } from './keyboardHabits';
 
 /** A fine pointer (a mouse or a touchpad) means a PC; phones and tablets report a coarse one. */
 export const typesOnAKeyboard: typeof FocusContract = () =>
@@ -7,28 +7,22 @@ export const typesOnAKeyboard: typeof FocusContract = () =>
   typeof window.matchMedia === 'function' &&
   window.matchMedia('(pointer: fine)').matches;
 
-// The open sheets, the newest last: one Escape closes only the sheet on top.
-const openSheets: { current: () => void }[] = [];
+const TEXT_ENTRY = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
 
-function onKeyDown(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || event.defaultPrevented) return;
-  const top = openSheets[openSheets.length - 1];
-  if (!top) return;
-  event.preventDefault();
-  top.current();
-}
-
-export const useEscapeToClose: typeof EscapeContract = (open, close) => {
-  const latest = useRef(close);
-  latest.current = close;
+export const useTypedDigits: typeof DigitsContract = (onDigit, onBackspace) => {
+  const latest = useRef({ onDigit, onBackspace });
+  latest.current = { onDigit, onBackspace };
   useEffect(() => {
-    if (!open) return undefined;
-    const entry = { current: () => latest.current() };
-    openSheets.push(entry);
-    if (openSheets.length === 1) window.addEventListener('keydown', onKeyDown);
-    return () => {
-      openSheets.splice(openSheets.indexOf(entry), 1);
-      if (openSheets.length === 0) window.removeEventListener('keydown', onKeyDown);
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.ctrlKey || event.metaKey || event.altKey || event.defaultPrevented) return;
+      // Keys typed into a field belong to the field.
+      if (event.target instanceof Element && event.target.matches(TEXT_ENTRY)) return;
+      if (/^[0-9]$/.test(event.key)) latest.current.onDigit(event.key);
+      else if (event.key === 'Backspace') latest.current.onBackspace();
+      else return;
+      event.preventDefault();
     };
-  }, [open]);
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, []);
 };

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Text, View } from 'react-native';
 import { KeyboardAvoidingView } from '../platform/keyboard';
-import { useEscapeToClose } from '../platform/keyboardHabits';
 import { useStyles } from './styles';
 
 export interface BottomSheetProps {
@@ -20,8 +19,6 @@ export interface BottomSheetProps {
  */
 export function BottomSheet({ visible, onClose, title, children, testID }: BottomSheetProps) {
   const styles = useStyles();
-  // The system back action on a phone, Escape on a PC.
-  useEscapeToClose(visible, onClose);
   return (
     <Modal
       visible={visible}
