@@ -29,10 +29,26 @@ test('with the backend stopped a reload opens the app with its orders, and an or
   await openBoard(page);
   const first = await takeOrder(page, { customer: 'Bu Sari', serviceId: 'service-kilo-reg' });
   await expect.poll(() => receiptsOnBackend(backend.url), { timeout: 20_000 }).toContain(first);
+  expect(
+    await page.evaluate(
+      (path) => fetch(path).then((answer) => answer.status),
+      `/api/status/${encodeURIComponent(first)}`,
+    ),
+  ).toBe(200);
 
   await backend.stop();
   await page.reload();
   await expect(page.getByTestId('tab-orders')).toBeVisible();
+  // The backend's answers and its status page were fetched before, yet none of them is kept.
+  const fetched = await page.evaluate((receipt) => {
+    const attempt = (path: string) =>
+      fetch(path).then(
+        (answer) => `${path} ${answer.status}`,
+        () => `${path} unreachable`,
+      );
+    return Promise.all([attempt('/api/bootstrap'), attempt(`/api/status/${encodeURIComponent(receipt)}`)]);
+  }, first);
+  expect(fetched).toEqual([`/api/bootstrap unreachable`, `/api/status/${encodeURIComponent(first)} unreachable`]);
   await openBoard(page);
   await expect(page.getByTestId(`order-card-${first}`)).toBeVisible();
   const offline = await takeOrder(page, { customer: 'Pak Anto', serviceId: 'service-kilo-reg' });
