@@ -6,7 +6,13 @@ import {
   type BluetoothPermissionState,
   type RuntimePermissions,
 } from './bluetoothPermissions';
-import { readDeviceList, readDeviceRecord, type BluetoothPrinterProvider, type DeviceRecord } from './bluetoothService';
+import {
+  readDeviceList,
+  readDeviceRecord,
+  type BluetoothPrinterProvider,
+  type DeviceRecord,
+  type PrinterChooser,
+} from './bluetoothService';
 import { getPrinterConfig, savePrinterConfig, type PrinterConfig } from './printerConfig';
 import { connectFailedMessage, NO_PRINTER_MESSAGE, PRINTING_UNSUPPORTED_MESSAGE } from './printerMessages';
 import { createPackageLoader, type PrinterPackage } from './printerPackage';
@@ -45,6 +51,12 @@ export interface PrinterLink {
     onScanFailed?: (message: string) => void,
   ): (() => void) | null;
   connectPrinter(address: string): Promise<boolean>;
+  /** Why the last connect failed, when the service can tell (a PC's printer held by another program). */
+  connectFailure(): string | null;
+  /** The kinds of printer a platform chooser offers (a PC's browser); empty where printers are discovered. */
+  printerChoosers(): PrinterChooser[];
+  /** Opens the chooser of that kind and connects to the printer picked; fails with a message for the operator. */
+  choosePrinter(kind: string): Promise<DeviceRecord>;
   disconnectPrinter(): Promise<void>;
   /** Makes sure the saved printer is the connected one; fails with a message for the operator. */
   ensureConnected(): Promise<ConnectedPrinter>;
@@ -74,6 +86,15 @@ export function createPrinterLink(deps: PrinterLinkDeps): PrinterLink {
     const ok = await orNeutral(async () => (await pkg.device.service.connectDevice(address)) === true, false);
     if (ok) linkLost = false;
     return ok;
+  };
+
+  const connectFailure = (): string | null => {
+    const pkg = load();
+    try {
+      return pkg?.device.service.connectFailure?.() ?? null;
+    } catch {
+      return null;
+    }
   };
 
   return {
@@ -124,6 +145,24 @@ export function createPrinterLink(deps: PrinterLinkDeps): PrinterLink {
       };
     },
     connectPrinter,
+    connectFailure,
+    printerChoosers() {
+      const pkg = load();
+      try {
+        return pkg?.device.service.choosers?.() ?? [];
+      } catch {
+        return [];
+      }
+    },
+    async choosePrinter(kind) {
+      const pkg = load();
+      const choose = pkg?.device.service.choosePrinter;
+      if (!pkg || !choose) throw new Error(PRINTING_UNSUPPORTED_MESSAGE);
+      const chosen = readDeviceRecord(await choose.call(pkg.device.service, kind));
+      if (!chosen) throw new Error(PRINTING_UNSUPPORTED_MESSAGE);
+      linkLost = false;
+      return chosen;
+    },
     async disconnectPrinter() {
       const pkg = load();
       if (!pkg) return;
@@ -142,7 +181,7 @@ export function createPrinterLink(deps: PrinterLinkDeps): PrinterLink {
       }
       // One attempt only: a printer that is off answers the same way a second time.
       if (await connectPrinter(config.address)) return { pkg, config };
-      throw new Error(connectFailedMessage(config.name));
+      throw new Error(connectFailedMessage(config.name, connectFailure()));
     },
     async sendJob(pkg, job) {
       try {

@@ -23,8 +23,13 @@ export const notices = {
   }),
   permissionDenied: () => failed('Izin Bluetooth diperlukan untuk mencari printer.'),
   connected: (device: DeviceRecord) => ok(`Terhubung ke ${deviceLabel(device)}.`),
-  connectFailed: (device: DeviceRecord) =>
-    failed(`Gagal terhubung ke ${deviceLabel(device)}. Pastikan printer menyala.`),
+  connectFailed: (device: DeviceRecord, reason: string | null = null) =>
+    failed(`Gagal terhubung ke ${deviceLabel(device)}. ${reason ?? 'Pastikan printer menyala.'}`),
+  /** The browser's chooser was closed, or the printer picked there could not be opened. */
+  chooseFailed: (error: unknown) =>
+    failed(error instanceof Error && error.message !== '' ? error.message : 'Printer tidak dapat dipakai.'),
+  /** Discovery was refused by the service after it started (Bluetooth or location services off). */
+  scanFailed: (message: string) => failed(message !== '' ? message : 'Pencarian perangkat tidak dapat dimulai.'),
   released: () => ok('Printer dilepas.'),
   testSent: () => ok('Test print terkirim ke printer.'),
   testFailed: (error: unknown) =>
