@@ -10,6 +10,7 @@ const PAPER = {
   32: { paperMm: 58, printMm: 48 },
   48: { paperMm: 80, printMm: 72 },
 } as const;
+const QR_QUIET_MODULES = 4;
 // A monospace character is about 0.6 of the font size wide.
 const CHAR_WIDTH_EM = 0.6;
 
@@ -43,8 +44,10 @@ function qrSvg(data: string, moduleSize: number): string {
   for (let y = 0; y < size; y += 1) {
     for (let x = 0; x < size; x += 1) if (cells[y * size + x]) path += `M${x} ${y}h1v1h-1z`;
   }
-  const mm = (size * moduleSize) / DOTS_PER_MM;
-  return `<svg class="qr" data-qr="${escapeHtml(data)}" xmlns="http://www.w3.org/2000/svg" width="${mm}mm" height="${mm}mm" viewBox="0 0 ${size} ${size}" shape-rendering="crispEdges"><path d="${path}"/></svg>`;
+  // A quiet zone of four modules, which a printer leaves blank around its symbol and a scanner needs.
+  const framed = size + 2 * QR_QUIET_MODULES;
+  const mm = (framed * moduleSize) / DOTS_PER_MM;
+  return `<svg class="qr" data-qr="${escapeHtml(data)}" xmlns="http://www.w3.org/2000/svg" width="${mm}mm" height="${mm}mm" viewBox="${-QR_QUIET_MODULES} ${-QR_QUIET_MODULES} ${framed} ${framed}" shape-rendering="crispEdges"><path d="${path}"/></svg>`;
 }
 
 function lineHtml(item: Extract<PrintedItem, { kind: 'line' }>): string {
