@@ -4,22 +4,10 @@ import { EscPos } from './escpos';
 import { decodeJob, printedTexts } from './jobDecoder';
 import { buildOrderReceipt } from './printJobs';
 import { receiptPageHtml } from './receiptPage';
+import { SAMPLE_ORDER } from './testing/sampleOrder';
 
-const order = {
-  id: 'order-1',
-  receiptNo: 'TRX/250305/001',
-  customerId: 'c1',
-  customerName: 'Rina <Wulandari> & Co',
-  items: [
-    { id: 'i', serviceId: 's', serviceName: 'Cuci Komplit', quantity: 3, unit: 'kg', price: 8000, subtotal: 24000 },
-  ],
-  total: 24000,
-  paid: 10000,
-  status: 'QUEUED',
-  dueAt: '',
-  createdAt: '2025-03-05T07:30:00.000Z',
-  deliveryType: 'DROP_OFF',
-};
+const order = { ...SAMPLE_ORDER, customerName: 'Rina <Wulandari> & Co' };
+
 const shop = { name: 'BeningSariClean', address: 'Jl. Kenanga', phone: '0821' };
 
 /** The page's lines as text, in order, the way a browser reads the divs. */

@@ -298,7 +298,13 @@ class BluetoothClassicPrinterModule : Module() {
           if (announced.add(device.address)) sendEvent("onDeviceFound", deviceRecord(device))
         }
         BluetoothAdapter.ACTION_DISCOVERY_FINISHED -> synchronized(lock) {
-          if (discovery?.receiver === this) {
+          // The end of a run cancelled just before this one started can arrive late: it is not this run's end.
+          val stillRunning = try {
+            adapter?.isDiscovering == true
+          } catch (_: SecurityException) {
+            false
+          }
+          if (!stillRunning && discovery?.receiver === this) {
             discovery?.unregister()
             discovery = null
           }
