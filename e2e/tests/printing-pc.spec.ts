@@ -201,6 +201,11 @@ test('a closed chooser and a printer held by another program each say so', async
   await page.getByTestId('printer-choose-usb').click();
   await expect(page.getByTestId('printer-notice')).toHaveText('Tidak ada printer yang dipilih.');
   await expect(page.getByTestId('printer-saved-text')).toHaveText('Belum ada printer dipasangkan');
+  // With no printer chosen the test page goes to the print dialog; the fake printers get nothing.
+  await page.getByTestId('printer-test-button').click();
+  await expect(page.getByTestId('printer-notice')).toHaveText('Test print dibuka di dialog cetak browser.');
+  await expect(page.frameLocator('[data-testid="print-frame"]').locator('.paper')).toContainText('Test print berhasil');
+  expect(await takeBytes(page, 'usb')).toEqual([]);
 
   await setFake(page, 'serial', 'busy', true);
   await page.getByTestId('printer-scan-button').click();
@@ -228,15 +233,17 @@ async function dialogLines(page: Page): Promise<string[]> {
   return frame.locator('.paper .line').evaluateAll((lines) => lines.map((line) => line.textContent ?? ''));
 }
 
-for (const [columns, paperMm] of [
-  [32, 58],
-  [48, 80],
+// 58 mm at a phone's width, 80 mm at a PC's: the page follows the paper, not the screen.
+for (const [columns, paperMm, viewport] of [
+  [32, 58, { width: 412, height: 860 }],
+  [48, 80, { width: 1280, height: 800 }],
 ] as const) {
   test(`without printer transports the receipt opens as a ${paperMm} mm page in the print dialog`, async ({
     page,
     backend,
     shot,
   }) => {
+    await page.setViewportSize(viewport);
     await pushRecords(backend, { customers: [CUSTOMER], orders: [ORDER] });
     await installFakePrinters(page, { none: true });
     // Headless Chromium shows no dialog: count the dialogs the print frame asks for instead.

@@ -34,6 +34,7 @@ export const notices = {
   scanFailed: (message: string) => failed(message !== '' ? message : 'Pencarian perangkat tidak dapat dimulai.'),
   released: () => ok('Printer dilepas.'),
   testSent: () => ok('Test print terkirim ke printer.'),
+  testInDialog: () => ok('Test print dibuka di dialog cetak browser.'),
   testFailed: (error: unknown) => failedWith(error, 'Test print gagal.'),
   /** Discovery could not start at all (the device service refused). */
   scanUnavailable: () => failed('Pencarian perangkat tidak dapat dimulai. Pastikan Bluetooth menyala.'),

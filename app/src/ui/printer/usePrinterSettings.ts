@@ -9,6 +9,8 @@ import { DISCOVERY_LIMIT_MS, notices, withFoundDevice, type PrinterNotice } from
 export interface PrinterSectionPrinting {
   link: PrinterLink;
   printTestReceipt(): Promise<void>;
+  /** True when the test page would go to the print dialog (a PC with no printer chosen). */
+  printsToDialog?(): Promise<boolean>;
 }
 
 const EMPTY_CONFIG: PrinterConfig = { address: null, name: null, columns: 32 };
@@ -41,7 +43,11 @@ export interface PrinterSettingsState {
 }
 
 /** The printer section's state and actions over the printer link. */
-export function usePrinterSettings({ link, printTestReceipt }: PrinterSectionPrinting): PrinterSettingsState {
+export function usePrinterSettings({
+  link,
+  printTestReceipt,
+  printsToDialog,
+}: PrinterSectionPrinting): PrinterSettingsState {
   const [supported] = useState(() => link.printerSupported());
   const [choosers] = useState(() => link.printerChoosers());
   const [choosing, setChoosing] = useState(false);
@@ -257,8 +263,9 @@ export function usePrinterSettings({ link, printTestReceipt }: PrinterSectionPri
     void (async () => {
       let outcome: PrinterNotice;
       try {
+        const viaDialog = (await printsToDialog?.()) === true;
         await printTestReceipt();
-        outcome = notices.testSent();
+        outcome = viaDialog ? notices.testInDialog() : notices.testSent();
       } catch (error) {
         outcome = notices.testFailed(error);
       }
@@ -268,7 +275,7 @@ export function usePrinterSettings({ link, printTestReceipt }: PrinterSectionPri
         setTesting(false);
       }
     })();
-  }, [printTestReceipt]);
+  }, [printTestReceipt, printsToDialog]);
 
   const openSettings = useCallback(() => {
     void link.openAppSettings();
