@@ -4,6 +4,7 @@ import { scriptedPermissions } from '../platform/permissions';
 import { ensureBluetoothPermissions, type PermissionAnswer } from './bluetoothPermissions';
 import type { DeviceRecord } from './bluetoothService';
 import { getPrinterConfig } from './printerConfig';
+import { createPrinterLink } from './printerLink';
 import { NO_PRINTER_MESSAGE, PRINTING_UNSUPPORTED_MESSAGE } from './printerMessages';
 import { SIMULATED_NEARBY_PRINTER, SIMULATED_PAIRED_PRINTER } from './simulatedPrinter';
 import { printerFixture } from './testing/printerFixture';
@@ -124,6 +125,24 @@ describe('device operations', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     assert.ok(f.logs.includes('Failed to start scanning: no adapter'));
     assert.doesNotThrow(() => stop?.());
+  });
+
+  test('Android 12+: the enable request waits for BLUETOOTH_CONNECT and is not made without it', async () => {
+    const f = await printerFixture();
+    f.printer.bluetoothEnabled = false;
+    const permissions = scriptedPermissions(33);
+    const link = createPrinterLink({
+      storage: f.storage,
+      loadPrinter: () => f.printer,
+      permissions,
+      openAppSettings: async () => true,
+    });
+    assert.equal(await link.requestEnableBluetooth(), false);
+    assert.equal(f.printer.bluetoothEnabled, false, 'no enable request without the permission');
+    permissions.answers['android.permission.BLUETOOTH_SCAN'] = 'granted';
+    permissions.answers['android.permission.BLUETOOTH_CONNECT'] = 'granted';
+    assert.equal(await link.requestEnableBluetooth(), true);
+    assert.equal(permissions.prompts.length, 2);
   });
 
   test('printer columns: only the number 48 gives 48', async () => {

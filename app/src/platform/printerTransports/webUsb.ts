@@ -44,7 +44,9 @@ const WRITE_BYTES = 4096;
 const hex4 = (n: number) => n.toString(16).padStart(4, '0');
 
 /** The printer-class interface with a bulk OUT endpoint, else any such interface (many printers are vendor class). */
-function printPath(device: UsbDeviceLike): { interfaceNumber: number; endpoint: number } | null {
+export function printPath(
+  device: Pick<UsbDeviceLike, 'configuration'>,
+): { interfaceNumber: number; endpoint: number } | null {
   const interfaces = device.configuration?.interfaces ?? [];
   const withOut = interfaces.flatMap((i) => {
     const out = i.alternate.endpoints.find((e) => e.direction === 'out' && e.type === 'bulk');
