@@ -30,8 +30,10 @@ type Rec = Record<string, unknown> & { id: string };
 /** A device of the shop: what it changed since its last push, by collection and id. */
 class Device {
   readonly pending = new Map<string, Map<string, Rec>>();
-  syncs = 0;
-  constructor(readonly id: string) {}
+  constructor(
+    readonly id: string,
+    readonly role: string,
+  ) {}
   change(collection: string, record: Rec): void {
     let list = this.pending.get(collection);
     if (!list) this.pending.set(collection, (list = new Map()));
@@ -40,7 +42,11 @@ class Device {
 }
 
 function simulate(db: Db, random: () => number): { writes: number; pushes: number } {
-  const devices = [new Device('counter-pc-0000001'), new Device('counter-tab-000002'), new Device('owner-phone-00003')];
+  const devices = [
+    new Device('counter-pc-0000001', 'Kasir'),
+    new Device('counter-tab-000002', 'Kasir'),
+    new Device('owner-phone-00003', 'Owner'),
+  ];
   // The owner's phone takes few orders; the two counters take the rest.
   const takerOf = () => devices[random() < 0.45 ? 0 : random() < 0.9 ? 1 : 2];
   const open: Rec[] = [];
@@ -53,28 +59,34 @@ function simulate(db: Db, random: () => number): { writes: number; pushes: numbe
 
   const push = (device: Device, at: number): void => {
     const snapshot: Record<string, unknown[]> = {};
-    let moved = false;
-    for (const [collection, list] of device.pending) {
-      if (list.size === 0) continue;
-      snapshot[collection] = [...list.values()].reverse();
-      moved = true;
-    }
-    // The sync's own entry when it moved records; an idle timer sync writes none.
+    for (const [collection, list] of device.pending)
+      if (list.size > 0) snapshot[collection] = [...list.values()].reverse();
+    // Records other than sync entries: only then does the timer's sync write an entry of its own.
+    const moved = Object.entries(snapshot).some(
+      ([collection, list]) => collection !== 'auditLogs' || list.some((entry) => (entry as Rec).type !== 'SYNC'),
+    );
+    const outcome = applyPush(db, snapshot, { now: at + 60_000, deviceId: device.id, role: device.role });
+    // A stale version (another device moved the order first) is what a device meets too; anything else is a fault here.
+    const refused = outcome.rejections.filter((r) => r.reason !== 'stale');
+    if (refused.length > 0) throw new Error(`a push was refused: ${JSON.stringify(refused.slice(0, 3))}`);
+    pushes += 1;
+    device.pending.clear();
+    // The sync's entry waits for the next push, as on a device.
     if (moved) {
-      const entry = {
+      const stamp = iso(at);
+      device.change('auditLogs', {
         id: `audit-${at}-${device.id}`,
         type: 'SYNC',
         message: '5 tersinkron, 0 ditolak',
-        createdAt: iso(at),
-      };
-      device.change('auditLogs', { ...entry, updatedAt: iso(at) });
+        createdAt: stamp,
+        updatedAt: stamp,
+      });
     }
-    applyPush(db, snapshot, { now: at + 60_000, deviceId: device.id });
-    pushes += 1;
-    device.pending.clear();
-    // The entry just made waits for the next push, as on a device.
-    if (moved) device.change('auditLogs', { id: `audit-${at}-${device.id}`, type: 'SYNC', updatedAt: iso(at) });
   };
+
+  // The owner lists the consumable once; the counters take stock from it.
+  devices[2].change('inventory', { ...stock, updatedAt: iso(start - DAY_MS) });
+  push(devices[2], start - DAY_MS);
 
   for (let day = 0; day < DAYS; day += 1) {
     const opening = start + day * DAY_MS;
