@@ -2,10 +2,8 @@ import type { RejectionReason } from '@lavendra/protocol';
 import type { HttpClient } from '../net/http';
 import { withRequestLog } from '../net/requestLog';
 import type { Change, ChangeContext } from './change';
-import type { ChangeWriter } from './changeWriter';
 import { CorrectedClock } from './clock';
-import type { AppState, HeldState } from './heldState';
-import type { IdentityAndSession } from './identityAndSession';
+import type { AppState } from './heldState';
 import { consoleLogger, type Logger } from './keyValue';
 import {
   createOrder,
@@ -21,17 +19,15 @@ import type { PullAnswer } from './pullMerge';
 import type { CollectionName, Customer, Operator, Order, Service, Snapshot, WaNotification } from './records';
 import { MemoryRecordStore, type RecordStore } from './recordStore';
 import type { Source } from './recordWriter';
-import type { RestoreAndQueue } from './restoreAndQueue';
 import { NO_SERVER, type ServerLink, type SyncResult } from './serverLink';
 import type { IdentityField } from './settings';
 import { addExpense, closeShift, openShift } from './shiftOperations';
 import type { CopyPolicy } from './startUpCopies';
 import { updateOrderStatus } from './statusWorkflow';
 import type { Storage } from './storage';
-import type { SyncQueue } from './syncQueue';
-import { makeStoreParts } from './storeParts';
+import { makeStoreParts, type StoreParts } from './storeParts';
 import type { PushedRecord, SyncSide } from './syncSide';
-import { realScheduler, type Scheduler, type SyncTimer } from './syncTimer';
+import { realScheduler, type Scheduler } from './syncTimer';
 
 export type { AppState } from './heldState';
 export type { SyncResult } from './serverLink';
@@ -72,13 +68,7 @@ export class AppStore {
   readonly ready: Promise<void>;
 
   private readonly link: ServerLink<AppStore>;
-  private readonly held: HeldState;
-  private readonly changes: ChangeWriter;
-  private readonly identity: IdentityAndSession;
-  private readonly sync: SyncSide;
-  private readonly syncs: SyncQueue;
-  private readonly timer: SyncTimer;
-  private readonly kept: RestoreAndQueue;
+  private readonly parts: StoreParts;
 
   constructor(deps: AppStoreDeps) {
     this.storage = deps.storage;
@@ -89,7 +79,7 @@ export class AppStore {
     this.baseUrl = deps.backendUrl.endsWith('/') ? deps.backendUrl.slice(0, -1) : deps.backendUrl;
     this.request = withRequestLog(deps.http, this.logger);
     this.link = deps.link ?? NO_SERVER;
-    const parts = makeStoreParts({
+    this.parts = makeStoreParts({
       storage: this.storage,
       records: deps.records ?? new MemoryRecordStore(),
       logger: this.logger,
@@ -100,18 +90,16 @@ export class AppStore {
       syncNow: () => this.syncNow(),
       pullAtStartUp: () => this.link.pullAtStartUp(this),
     });
-    ({ held: this.held, changes: this.changes, identity: this.identity, sync: this.sync } = parts);
-    ({ syncs: this.syncs, timer: this.timer, kept: this.kept } = parts);
-    this.ready = parts.startUp.run();
+    this.ready = this.parts.startUp.run();
   }
 
   // ---- observation -------------------------------------------------------
 
-  getState = (): AppState => this.held.state;
-  subscribe = (listener: () => void): (() => void) => this.held.subscribe(listener);
+  getState = (): AppState => this.parts.held.state;
+  subscribe = (listener: () => void): (() => void) => this.parts.held.subscribe(listener);
 
   get snapshot(): Snapshot {
-    return this.held.state.snapshot;
+    return this.parts.held.state.snapshot;
   }
 
   // The collections and held values by name, as screens read them.
@@ -146,43 +134,43 @@ export class AppStore {
     return this.snapshot.machines;
   }
   get user() {
-    return this.held.state.user;
+    return this.parts.held.state.user;
   }
   get hydrated() {
-    return this.held.state.hydrated;
+    return this.parts.held.state.hydrated;
   }
   get syncing() {
-    return this.held.state.syncing;
+    return this.parts.held.state.syncing;
   }
   get lastSyncedAt() {
-    return this.held.state.lastSyncedAt;
+    return this.parts.held.state.lastSyncedAt;
   }
   get waQueue() {
-    return this.held.state.waQueue;
+    return this.parts.held.state.waQueue;
   }
   get laundryName() {
-    return this.held.state.laundryName;
+    return this.parts.held.state.laundryName;
   }
   get laundryAddress() {
-    return this.held.state.laundryAddress;
+    return this.parts.held.state.laundryAddress;
   }
   get laundryPhone() {
-    return this.held.state.laundryPhone;
+    return this.parts.held.state.laundryPhone;
   }
 
   /** Changes held values (not the data set) and re-evaluates the sync timer. */
   setState(patch: Partial<Omit<AppState, 'snapshot'>>): void {
-    this.held.setState(patch);
+    this.parts.held.setState(patch);
   }
 
   // ---- the one writer (changeWriter.ts, recordWriter.ts) -------------------
 
   update<R>(change: Change<R>, source?: Source): Promise<R> {
-    return this.changes.update(change, source);
+    return this.parts.changes.update(change, source);
   }
 
   commit(next: Snapshot): Promise<void> {
-    return this.changes.commit(next);
+    return this.parts.changes.commit(next);
   }
 
   // ---- business operations (orderOperations.ts, statusWorkflow.ts, shiftOperations.ts) ----
@@ -217,77 +205,78 @@ export class AppStore {
 
   // ---- shop identity, settings, session (identityAndSession.ts) -----------
 
-  setLaundryName = (text: string): Promise<void> => this.identity.setIdentity(0, text);
-  setLaundryAddress = (text: string): Promise<void> => this.identity.setIdentity(1, text);
-  setLaundryPhone = (text: string): Promise<void> => this.identity.setIdentity(2, text);
-  updateSetting = (settingKey: string, value: string): Promise<void> => this.identity.updateSetting(settingKey, value);
+  setLaundryName = (text: string): Promise<void> => this.parts.identity.setIdentity(0, text);
+  setLaundryAddress = (text: string): Promise<void> => this.parts.identity.setIdentity(1, text);
+  setLaundryPhone = (text: string): Promise<void> => this.parts.identity.setIdentity(2, text);
+  updateSetting = (settingKey: string, value: string): Promise<void> =>
+    this.parts.identity.updateSetting(settingKey, value);
   pickUpIdentity(field: IdentityField, value: string): Promise<void> {
-    return this.identity.pickUpIdentity(field, value);
+    return this.parts.identity.pickUpIdentity(field, value);
   }
 
   get deviceId(): string {
-    return this.identity.deviceId;
+    return this.parts.identity.deviceId;
   }
   setDeviceCode(code: string): Promise<void> {
-    return this.identity.setDeviceCode(code);
+    return this.parts.identity.setDeviceCode(code);
   }
   setUser(user: Operator | null): Promise<void> {
-    return this.identity.setUser(user);
+    return this.parts.identity.setUser(user);
   }
   endSession(): void {
-    this.identity.endSession();
+    this.parts.identity.endSession();
   }
   authHeaders(user?: Operator | null): Record<string, string> {
-    return this.identity.authHeaders(user);
+    return this.parts.identity.authHeaders(user);
   }
 
   // ---- restore, reset, WhatsApp queue (restoreAndQueue.ts) ----------------
 
   restoreSnapshot = (data: Partial<Snapshot>, queue: WaNotification[]): Promise<void> =>
-    this.kept.restoreSnapshot(data, queue);
-  resetSeed = (): Promise<void> => this.kept.resetSeed();
-  removeWaNotification = (id: string): Promise<void> => this.kept.removeWaNotification(id);
+    this.parts.kept.restoreSnapshot(data, queue);
+  resetSeed = (): Promise<void> => this.parts.kept.resetSeed();
+  removeWaNotification = (id: string): Promise<void> => this.parts.kept.removeWaNotification(id);
   setWaQueue(queue: WaNotification[]): Promise<void> {
-    return this.kept.setWaQueue(queue);
+    return this.parts.kept.setWaQueue(queue);
   }
   setLastSynced(syncedAt: string): Promise<void> {
-    return this.kept.setLastSynced(syncedAt);
+    return this.parts.kept.setLastSynced(syncedAt);
   }
 
   // ---- what the server link uses (syncSide.ts, syncQueue.ts) ---------------
 
   get pendingChanges(): Partial<Record<CollectionName, string[]>> {
-    return this.sync.pendingChanges;
+    return this.parts.sync.pendingChanges;
   }
   pendingMark(collection: CollectionName, id: string): PendingMark | undefined {
-    return this.sync.pendingMark(collection, id);
+    return this.parts.sync.pendingMark(collection, id);
   }
   get cursor(): string | null {
-    return this.sync.cursor;
+    return this.parts.sync.cursor;
   }
   pushPlan(): ReturnType<SyncSide['pushPlan']> {
-    return this.sync.pushPlan();
+    return this.parts.sync.pushPlan();
   }
   acknowledgePush(carried: readonly PushedRecord[], rejections: ReadonlyMap<string, RejectionReason>): Promise<void> {
-    return this.sync.acknowledgePush(carried, rejections);
+    return this.parts.sync.acknowledgePush(carried, rejections);
   }
   applyPull(answer: PullAnswer, extra?: (data: Snapshot, context: ChangeContext) => Snapshot): Promise<void> {
-    return this.sync.applyPull(answer, extra);
+    return this.parts.sync.applyPull(answer, extra);
   }
   get awaitingPushAnswer(): boolean {
-    return this.sync.awaitingPushAnswer;
+    return this.parts.sync.awaitingPushAnswer;
   }
   storeHeld(): Promise<boolean> {
-    return this.sync.storeHeld();
+    return this.parts.sync.storeHeld();
   }
   learnServerTime(serverTime: unknown, sentAt: number, receivedAt: number): Promise<void> {
-    return this.sync.learnServerTime(serverTime, sentAt, receivedAt);
+    return this.parts.sync.learnServerTime(serverTime, sentAt, receivedAt);
   }
   queueSync(run: () => Promise<SyncResult>): Promise<SyncResult> {
-    return this.syncs.queueSync(run);
+    return this.parts.syncs.queueSync(run);
   }
   syncsSettled(): Promise<void> {
-    return this.syncs.syncsSettled();
+    return this.parts.syncs.syncsSettled();
   }
 
   syncNow = (): Promise<SyncResult> => this.link.syncNow(this);
@@ -297,19 +286,19 @@ export class AppStore {
   // ---- automatic sync (syncTimer.ts) and the store's life -----------------
 
   get pollIntervalText(): string {
-    return this.timer.pollIntervalText;
+    return this.parts.timer.pollIntervalText;
   }
   setPollInterval(text: string): void {
-    this.timer.setPollInterval(text);
+    this.parts.timer.setPollInterval(text);
   }
 
   /** Ends the store's life: no timer fires and nothing more is written. */
   tearDown(): void {
-    this.held.end();
-    this.timer.stopTimer();
+    this.parts.held.end();
+    this.parts.timer.stopTimer();
   }
 
   get isTornDown(): boolean {
-    return this.held.isTornDown;
+    return this.parts.held.isTornDown;
   }
 }

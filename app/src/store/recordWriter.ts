@@ -1,4 +1,5 @@
 import { CollectionIndex } from './collectionIndex';
+import { errorText } from './errorText';
 import type { Logger } from './keyValue';
 import { editSince } from './listEdits';
 import { CURSOR_KEY, STORE_VERSION_KEY } from './loadRecords';
@@ -197,8 +198,4 @@ export class RecordWriter {
     this.legacyKeys = [];
     for (const legacyKey of keys) await this.deps.storage.removeItem(legacyKey);
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -4,7 +4,8 @@ import type { HeldState } from './heldState';
 import { DEVICE_CODE_KEY, DEVICE_ID_KEY, USER_KEY, type IdentityAndSession } from './identityAndSession';
 import type { KeyValueStore, Logger } from './keyValue';
 import type { LoadGate } from './loadGate';
-import { LEGACY_PENDING_KEY, STORE_VERSION_KEY, loadRecords, readLegacy } from './loadRecords';
+import { STORE_VERSION_KEY, loadRecords } from './loadRecords';
+import { LEGACY_PENDING_KEY, readLegacy } from './readLegacy';
 import { makeDeviceId } from './recordIds';
 import {
   COLLECTION_NAMES,
