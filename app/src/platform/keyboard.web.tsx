@@ -44,7 +44,17 @@ function Provider({ children }: KeyboardProviderProps) {
   return <Fragment>{children}</Fragment>;
 }
 
-function AwareScrollView({ bottomOffset = 0, children, ...props }: KeyboardAwareScrollViewProps) {
+/*
+ * `keyboardDismissMode` is left out on purpose: react-native-web blurs the
+ * focused field on any scroll with "on-drag", including the scroll that brings
+ * a field just tapped into view, so what was typed next was lost.
+ */
+function AwareScrollView({
+  bottomOffset = 0,
+  children,
+  keyboardDismissMode: _dismiss,
+  ...props
+}: KeyboardAwareScrollViewProps) {
   const scrollView = useRef<ScrollView>(null);
   useEffect(() => {
     const container = scrollableNode(scrollView.current);

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Text, TextInput, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
+import { TextField } from '../TextField';
 import { errorMessage } from '../../server/http';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
 import type { Customer } from '../../store/records';
@@ -99,7 +100,7 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
       />
       <View style={styles.searchBox}>
         <Icon name="search-outline" size={18} color={palette.muted} />
-        <TextInput
+        <TextField
           style={styles.searchInput}
           value={search}
           onChangeText={setSearch}

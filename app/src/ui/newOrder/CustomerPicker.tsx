@@ -1,5 +1,6 @@
 import { memo, useMemo } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { TextField } from '../TextField';
 import type { Customer } from '../../store/records';
 import { Card } from '../Card';
 import { Icon } from '../Icon';
@@ -44,7 +45,7 @@ export function CustomerPicker({
       ) : null}
       <View style={styles.searchBox}>
         <Icon name="search-outline" size={18} color={palette.muted} />
-        <TextInput
+        <TextField
           testID="customer-search-input"
           style={styles.searchInput}
           value={searchText}

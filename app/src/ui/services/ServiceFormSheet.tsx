@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, Switch, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Switch, Text, View } from 'react-native';
+import { TextField } from '../TextField';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
 import type { Service } from '../../store/records';
 import { IconButton } from '../IconButton';
@@ -106,7 +107,7 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
               ) : null}
 
               <Text style={styles.label}>{nameLabel(form)}</Text>
-              <TextInput
+              <TextField
                 testID="service-form-name"
                 value={form.name}
                 onChangeText={(name) => change({ name })}
@@ -170,7 +171,7 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
               {group ? null : (
                 <>
                   <Text style={styles.label}>{`Harga per ${unit} (Rp)`}</Text>
-                  <TextInput
+                  <TextField
                     testID="service-form-price"
                     value={form.price}
                     onChangeText={(price) => change({ price })}
@@ -182,7 +183,7 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
                   {form.category === 'kiloan' ? (
                     <>
                       <Text style={styles.label}>Minimum Berat (kg)</Text>
-                      <TextInput
+                      <TextField
                         testID="service-form-minimum"
                         value={form.minimum}
                         onChangeText={(minimum) => change({ minimum })}
@@ -195,7 +196,7 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
                   ) : null}
                   <Text style={styles.label}>Estimasi Waktu Selesai</Text>
                   <View style={styles.durationRow}>
-                    <TextInput
+                    <TextField
                       testID="service-form-duration-val"
                       value={form.durationVal}
                       onChangeText={(durationVal) => change({ durationVal })}

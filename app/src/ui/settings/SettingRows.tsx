@@ -1,4 +1,5 @@
-import { Pressable, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { TextField } from '../TextField';
 import { Icon, type GlyphName } from '../Icon';
 import { disabledLook, pressedLook } from '../looks';
 import { useTheme } from '../theme';
@@ -78,7 +79,7 @@ function SettingField({
   const styles = useSettingsStyles();
   const { palette } = useTheme();
   return (
-    <TextInput
+    <TextField
       testID={testID}
       accessibilityLabel={title}
       value={value}

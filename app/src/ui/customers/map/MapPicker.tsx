@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, Text, View } from 'react-native';
+import { TextField } from '../../TextField';
 import { APP_USER_AGENT } from '../../../platform/appIdentity';
 import { MapWebView } from '../../../platform/mapWebView';
 import type { MapWebViewHandle } from '../../../platform/mapWebViewTypes';
@@ -109,7 +110,7 @@ export function MapPicker({ visible, onClose, onSelect, initialLat, initialLng }
         <PageHeader title="Pilih Lokasi" onBack={onClose} backIcon="close" backTestID="map-picker-close-button" />
         <View style={[styles.searchBox, own.searchBar]}>
           <Icon name="search" size={18} color={palette.muted} />
-          <TextInput
+          <TextField
             style={styles.searchInput}
             value={query}
             onChangeText={setQuery}
