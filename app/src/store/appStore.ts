@@ -25,6 +25,7 @@ import {
   isRecord,
   type CollectionName,
   type Customer,
+  type Expense,
   type Operator,
   type Order,
   type Service,
@@ -1025,7 +1026,8 @@ export class AppStore {
     this.update(updateOrderStatus(orderId, status));
   openShift = (openingCash: number): Promise<void> => this.update(openShift(openingCash));
   closeShift = (actualCash: number): Promise<number> => this.update(closeShift(actualCash));
-  addExpense = (description: string, amount: number): Promise<void> => this.update(addExpense(description, amount));
+  addExpense = (description: string, amount: number, expenseId?: string): Promise<Expense | undefined> =>
+    this.update(addExpense(description, amount, expenseId));
 
   // ---- automatic sync ----------------------------------------------------
 

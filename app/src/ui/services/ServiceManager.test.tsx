@@ -83,7 +83,7 @@ describe('ServiceManager', () => {
     fireEvent(screen.getByTestId('service-form-group'), 'valueChange', true);
     expect(screen.queryByTestId('service-form-price')).toBeNull();
     fireEvent(screen.getByTestId('service-form-group'), 'valueChange', false);
-    expect(screen.getByTestId('service-form-price').props.value).toBe('25000');
+    expect(screen.getByTestId('service-form-price').props.value).toBe('25.000');
     fireEvent.press(screen.getByTestId('service-form-save'));
     await settle();
     expect(screen.queryByTestId('service-form-sheet')).toBeNull();
