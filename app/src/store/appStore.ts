@@ -1,6 +1,7 @@
 import { randomBytes } from '@noble/hashes/utils';
 import type { PushBases, RejectionReason } from '@lavendra/protocol';
 import type { HttpClient } from '../net/http';
+import { watchBackend } from '../net/reachability';
 import { withRequestLog } from '../net/requestLog';
 import type { Change, ChangeContext, ChangeResult } from './change';
 import { CorrectedClock } from './clock';
@@ -75,6 +76,8 @@ export interface AppState {
   unreadableCollections: readonly CollectionName[];
   /** The device's code in the shop, '' until its first online sign-in. */
   deviceCode: string;
+  /** Whether the backend answered the last request made to it; null before any was made. */
+  backendReachable: boolean | null;
 }
 
 export interface AppStoreDeps {
@@ -191,7 +194,9 @@ export class AppStore {
     this.scheduler = deps.scheduler ?? realScheduler;
     // One trailing "/" of the configured address is dropped, as the status page addresses do.
     this.baseUrl = deps.backendUrl.endsWith('/') ? deps.backendUrl.slice(0, -1) : deps.backendUrl;
-    this.request = withRequestLog(deps.http, this.logger);
+    this.request = watchBackend(withRequestLog(deps.http, this.logger), this.baseUrl, (reachable) => {
+      if (this.state.backendReachable !== reachable) this.setState({ backendReachable: reachable });
+    });
     this.link = deps.link ?? NO_SERVER;
     this.records = deps.records ?? new MemoryRecordStore();
     this.copies = new StartUpCopies(deps.copyPolicy);
@@ -208,6 +213,7 @@ export class AppStore {
       sessionEnded: false,
       unreadableCollections: [],
       deviceCode: '',
+      backendReachable: null,
     };
     this.loaded = new Promise((resolve) => {
       this.markLoaded = () => {
