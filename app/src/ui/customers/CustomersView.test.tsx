@@ -139,10 +139,19 @@ test('a new customer is saved trimmed, without a 0 coordinate, and comes first',
   type('customer-latitude-input', '0');
   type('customer-longitude-input', '106.9abc');
   fireEvent.press(screen.getByTestId('save-customer-button'));
+  // A phone or a coordinate that is none is refused with an example, and the form stays.
+  expect(await screen.findByTestId('customer-form-error')).toHaveTextContent('Contoh: 0812 3456 7890', {
+    exact: false,
+  });
+  type('customer-phone-input', ' 0899 1234 ');
+  fireEvent.press(screen.getByTestId('save-customer-button'));
+  expect(await screen.findByTestId('customer-form-error')).toHaveTextContent('Longitude', { exact: false });
+  type('customer-longitude-input', '106.9');
+  fireEvent.press(screen.getByTestId('save-customer-button'));
   expect(await screen.findByText('3 profil tersimpan')).toBeTruthy();
   expect(screen.queryByTestId('customer-form-sheet')).toBeNull();
   const [first] = store.getState().snapshot.customers;
-  expect(first).toMatchObject({ name: 'Rina', phone: '0899', address: '', longitude: 106.9 });
+  expect(first).toMatchObject({ name: 'Rina', phone: '0899 1234', address: '', longitude: 106.9 });
   expect(first).not.toHaveProperty('latitude');
   expect(first?.id).toMatch(/^customer-/);
   expect(screen.getByText('Rina')).toBeTruthy();

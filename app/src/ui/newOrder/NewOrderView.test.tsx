@@ -157,13 +157,13 @@ describe('NewOrderView', () => {
     press('add-new-customer-button');
     expect(screen.getByTestId('save-new-customer-button')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('new-customer-name'), ' Rina W ');
-    fireEvent.changeText(screen.getByTestId('new-customer-phone'), '0812');
+    fireEvent.changeText(screen.getByTestId('new-customer-phone'), '08123456');
     press('save-new-customer-button');
     await waitFor(() =>
-      expect(screen.getByTestId('selected-customer-card')).toHaveTextContent('Rina W 0812', { exact: false }),
+      expect(screen.getByTestId('selected-customer-card')).toHaveTextContent('Rina W 08123456', { exact: false }),
     );
     expect(screen.getByTestId('customer-search-input').props.value).toBe('');
-    expect(t.store.customers[0]).toMatchObject({ name: ' Rina W ', phone: '0812', address: '' });
+    expect(t.store.customers[0]).toMatchObject({ name: ' Rina W ', phone: '08123456', address: '' });
   });
 
   it('saves once with the held values and reports a failed save, keeping the form', async () => {

@@ -43,6 +43,7 @@ import { heldRecordId } from '../../store/saveFailure';
 import { failureMessage } from './failureMessage';
 import { useLatest } from '../useLatest';
 import { RupiahField } from '../RupiahField';
+import { phoneProblem } from '../customers/customerForm';
 
 export interface NewOrderViewProps extends NewOrderParams {
   onBack: () => void;
@@ -187,6 +188,11 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
   const saveNewCustomer = async () => {
     const { newCustomer } = latest.current;
     if (busy.current.customer || newCustomer.name.trim() === '') return;
+    const phoneRefusal = phoneProblem(newCustomer.phone);
+    if (phoneRefusal) {
+      setCustomerError(phoneRefusal);
+      return;
+    }
     busy.current.customer = true;
     setCustomerSaving(true);
     setCustomerError(null);
