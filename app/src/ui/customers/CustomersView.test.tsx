@@ -11,6 +11,7 @@ import type { Customer, Setting } from '../../store/records';
 import { order } from '../../store/testing/fixtures';
 import { silentLogger } from '../../store/testing/testStore';
 import { CustomersView } from './CustomersView';
+import { SEARCH_FAILED_NOTE } from './map/MapPicker';
 
 // A web view cannot run here: the stand-in keeps the page it was given and the commands sent to it.
 const mockMap: { html: string; onMessage?: (text: string) => void; sent: string[] } = { html: '', sent: [] };
@@ -263,7 +264,7 @@ describe('the map picker', () => {
     }
   });
 
-  test('a failed search is logged and keeps the earlier results', async () => {
+  test('a failed search is logged, says so, and keeps the earlier results', async () => {
     let status = 200;
     const server = createServer((_request, response) => {
       response.writeHead(status, { 'Content-Type': 'application/json' });
@@ -289,6 +290,7 @@ describe('the map picker', () => {
       fireEvent(screen.getByTestId('map-search-input'), 'submitEditing');
       await waitFor(() => expect(warnings).toHaveLength(1));
       expect(screen.getByText('Pasar')).toBeTruthy();
+      expect(screen.getByTestId('map-search-message')).toHaveTextContent(SEARCH_FAILED_NOTE);
     } finally {
       server.close();
     }

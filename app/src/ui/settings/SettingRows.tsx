@@ -58,6 +58,7 @@ export function SettingRow({ actionLabel, onAction, actionTestID, disabled = fal
 export interface SettingInputProps extends RowBase {
   value: string;
   onChangeText: (text: string) => void;
+  onBlur?: () => void;
   testID: string;
   keyboardType?: KeyboardTypeOptions;
   placeholder?: string;
@@ -71,8 +72,9 @@ function SettingField({
   testID,
   keyboardType,
   placeholder,
+  onBlur,
   inline,
-}: Pick<SettingInputProps, 'value' | 'onChangeText' | 'testID' | 'keyboardType' | 'placeholder'> & {
+}: Pick<SettingInputProps, 'value' | 'onChangeText' | 'onBlur' | 'testID' | 'keyboardType' | 'placeholder'> & {
   title: string;
   inline: boolean;
 }) {
@@ -84,6 +86,7 @@ function SettingField({
       accessibilityLabel={title}
       value={value}
       onChangeText={onChangeText}
+      onBlur={onBlur}
       keyboardType={keyboardType}
       placeholder={placeholder}
       placeholderTextColor={palette.muted}
@@ -122,10 +125,11 @@ export function SettingInputRowInline({
   testID,
   keyboardType = 'number-pad',
   placeholder,
+  onBlur,
   ...head
 }: SettingInputProps) {
   const styles = useSettingsStyles();
-  const field = { value, onChangeText, testID, keyboardType, placeholder };
+  const field = { value, onChangeText, onBlur, testID, keyboardType, placeholder };
   return (
     <View style={[styles.row, last && styles.lastRow]}>
       <RowHead {...head} />
