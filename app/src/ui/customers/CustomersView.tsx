@@ -148,7 +148,9 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
         testID="customer-list"
       />
       <CustomerFormSheet
-        visible={formOpen && !mapOpen}
+        // The form stays open under the map: a sheet closing as the map opens would hand the focus back
+        // to the screen behind, and the map's page would take it from the search field being typed into.
+        visible={formOpen}
         editing={editingId !== null}
         fields={fields}
         onChange={setFields}
