@@ -44,11 +44,9 @@ function Provider({ children }: KeyboardProviderProps) {
   return <Fragment>{children}</Fragment>;
 }
 
-/*
- * `keyboardDismissMode` is left out on purpose: react-native-web blurs the
- * focused field on any scroll with "on-drag", including the scroll that brings
- * a field just tapped into view, so what was typed next was lost.
- */
+// react-native-web's keyboardDismissMode blurs the focused field on any scroll: the one that brings a
+// field just tapped into view, or a Tab into a field below the fold. A browser's keyboard is dismissed
+// by the browser, so it is left out.
 function AwareScrollView({
   bottomOffset = 0,
   children,

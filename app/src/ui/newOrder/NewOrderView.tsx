@@ -329,6 +329,7 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
             onChangeText={(dpText) => update({ dpText })}
             error={dpError}
             errorTestID="dp-error"
+            onSubmitEditing={save}
           />
           {change > 0 ? (
             <Text style={styles.successText} testID="dp-change-text">
