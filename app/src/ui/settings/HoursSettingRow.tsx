@@ -13,6 +13,8 @@ export interface HoursSettingRowProps {
   /** Stores a complete, valid time (or an emptied field). */
   onStore: (hours: string) => void;
   testID: string;
+  /** Shown but not changed (a cashier's view of the shop's settings). */
+  readOnly?: boolean;
 }
 
 /**
@@ -20,7 +22,7 @@ export interface HoursSettingRowProps {
  * a time ("09:3"); only a real time of day is stored, and one that cannot be
  * ("25:99") is shown with the reason and never stored.
  */
-export function HoursSettingRow({ icon, title, value, onStore, testID }: HoursSettingRowProps) {
+export function HoursSettingRow({ icon, title, value, onStore, testID, readOnly }: HoursSettingRowProps) {
   const shared = useStyles();
   const [text, setText] = useState(value);
   const [shownProblem, setShownProblem] = useState<string | null>(null);
@@ -50,6 +52,7 @@ export function HoursSettingRow({ icon, title, value, onStore, testID }: HoursSe
         }}
         onBlur={() => setShownProblem(hoursProblem(typed.current))}
         testID={testID}
+        readOnly={readOnly}
       />
       {shownProblem ? (
         <Text style={[shared.errorText, { paddingHorizontal: 12, paddingBottom: 8 }]} testID={`${testID}-error`}>

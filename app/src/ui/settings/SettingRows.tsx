@@ -62,6 +62,8 @@ export interface SettingInputProps extends RowBase {
   testID: string;
   keyboardType?: KeyboardTypeOptions;
   placeholder?: string;
+  /** Shown but not editable: the operator's role may not change this setting. */
+  readOnly?: boolean;
 }
 
 /** The input of a setting row, named after the row for screen readers. */
@@ -73,8 +75,12 @@ function SettingField({
   keyboardType,
   placeholder,
   onBlur,
+  readOnly,
   inline,
-}: Pick<SettingInputProps, 'value' | 'onChangeText' | 'onBlur' | 'testID' | 'keyboardType' | 'placeholder'> & {
+}: Pick<
+  SettingInputProps,
+  'value' | 'onChangeText' | 'onBlur' | 'testID' | 'keyboardType' | 'placeholder' | 'readOnly'
+> & {
   title: string;
   inline: boolean;
 }) {
@@ -90,6 +96,7 @@ function SettingField({
       keyboardType={keyboardType}
       placeholder={placeholder}
       placeholderTextColor={palette.muted}
+      editable={!readOnly}
       style={inline ? styles.inlineField : styles.field}
     />
   );
@@ -103,10 +110,11 @@ export function SettingInputRow({
   testID,
   keyboardType,
   placeholder,
+  readOnly,
   ...head
 }: SettingInputProps) {
   const styles = useSettingsStyles();
-  const field = { value, onChangeText, testID, keyboardType, placeholder };
+  const field = { value, onChangeText, testID, keyboardType, placeholder, readOnly };
   return (
     <View style={[styles.rowColumn, last && styles.lastRow]}>
       <View style={styles.rowHead}>
@@ -126,10 +134,11 @@ export function SettingInputRowInline({
   keyboardType = 'number-pad',
   placeholder,
   onBlur,
+  readOnly,
   ...head
 }: SettingInputProps) {
   const styles = useSettingsStyles();
-  const field = { value, onChangeText, onBlur, testID, keyboardType, placeholder };
+  const field = { value, onChangeText, onBlur, testID, keyboardType, placeholder, readOnly };
   return (
     <View style={[styles.row, last && styles.lastRow]}>
       <RowHead {...head} />
