@@ -6,7 +6,7 @@ DATA_DIR ?= $(CURDIR)/data
 export EXPO_OFFLINE := 1
 export EXPO_NO_TELEMETRY := 1
 
-.PHONY: start test install chromium web bench soak
+.PHONY: start test install chromium kotlin web bench soak
 
 node_modules/.install-stamp: package.json package-lock.json app/package.json backend/package.json e2e/package.json bench/package.json protocol/package.json
 	npm ci --no-audit --no-fund
@@ -18,18 +18,23 @@ install: node_modules/.install-stamp
 chromium:
 	@command -v chromium >/dev/null || { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium; }
 
+# The printer module's Kotlin is compiled against stubs by Debian's Kotlin compiler (no Android SDK here).
+kotlin:
+	@command -v kotlinc >/dev/null || { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq kotlin; }
+
+# The export, then its icons, manifest and the service worker that keeps every file of it on a counter PC.
 web: install
-	cd app && npx expo export --platform web --output-dir dist
+	cd app && npx expo export --platform web --output-dir dist && npx tsx scripts/finish-web-export.ts dist
 
 # The demo shop signs in offline with the demo accounts when app/offline-accounts.json is missing;
 # a plain `make web` is a release build and refuses them.
 start: export LAVENDRA_ALLOW_DEMO_ACCOUNTS := 1
 start: install web
 	LAVENDRA_DATA_DIR=$(DATA_DIR) npm run -s -w @lavendra/backend admin -- demo-seed
-	@echo "Lavendra backend: http://$(HOST):$(PORT)/  (demo PINs: owner $${LAVENDRA_DEMO_OWNER_PIN:-1234}, cashier $${LAVENDRA_DEMO_KASIR_PIN:-5678})"
+	@echo "Lavendra backend: $$([ -n "$$LAVENDRA_TLS_CERT" ] && echo https || echo http)://$(HOST):$(PORT)/  (demo PINs: owner $${LAVENDRA_DEMO_OWNER_PIN:-1234}, cashier $${LAVENDRA_DEMO_KASIR_PIN:-5678})"
 	LAVENDRA_HOST=$(HOST) LAVENDRA_PORT=$(PORT) LAVENDRA_DATA_DIR=$(DATA_DIR) LAVENDRA_WEB_DIR=$(CURDIR)/app/dist npm run -s -w @lavendra/backend start
 
-test: install chromium
+test: install chromium kotlin
 	node scripts/run-tests.mjs
 
 bench: export LAVENDRA_ALLOW_DEMO_ACCOUNTS := 1

@@ -147,7 +147,7 @@ async function shopFile(dir: string, orders: number): Promise<Shop> {
   const dbPath = join(dir, `lavendra-${orders}.sqlite`);
   const db = openDatabase(dbPath);
   insertOperator(db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, await hashPin('1234', 1024));
-  const stored = applyPush(db, { ...yardstick(orders) }, { now: Date.now() });
+  const stored = applyPush(db, { ...yardstick(orders) }, { now: Date.now(), role: 'Owner' });
   const cursor = lastChange(db);
   db.close();
   return { dbPath, records: stored.synced, cursor };

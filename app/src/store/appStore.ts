@@ -1,5 +1,6 @@
 import type { RejectionReason } from '@lavendra/protocol';
 import type { HttpClient } from '../net/http';
+import { watchBackend } from '../net/reachability';
 import { withRequestLog } from '../net/requestLog';
 import type { Change, ChangeContext } from './change';
 import { CorrectedClock } from './clock';
@@ -16,7 +17,8 @@ import {
 import type { PendingMark } from './pending';
 import type { OrderLine } from './pricing';
 import type { PullAnswer } from './pullMerge';
-import type { CollectionName, Customer, Operator, Order, Service, Snapshot, WaNotification } from './records';
+import { renumberReceipts, type Renumbered } from './receiptRenumber';
+import type { CollectionName, Customer, Expense, Operator, Order, Service, Snapshot, WaNotification } from './records';
 import { MemoryRecordStore, type RecordStore } from './recordStore';
 import type { Source } from './recordWriter';
 import { NO_SERVER, type ServerLink, type SyncResult } from './serverLink';
@@ -26,6 +28,7 @@ import type { CopyPolicy } from './startUpCopies';
 import { updateOrderStatus } from './statusWorkflow';
 import type { Storage } from './storage';
 import { makeStoreParts, type StoreParts } from './storeParts';
+import { StoreView } from './storeView';
 import type { PushedRecord, SyncSide } from './syncSide';
 import { realScheduler, type Scheduler } from './syncTimer';
 
@@ -51,10 +54,10 @@ export interface AppStoreDeps {
 /**
  * The one holder of the shop's data in memory and its only writer, as the
  * screens, the server link and the tests hold it. Each concern is a part of
- * its own, handed the parts it needs; this class wires them and reads as the
+ * its own, handed the parts it needs (storeParts.ts); this class reads as the
  * list of what the store does.
  */
-export class AppStore {
+export class AppStore extends StoreView {
   readonly storage: Storage;
   readonly logger: Logger;
   readonly baseUrl: string;
@@ -71,13 +74,16 @@ export class AppStore {
   private readonly parts: StoreParts;
 
   constructor(deps: AppStoreDeps) {
+    super();
     this.storage = deps.storage;
     this.logger = deps.logger ?? consoleLogger;
     this.now = deps.now ?? Date.now;
     this.clock = new CorrectedClock(this.now);
     // One trailing "/" of the configured address is dropped, as the status page addresses do.
     this.baseUrl = deps.backendUrl.endsWith('/') ? deps.backendUrl.slice(0, -1) : deps.backendUrl;
-    this.request = withRequestLog(deps.http, this.logger);
+    this.request = watchBackend(withRequestLog(deps.http, this.logger), this.baseUrl, (reachable) => {
+      if (this.getState().backendReachable !== reachable) this.setState({ backendReachable: reachable });
+    });
     this.link = deps.link ?? NO_SERVER;
     this.parts = makeStoreParts({
       storage: this.storage,
@@ -93,70 +99,10 @@ export class AppStore {
     this.ready = this.parts.startUp.run();
   }
 
-  // ---- observation -------------------------------------------------------
+  // ---- observation (heldState.ts; the collections and values by name in storeView.ts) ----
 
   getState = (): AppState => this.parts.held.state;
   subscribe = (listener: () => void): (() => void) => this.parts.held.subscribe(listener);
-
-  get snapshot(): Snapshot {
-    return this.parts.held.state.snapshot;
-  }
-
-  // The collections and held values by name, as screens read them.
-  get services() {
-    return this.snapshot.services;
-  }
-  get inventory() {
-    return this.snapshot.inventory;
-  }
-  get customers() {
-    return this.snapshot.customers;
-  }
-  get orders() {
-    return this.snapshot.orders;
-  }
-  get payments() {
-    return this.snapshot.payments;
-  }
-  get shifts() {
-    return this.snapshot.shifts;
-  }
-  get expenses() {
-    return this.snapshot.expenses;
-  }
-  get auditLogs() {
-    return this.snapshot.auditLogs;
-  }
-  get settings() {
-    return this.snapshot.settings;
-  }
-  get machines() {
-    return this.snapshot.machines;
-  }
-  get user() {
-    return this.parts.held.state.user;
-  }
-  get hydrated() {
-    return this.parts.held.state.hydrated;
-  }
-  get syncing() {
-    return this.parts.held.state.syncing;
-  }
-  get lastSyncedAt() {
-    return this.parts.held.state.lastSyncedAt;
-  }
-  get waQueue() {
-    return this.parts.held.state.waQueue;
-  }
-  get laundryName() {
-    return this.parts.held.state.laundryName;
-  }
-  get laundryAddress() {
-    return this.parts.held.state.laundryAddress;
-  }
-  get laundryPhone() {
-    return this.parts.held.state.laundryPhone;
-  }
 
   /** Changes held values (not the data set) and re-evaluates the sync timer. */
   setState(patch: Partial<Omit<AppState, 'snapshot'>>): void {
@@ -201,7 +147,9 @@ export class AppStore {
     this.update(updateOrderStatus(orderId, status));
   openShift = (openingCash: number): Promise<void> => this.update(openShift(openingCash));
   closeShift = (actualCash: number): Promise<number> => this.update(closeShift(actualCash));
-  addExpense = (description: string, amount: number): Promise<void> => this.update(addExpense(description, amount));
+  addExpense = (description: string, amount: number, expenseId?: string): Promise<Expense | undefined> =>
+    this.update(addExpense(description, amount, expenseId));
+  renumberReceipts = (orderIds: readonly string[]): Promise<Renumbered[]> => this.update(renumberReceipts(orderIds));
 
   // ---- shop identity, settings, session (identityAndSession.ts) -----------
 

@@ -1,4 +1,5 @@
 import type { CollectionName, Operator, Snapshot, WaNotification } from './records';
+import { NO_REFUSALS, type RefusalSummary } from './refusals';
 import { createSeedSnapshot } from './seed';
 import { IDENTITY_FIELDS } from './settings';
 
@@ -22,6 +23,10 @@ export interface AppState {
   unreadableCollections: readonly CollectionName[];
   /** The device's code in the shop, '' until its first online sign-in. */
   deviceCode: string;
+  /** Whether the backend answered the last request made to it; null before any was made. */
+  backendReachable: boolean | null;
+  /** What the backend refused in the last push, by reason; the sync card tells the counter. */
+  lastRefusals: RefusalSummary;
 }
 
 /**
@@ -48,6 +53,8 @@ export class HeldState {
       sessionEnded: false,
       unreadableCollections: [],
       deviceCode: '',
+      backendReachable: null,
+      lastRefusals: NO_REFUSALS,
     };
   }
 

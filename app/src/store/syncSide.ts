@@ -7,7 +7,7 @@ import type { HeldState } from './heldState';
 import type { Logger } from './keyValue';
 import type { LoadGate } from './loadGate';
 import { CURSOR_KEY } from './loadRecords';
-import { markAfterPush, recordDigest, type PendingMark } from './pending';
+import { KEPT_FOR_LATER, markAfterPush, recordDigest, type PendingMark } from './pending';
 import { mergePull, type PullAnswer } from './pullMerge';
 import { COLLECTION_NAMES, isRecord, type CollectionName, type Snapshot } from './records';
 import { dirtyKey, type RecordWriter } from './recordWriter';
@@ -111,8 +111,9 @@ export class SyncSide {
    * the held version is still the one pushed (its increments are then on the
    * backend); a stale one stays marked so the pull can bring the newer copy
    * and this device's increments go on top of it; one stamped ahead of the
-   * backend's clock is stamped again; an invalid one will never be taken and
-   * is unmarked.
+   * backend's clock is stamped again; one the session's role may not write,
+   * or whose receipt number is taken, stays marked for a later push; an
+   * invalid one will never be taken and is unmarked.
    */
   async acknowledgePush(
     carried: readonly PushedRecord[],
@@ -126,7 +127,8 @@ export class SyncSide {
       const held = index?.get(entry.id);
       const mark = this.writer.pending.get(entry.collection, entry.id);
       if (!mark) continue;
-      if (reason === 'stale' || reason === 'ahead') {
+      const keep = reason !== undefined && KEPT_FOR_LATER.has(reason);
+      if (reason === 'stale' || reason === 'ahead' || keep) {
         // The version sent was not taken: its increments are still this device's to add.
         if (mark.sent) {
           const { sent: _answered, ...rest } = mark;
@@ -134,7 +136,7 @@ export class SyncSide {
           this.writer.markDirty(entry.collection, entry.id);
         }
       }
-      if (reason === 'stale') continue;
+      if (reason === 'stale' || keep) continue;
       if (reason === 'ahead') {
         if (held !== undefined && isRecord(held)) {
           let list = restamped.get(entry.collection);

@@ -20,8 +20,7 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   lockAfter: 100,
 };
 
-export type Admission =
-  { kind: 'admitted'; attempt: number } | { kind: 'throttled'; retryAfterSeconds: number } | { kind: 'locked' };
+export type Admission = { kind: 'admitted' } | { kind: 'throttled'; retryAfterSeconds: number } | { kind: 'locked' };
 
 function number(value: unknown): number {
   return typeof value === 'number' ? value : 0;
@@ -45,11 +44,12 @@ function throttled(window: unknown, limit: number, now: number, windowMs: number
 }
 
 /**
- * Admits a sign-in attempt or refuses it. An admitted attempt is counted as a
- * failure at once and only forgiven when it succeeds, so parallel requests cannot
- * slip past the limits while their PINs are being hashed. A registered device is
- * held to its own window only, so strangers' wrong PINs (the shop-wide limit and
- * the lock) never keep the shop's own devices out.
+ * Whether a sign-in attempt may have its PIN checked. Only failures count, so
+ * correct PINs never use up a limit; attempts of one client wait their turn
+ * (`SignInTurns`), so parallel wrong PINs cannot slip past the limits while
+ * their PINs are being hashed. A registered device is held to its own window
+ * only, so strangers' wrong PINs (from its address, shop-wide, the lock) never
+ * keep the shop's own devices out.
  */
 export function admitAttempt(db: Db, client: Client, now: number, settings: ThrottleSettings): Admission {
   return db.transaction((): Admission => {
@@ -59,44 +59,42 @@ export function admitAttempt(db: Db, client: Client, now: number, settings: Thro
       const mine = db
         .prepare('SELECT COUNT(*) AS n, MIN(at) AS oldest FROM sign_in_attempts WHERE device_id = ?')
         .get(client.deviceId);
-      const refused = throttled(mine, settings.perDevice, now, settings.windowMs);
-      if (refused) return refused;
-    } else {
-      const locked = db.prepare('SELECT locked_at FROM sign_in_lock WHERE only_row = 1').pluck().get();
-      if (typeof locked === 'number') return { kind: 'locked' };
-      const strangers = 'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM sign_in_attempts WHERE device_id IS NULL';
-      const mine = db.prepare(`${strangers} AND address = ?`).get(client.address);
-      const total = db.prepare(strangers).get();
-      const refused =
-        throttled(mine, settings.perAddress, now, settings.windowMs) ??
-        throttled(total, settings.total, now, settings.windowMs);
-      if (refused) return refused;
+      return throttled(mine, settings.perDevice, now, settings.windowMs) ?? { kind: 'admitted' };
     }
-    const attempt = db
-      .prepare('INSERT INTO sign_in_attempts (address, device_id, at) VALUES (?, ?, ?)')
-      .run(client.address, client.deviceId, now);
-    return { kind: 'admitted', attempt: Number(attempt.lastInsertRowid) };
+    const locked = db.prepare('SELECT locked_at FROM sign_in_lock WHERE only_row = 1').pluck().get();
+    if (typeof locked === 'number') return { kind: 'locked' };
+    const strangers = 'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM sign_in_attempts WHERE device_id IS NULL';
+    const mine = db.prepare(`${strangers} AND address = ?`).get(client.address);
+    const total = db.prepare(strangers).get();
+    return (
+      throttled(mine, settings.perAddress, now, settings.windowMs) ??
+      throttled(total, settings.total, now, settings.windowMs) ?? { kind: 'admitted' }
+    );
   })();
 }
 
 /**
- * Forgives an admitted attempt that succeeded. Only a success from outside the
- * registered devices ends a run of strangers' failures: a device's own sign-in
- * says nothing about the wrong PINs others are sending.
+ * A success from outside the registered devices ends a run of strangers'
+ * failures: a device's own sign-in says nothing about the wrong PINs others
+ * are sending.
  */
-export function recordSuccess(db: Db, attempt: number, client: Client): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM sign_in_attempts WHERE attempt = ?').run(attempt);
-    if (client.deviceId === null) {
-      db.prepare('UPDATE sign_in_lock SET consecutive_failures = 0 WHERE only_row = 1').run();
-    }
-  })();
+export function recordSuccess(db: Db, client: Client): void {
+  if (client.deviceId !== null) return;
+  db.prepare('UPDATE sign_in_lock SET consecutive_failures = 0 WHERE only_row = 1').run();
 }
 
-/** Counts a failure; returns true when it has just locked sign-in. A registered device's failure stays in its own window. */
+/**
+ * Counts a PIN that was checked and found wrong; returns true when it has just
+ * locked sign-in. A registered device's failure stays in its own window.
+ */
 export function recordFailure(db: Db, client: Client, now: number, settings: ThrottleSettings): boolean {
-  if (client.deviceId !== null) return false;
   return db.transaction(() => {
+    db.prepare('INSERT INTO sign_in_attempts (address, device_id, at) VALUES (?, ?, ?)').run(
+      client.address,
+      client.deviceId,
+      now,
+    );
+    if (client.deviceId !== null) return false;
     db.prepare('UPDATE sign_in_lock SET consecutive_failures = consecutive_failures + 1 WHERE only_row = 1').run();
     const locked = db
       .prepare(
@@ -105,6 +103,30 @@ export function recordFailure(db: Db, client: Client, now: number, settings: Thr
       .run(now, settings.lockAfter);
     return locked.changes > 0;
   })();
+}
+
+/**
+ * Runs the attempts of one client (a registered device, or an address) one
+ * after the other, so each is admitted knowing how the ones before it ended.
+ * Different clients never wait for each other.
+ */
+export class SignInTurns {
+  private readonly last = new Map<string, Promise<unknown>>();
+
+  run<T>(client: Client, attempt: () => Promise<T>): Promise<T> {
+    const key = client.deviceId !== null ? `device:${client.deviceId}` : `address:${client.address}`;
+    const before = this.last.get(key) ?? Promise.resolve();
+    const turn = before.then(attempt, attempt);
+    const settled = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.last.set(key, settled);
+    void settled.then(() => {
+      if (this.last.get(key) === settled) this.last.delete(key);
+    });
+    return turn;
+  }
 }
 
 export function unlockSignIn(db: Db): void {

@@ -82,18 +82,6 @@ export function collectionObjects(db: Db, collection: CollectionName): JsonObjec
   });
 }
 
-/** The most recently first-stored order with this receipt number. */
-export function findOrderByReceipt(db: Db, receiptNo: string): JsonObject | null {
-  const body = db
-    .prepare(
-      `SELECT body FROM records WHERE collection = 'orders' AND json_extract(body, '$.receiptNo') = ?
-       ORDER BY seq DESC LIMIT 1`,
-    )
-    .pluck()
-    .get(receiptNo);
-  return typeof body === 'string' ? parseObject(body) : null;
-}
-
 /** The value of the first stored setting with this key, when it is a non-empty text. */
 export function settingValue(db: Db, key: string): string | null {
   for (const setting of collectionObjects(db, 'settings')) {

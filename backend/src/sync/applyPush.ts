@@ -5,6 +5,10 @@ import {
   checkRecord,
   isAheadOf,
   isCollectionName,
+  isOwnerRole,
+  mayChange,
+  mayChangeWhole,
+  mayCreate,
   readBase,
   type CollectionName,
   type Rejection,
@@ -12,9 +16,10 @@ import {
 } from '@lavendra/protocol';
 import { ChangeCounter } from '../db/changes.ts';
 import type { Db } from '../db/open.ts';
+import { claimReceipt, receiptHolder } from '../db/receiptNumbers.ts';
 import { readStoredRow, type StoredRecord } from '../db/records.ts';
-import type { JsonObject } from '../json.ts';
-import { compareUpdatedAt } from './compareUpdatedAt.ts';
+import { parseObject, type JsonObject } from '../json.ts';
+import { isNewerStamp } from './stampOrder.ts';
 import { digestOf, forgetDigest, readDigest, writeDigest } from './pushDigest.ts';
 
 export const DEFAULT_RECORD_LIMIT_BYTES = MAX_RECORD_BYTES;
@@ -33,17 +38,44 @@ export interface PushOptions {
   now: number;
   /** The device the push comes from ('' for a client without one). */
   deviceId?: string;
+  /** The role of the signed-in operator: it decides which collections the push may write (see `WRITE_RIGHTS`). */
+  role: string;
 }
 
 type Verdict = 'insert' | 'overwrite' | 'unchanged' | 'reject';
 
 /** Decides what a pushed record does to the stored copy, so that every device converges on one version. */
-export function judge(stored: StoredRecord | undefined, body: string, updatedAt: string | undefined): Verdict {
+export function judge(
+  stored: StoredRecord | undefined,
+  body: string,
+  updatedAt: string | undefined,
+  now: number,
+): Verdict {
   if (!stored) return 'insert';
   if (stored.body === body) return 'unchanged';
   if (stored.updatedAt === null) return 'overwrite';
   if (updatedAt === undefined) return 'reject';
-  return compareUpdatedAt(updatedAt, stored.updatedAt) > 0 ? 'overwrite' : 'reject';
+  return isNewerStamp(updatedAt, stored.updatedAt, now) ? 'overwrite' : 'reject';
+}
+
+/** Whether the session's role may write this version over the stored copy (or store it new). */
+export function mayWrite(
+  role: string,
+  collection: CollectionName,
+  stored: StoredRecord | undefined,
+  pushed: JsonObject,
+): boolean {
+  if (!stored) return mayCreate(role, collection);
+  // The stored copy is read only where the role may change some members and not others.
+  if (mayChangeWhole(role, collection)) return true;
+  const before = parseObject(stored.body);
+  return before !== null && mayChange(role, collection, before, pushed);
+}
+
+/** The receipt number an order version carries, when it carries one. */
+function receiptOf(collection: CollectionName, pushed: JsonObject): string | null {
+  if (collection !== 'orders') return null;
+  return typeof pushed.receiptNo === 'string' ? pushed.receiptNo : null;
 }
 
 /** The collections of a push that the server takes: known names, machines excluded (they belong to the server). */
@@ -88,11 +120,13 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
     const changes = new ChangeCounter(db);
     for (const [collection, records] of acceptedCollections(snapshot)) {
       const ordered = NEWEST_FIRST.has(collection) ? [...records].reverse() : records;
-      const checked = ordered.map((record) => checkRecord(record, recordLimitBytes));
-      // A refused record enters the digest as its id alone: its outcome depends on nothing else.
-      const digest = digestOf(
-        checked.map((entry) => (entry.ok ? entry.record.json : JSON.stringify(['invalid', entry.id]))),
-      );
+      const checked = ordered.map((record) => checkRecord(record, { sizeLimit: recordLimitBytes, collection }));
+      // A refused record enters the digest as its id alone: its outcome depends on nothing else. What a
+      // push may write depends on the role too, so the owner's push is never answered with a cashier's outcome.
+      const digest = digestOf([
+        JSON.stringify(['role', isOwnerRole(options.role)]),
+        ...checked.map((entry) => (entry.ok ? entry.record.json : JSON.stringify(['invalid', entry.id]))),
+      ]);
       const based = checked.some(
         (entry) => entry.ok && readBase(options.bases, collection, entry.record.id) !== undefined,
       );
@@ -111,12 +145,14 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
           if (!stored.has(id)) stored.set(id, readStoredRow(lookUp.get(collection, id)) ?? undefined);
           return stored.get(id);
         };
-        for (const entry of checked) {
+        for (const [index, entry] of checked.entries()) {
           if (!entry.ok) {
             refuse(entry.id, 'invalid');
             continue;
           }
           const { id, json, updatedAt } = entry.record;
+          // A record that passed the rules is an object.
+          const pushed = ordered[index] as JsonObject;
           const current = storedCopy(id);
           const base = readBase(options.bases, collection, id);
           if (current?.body === json) {
@@ -130,6 +166,16 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
             outcome.synced += 1;
             continue;
           }
+          if (!mayWrite(options.role, collection, current, pushed)) {
+            refuse(id, 'forbidden');
+            continue;
+          }
+          const receiptNo = receiptOf(collection, pushed);
+          const holder = receiptNo === null ? null : receiptHolder(db, receiptNo);
+          if (holder !== null && holder !== id) {
+            refuse(id, 'duplicate receipt');
+            continue;
+          }
           if (base !== undefined && current && current.updatedAt !== base) {
             refuse(id, 'stale');
             continue;
@@ -138,7 +184,7 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
             refuse(id, 'ahead');
             continue;
           }
-          const verdict = judge(current, json, updatedAt);
+          const verdict = judge(current, json, updatedAt, options.now);
           if (verdict === 'reject') {
             refuse(id, 'stale');
             continue;
@@ -153,6 +199,8 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
             refuse(id, 'invalid');
             continue;
           }
+          // An order already holding its number has nothing to claim.
+          if (receiptNo !== null && holder === null) claimReceipt(db, receiptNo, id, current === undefined);
           remember.run(collection, id, versionDigest(json), device);
           // A record pushed twice in one push is judged against its first copy.
           stored.set(id, { id, body: json, updatedAt: updatedAt ?? null });

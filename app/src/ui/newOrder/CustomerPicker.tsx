@@ -1,5 +1,7 @@
 import { memo, useMemo } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { TextField } from '../TextField';
+import { typesOnAKeyboard } from '../../platform/keyboardHabits';
 import type { Customer } from '../../store/records';
 import { Card } from '../Card';
 import { Icon } from '../Icon';
@@ -44,7 +46,7 @@ export function CustomerPicker({
       ) : null}
       <View style={styles.searchBox}>
         <Icon name="search-outline" size={18} color={palette.muted} />
-        <TextInput
+        <TextField
           testID="customer-search-input"
           style={styles.searchInput}
           value={searchText}
@@ -53,6 +55,12 @@ export function CustomerPicker({
           placeholderTextColor={palette.muted}
           autoCorrect={false}
           autoCapitalize="none"
+          autoFocus={!selected && typesOnAKeyboard()}
+          // Enter takes the first match, or offers to add the customer when nobody matches.
+          onSubmitEditing={() => {
+            if (matches[0]) onSelect(matches[0]);
+            else if (searchText.trim() !== '') onAddNew();
+          }}
         />
       </View>
       {searchText !== '' ? (

@@ -11,7 +11,9 @@ import { Screen } from '../Screen';
 import { useStyles } from '../styles';
 import { failureMessage } from '../newOrder/failureMessage';
 import { useLatest } from '../useLatest';
+import { ConfirmSheet, type ConfirmQuestion } from '../ConfirmSheet';
 import { AlertDialog, type AlertMessage } from './AlertDialog';
+import { cancelQuestion } from './cancelQuestion';
 import { FILTERS, balanceOf, filterLabel, filterOrders, filterTestID, nextStatus, type BoardFilter } from './board';
 import { OrderCard, type OrderCardActions } from './OrderCard';
 import { QrLabelSheet } from './QrLabelSheet';
@@ -21,7 +23,7 @@ import { WhatsAppSheet } from './WhatsAppSheet';
 
 /** The device services the board uses, handed in so tests can give their own. */
 export interface BoardDevices {
-  printing: Pick<PrintLayouts, 'printOrderReceipt' | 'printQrLabel'>;
+  printing: Pick<PrintLayouts, 'printOrderReceipt' | 'printQrLabel'> & Partial<Pick<PrintLayouts, 'printsToDialog'>>;
   openUrl: (url: string) => Promise<boolean>;
 }
 
@@ -35,6 +37,9 @@ export interface OrdersBoardProps {
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
+
+// A PC without a chosen printer prints through the browser's dialog.
+const DIALOG_NOTE = 'Dibuka di dialog cetak browser.';
 
 const Separator = () => <View style={{ height: 12 }} />;
 
@@ -66,6 +71,7 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
   const [settleMessage, setSettleMessage] = useState<Note | null>(null);
   const [advancing, setAdvancing] = useState<ReadonlySet<string>>(new Set());
   const [alert, setAlert] = useState<AlertMessage | null>(null);
+  const [cancelAsk, setCancelAsk] = useState<{ order: Order; question: ConfirmQuestion } | null>(null);
   const [syncNote, setSyncNote] = useState<Note | null>(null);
 
   // Guards against a second start while the first is still running (a double tap lands before a redraw).
@@ -147,7 +153,12 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
     void openWhatsApp(phone, text, { openUrl: devices.openUrl });
   };
 
-  const cancel = async (order: Order) => {
+  const cancel = async (order: Order, confirmed = false) => {
+    const question = confirmed ? null : cancelQuestion(order);
+    if (question) {
+      setCancelAsk({ order, question });
+      return;
+    }
     try {
       await store.updateOrderStatus(order.id, 'CANCELLED');
     } catch (error) {
@@ -185,8 +196,10 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
     setPreviewPrinting(true);
     setPreviewMessage(null);
     try {
+      const viaDialog = (await devices.printing.printsToDialog?.()) === true;
       await devices.printing.printOrderReceipt(order);
-      if (mounted.current) setPreviewMessage({ text: 'Struk terkirim ke printer.', error: false });
+      if (mounted.current)
+        setPreviewMessage({ text: viaDialog ? DIALOG_NOTE : 'Struk terkirim ke printer.', error: false });
     } catch (error) {
       if (mounted.current) setPreviewMessage({ text: messageOf(error) || 'Gagal mencetak struk.', error: true });
     } finally {
@@ -202,8 +215,10 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
     setLabelPrinting(true);
     setLabelMessage(null);
     try {
+      const viaDialog = (await devices.printing.printsToDialog?.()) === true;
       await devices.printing.printQrLabel(order);
-      if (mounted.current) setLabelMessage({ text: 'Label QR terkirim ke printer.', error: false });
+      if (mounted.current)
+        setLabelMessage({ text: viaDialog ? DIALOG_NOTE : 'Label QR terkirim ke printer.', error: false });
     } catch (error) {
       if (mounted.current) setLabelMessage({ text: messageOf(error) || 'Gagal mencetak label.', error: true });
     } finally {
@@ -356,6 +371,15 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
         onCancel={() => setSettleId(null)}
       />
       <AlertDialog alert={alert} onClose={() => setAlert(null)} />
+      <ConfirmSheet
+        question={cancelAsk?.question ?? null}
+        onConfirm={() => {
+          const order = cancelAsk?.order;
+          setCancelAsk(null);
+          if (order) void cancel(order, true);
+        }}
+        onCancel={() => setCancelAsk(null)}
+      />
     </Screen>
   );
 }

@@ -1,4 +1,5 @@
-import { Pressable, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { TextField } from '../TextField';
 import { Icon, type GlyphName } from '../Icon';
 import { disabledLook, pressedLook } from '../looks';
 import { useTheme } from '../theme';
@@ -57,9 +58,12 @@ export function SettingRow({ actionLabel, onAction, actionTestID, disabled = fal
 export interface SettingInputProps extends RowBase {
   value: string;
   onChangeText: (text: string) => void;
+  onBlur?: () => void;
   testID: string;
   keyboardType?: KeyboardTypeOptions;
   placeholder?: string;
+  /** Shown but not editable: the operator's role may not change this setting. */
+  readOnly?: boolean;
 }
 
 /** The input of a setting row, named after the row for screen readers. */
@@ -70,22 +74,29 @@ function SettingField({
   testID,
   keyboardType,
   placeholder,
+  onBlur,
+  readOnly,
   inline,
-}: Pick<SettingInputProps, 'value' | 'onChangeText' | 'testID' | 'keyboardType' | 'placeholder'> & {
+}: Pick<
+  SettingInputProps,
+  'value' | 'onChangeText' | 'onBlur' | 'testID' | 'keyboardType' | 'placeholder' | 'readOnly'
+> & {
   title: string;
   inline: boolean;
 }) {
   const styles = useSettingsStyles();
   const { palette } = useTheme();
   return (
-    <TextInput
+    <TextField
       testID={testID}
       accessibilityLabel={title}
       value={value}
       onChangeText={onChangeText}
+      onBlur={onBlur}
       keyboardType={keyboardType}
       placeholder={placeholder}
       placeholderTextColor={palette.muted}
+      editable={!readOnly}
       style={inline ? styles.inlineField : styles.field}
     />
   );
@@ -99,10 +110,11 @@ export function SettingInputRow({
   testID,
   keyboardType,
   placeholder,
+  readOnly,
   ...head
 }: SettingInputProps) {
   const styles = useSettingsStyles();
-  const field = { value, onChangeText, testID, keyboardType, placeholder };
+  const field = { value, onChangeText, testID, keyboardType, placeholder, readOnly };
   return (
     <View style={[styles.rowColumn, last && styles.lastRow]}>
       <View style={styles.rowHead}>
@@ -121,10 +133,12 @@ export function SettingInputRowInline({
   testID,
   keyboardType = 'number-pad',
   placeholder,
+  onBlur,
+  readOnly,
   ...head
 }: SettingInputProps) {
   const styles = useSettingsStyles();
-  const field = { value, onChangeText, testID, keyboardType, placeholder };
+  const field = { value, onChangeText, onBlur, testID, keyboardType, placeholder, readOnly };
   return (
     <View style={[styles.row, last && styles.lastRow]}>
       <RowHead {...head} />
