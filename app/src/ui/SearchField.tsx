@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { TextInput, View } from 'react-native';
+import { View } from 'react-native';
 import { Icon } from './Icon';
+import { TextField } from './TextField';
 import { useStyles } from './styles';
 import { useTheme } from './theme';
 
@@ -20,7 +21,7 @@ export function SearchField({ value, onChangeText, placeholder, testID, children
   return (
     <View style={styles.searchBox}>
       <Icon name="search-outline" size={18} color={palette.muted} />
-      <TextInput
+      <TextField
         style={styles.searchInput}
         value={value}
         onChangeText={onChangeText}

@@ -12,7 +12,9 @@ import { SearchField } from '../SearchField';
 import { useStyles } from '../styles';
 import { failureMessage } from '../newOrder/failureMessage';
 import { useLatest } from '../useLatest';
+import { ConfirmSheet, type ConfirmQuestion } from '../ConfirmSheet';
 import { AlertDialog, type AlertMessage } from './AlertDialog';
+import { cancelQuestion } from './cancelQuestion';
 import {
   FILTERS,
   balanceOf,
@@ -80,6 +82,7 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
   const [settleMessage, setSettleMessage] = useState<Note | null>(null);
   const [advancing, setAdvancing] = useState<ReadonlySet<string>>(new Set());
   const [alert, setAlert] = useState<AlertMessage | null>(null);
+  const [cancelAsk, setCancelAsk] = useState<{ order: Order; question: ConfirmQuestion } | null>(null);
   const [syncNote, setSyncNote] = useState<Note | null>(null);
 
   // Guards against a second start while the first is still running (a double tap lands before a redraw).
@@ -164,7 +167,12 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
     void openWhatsApp(phone, text, { openUrl: devices.openUrl });
   };
 
-  const cancel = async (order: Order) => {
+  const cancel = async (order: Order, confirmed = false) => {
+    const question = confirmed ? null : cancelQuestion(order);
+    if (question) {
+      setCancelAsk({ order, question });
+      return;
+    }
     try {
       await store.updateOrderStatus(order.id, 'CANCELLED');
     } catch (error) {
@@ -385,6 +393,15 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
         onCancel={() => setSettleId(null)}
       />
       <AlertDialog alert={alert} onClose={() => setAlert(null)} />
+      <ConfirmSheet
+        question={cancelAsk?.question ?? null}
+        onConfirm={() => {
+          const order = cancelAsk?.order;
+          setCancelAsk(null);
+          if (order) void cancel(order, true);
+        }}
+        onCancel={() => setCancelAsk(null)}
+      />
     </Screen>
   );
 }
