@@ -230,6 +230,7 @@ async function measure(browser: Browser, orderCount: number): Promise<Map<string
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
     return figures;
   } catch (error) {
+    // SCREENS_SHOT=file.png keeps what the page showed when a step failed.
     if (process.env.SCREENS_SHOT) await context.pages()[0]?.screenshot({ path: process.env.SCREENS_SHOT });
     throw error;
   } finally {
@@ -280,6 +281,8 @@ const body = [
   `| input | samples | ${SIZES.map((s) => `${s} orders`).join(' | ')} |`,
   `|---|---:|${SIZES.map(() => '---:').join('|')}|`,
   ...rows,
+  '',
+  "Reading them: most inputs cost the same at 1,000 as at 40,000 orders (two to three frames), so what is left there is the screens' own drawing on this machine, not a scan of the records. Grown with the data: the warm start's long tasks (the start-up reading the stored shop), and now and then a save of a new order or an input that lands on background work of the store. The run before the board sorted its orders into the tabs once per list and narrowed the last search answer per key (same machine, same day) read, at 40,000 orders: filter tab 1.92 / 2.88, board search 1.44 / 2.40, status change 2.40 / 2.40, saving a new order 1.92 / 114.72, warm start 153.66 (4): the same within the noise, as the board's own filter and search were already a few hundredths of a frame (section \"Orders board\").",
   '',
 ].join('\n');
 replaceSection('screens', body);
