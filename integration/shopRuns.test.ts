@@ -112,7 +112,11 @@ async function startRun(random: () => number, clock: { now: number }): Promise<R
   Object.defineProperty(server.clock, 'now', { get: () => clock.now, set: (v: number) => (clock.now = v) });
   await seedOperator(server.db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
   for (let i = 0; i < 30; i += 1) {
-    addMachine(server.db, { id: `washer-${i}`, type: 'washer', capacityKg: 50 }, new Date(clock.now).toISOString());
+    await addMachine(
+      server.db,
+      { id: `washer-${i}`, type: 'washer', capacityKg: 50 },
+      new Date(clock.now).toISOString(),
+    );
   }
   const token = await backendSignIn(server, '1234');
   const inventory = createSeedSnapshot().inventory.map((item) => ({

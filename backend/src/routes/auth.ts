@@ -33,12 +33,12 @@ export const authRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
       // The schema has checked the shape already; this only narrows the type.
       const pin = isJsonObject(body) && typeof body.pin === 'string' ? body.pin : '';
       const deviceId = isJsonObject(body) && typeof body.deviceId === 'string' ? body.deviceId : null;
-      const device = deviceId === null ? null : findDevice(ctx.db, deviceId);
+      const device = deviceId === null ? null : await findDevice(ctx.db, deviceId);
       if (device?.retiredAt != null) return reply.code(403).send({ error: RETIRED_MESSAGE });
       // Only a registered device has a window of its own; a new device is a stranger until it signs in.
       const client: Client = { address: request.ip, deviceId: device ? device.id : null };
 
-      const admission = admitAttempt(ctx.db, client, ctx.now(), ctx.throttle);
+      const admission = await admitAttempt(ctx.db, client, ctx.now(), ctx.throttle);
       if (admission.kind === 'locked') return reply.code(423).send({ error: LOCKED_MESSAGE });
       if (admission.kind === 'throttled') {
         return reply
@@ -48,14 +48,14 @@ export const authRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
       }
       const operator = await findOperatorByPin(ctx.db, pin);
       if (!operator) {
-        const locked = recordFailure(ctx.db, client, ctx.now(), ctx.throttle);
+        const locked = await recordFailure(ctx.db, client, ctx.now(), ctx.throttle);
         return reply.code(401).send({ error: locked ? LOCKED_MESSAGE : 'Wrong PIN' });
       }
-      recordSuccess(ctx.db, admission.attempt, client);
+      await recordSuccess(ctx.db, admission.attempt, client);
       let deviceCode: string | undefined;
       if (deviceId !== null) {
         try {
-          const registered = registerSignIn(ctx.db, deviceId, ctx.now());
+          const registered = await registerSignIn(ctx.db, deviceId, ctx.now());
           // Retired while its PIN was being checked.
           if (registered.retiredAt !== null) return reply.code(403).send({ error: RETIRED_MESSAGE });
           deviceCode = registered.code;
@@ -65,7 +65,7 @@ export const authRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
         }
       }
       const now = ctx.now();
-      const token = createSession(ctx.db, operator.id, deviceId, now, ctx.tokens);
+      const token = await createSession(ctx.db, operator.id, deviceId, now, ctx.tokens);
       const serverTime = new Date(now).toISOString();
       return deviceCode === undefined
         ? { ...operator, token, serverTime }

@@ -53,7 +53,12 @@ export const syncRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
       const started = performance.now();
       const bases = isJsonObject(body) ? body.bases : undefined;
       const deviceId = sessionOf(request)?.deviceId ?? '';
-      const outcome = applyPush(ctx.db, snapshot, { recordLimitBytes: ctx.recordLimitBytes, now, bases, deviceId });
+      const outcome = await applyPush(ctx.db, snapshot, {
+        recordLimitBytes: ctx.recordLimitBytes,
+        now,
+        bases,
+        deviceId,
+      });
       reply.header('Server-Timing', `apply;dur=${(performance.now() - started).toFixed(1)}`);
       const at = new Date(now).toISOString();
       return {

@@ -10,12 +10,10 @@ import {
   type Rejection,
   type RejectionReason,
 } from '@lavendra/protocol';
-import { ChangeCounter } from '../db/changes.ts';
-import type { Db } from '../db/open.ts';
-import { readStoredRow, type StoredRecord } from '../db/records.ts';
-import type { JsonObject } from '../json.ts';
+import { versionKey, type RecordWrite, type Storage, type StoredRecord } from '../db/storage.ts';
+import { isJsonObject, type JsonObject } from '../json.ts';
 import { compareUpdatedAt } from './compareUpdatedAt.ts';
-import { digestOf, forgetDigest, readDigest, writeDigest } from './pushDigest.ts';
+import { digestOf } from './pushDigest.ts';
 
 export const DEFAULT_RECORD_LIMIT_BYTES = MAX_RECORD_BYTES;
 
@@ -56,36 +54,28 @@ export function acceptedCollections(snapshot: JsonObject): [CollectionName, unkn
   return taken;
 }
 
+const versionDigest = (json: string): string => createHash('sha256').update(json).digest('base64');
+
+/** An order's receipt number as the status page looks it up; a text with NUL cannot be asked for. */
+function receiptNoOf(collection: CollectionName, record: unknown): string | null {
+  if (collection !== 'orders' || !isJsonObject(record)) return null;
+  const receiptNo = record.receiptNo;
+  return typeof receiptNo === 'string' && !receiptNo.includes('\u0000') ? receiptNo : null;
+}
+
 /**
  * Applies a push in one transaction. Records of the newest-first collections are
  * taken from the back of the array, so that those the device put in front get the
  * later insertion sequence and the stored order equals the device's. Every record
  * written gets the next change sequence number; an identical one is left alone.
+ * Each collection is judged with its stored copies and versions read in one go and
+ * its writes made in one go, so a push costs a few statements per collection.
  */
-export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): PushOutcome {
+export function applyPush(db: Storage, snapshot: JsonObject, options: PushOptions): Promise<PushOutcome> {
   const recordLimitBytes = options.recordLimitBytes ?? DEFAULT_RECORD_LIMIT_BYTES;
-  const insert = db.prepare(
-    'INSERT INTO records (collection, id, body, updated_at, change_seq) VALUES (?, ?, ?, ?, ?)',
-  );
-  const update = db.prepare(
-    'UPDATE records SET body = ?, updated_at = ?, change_seq = ? WHERE collection = ? AND id = ?',
-  );
-  // Only the pushed ids are looked up, so a push costs what it carries, not the size of the collection.
-  const lookUp = db.prepare('SELECT id, body, updated_at AS updatedAt FROM records WHERE collection = ? AND id = ?');
   const device = options.deviceId ?? '';
-  const remember = db.prepare(
-    'INSERT OR IGNORE INTO record_versions (collection, id, digest, device_id) VALUES (?, ?, ?, ?)',
-  );
-  const pushedBefore = db
-    .prepare('SELECT 1 FROM record_versions WHERE collection = ? AND id = ? AND digest = ? AND device_id = ?')
-    .pluck();
-  const wasPushedHere = (collection: string, id: string, json: string): boolean =>
-    pushedBefore.get(collection, id, versionDigest(json), device) !== undefined;
-  const versionDigest = (json: string): string => createHash('sha256').update(json).digest('base64');
-  const total: PushOutcome = { synced: 0, rejected: 0, rejections: [] };
-
-  db.transaction(() => {
-    const changes = new ChangeCounter(db);
+  return db.push(async (tx) => {
+    const total: PushOutcome = { synced: 0, rejected: 0, rejections: [] };
     for (const [collection, records] of acceptedCollections(snapshot)) {
       const ordered = NEWEST_FIRST.has(collection) ? [...records].reverse() : records;
       const checked = ordered.map((record) => checkRecord(record, recordLimitBytes));
@@ -96,7 +86,7 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
       const based = checked.some(
         (entry) => entry.ok && readBase(options.bases, collection, entry.record.id) !== undefined,
       );
-      const known = based ? null : readDigest(db, collection);
+      const known = based ? null : await tx.readDigest(collection);
       let outcome: PushOutcome;
       if (known && known.digest === digest) {
         outcome = { synced: known.synced, rejected: known.rejected, rejections: known.rejections };
@@ -106,27 +96,36 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
           outcome.rejected += 1;
           if (id !== null) outcome.rejections.push({ collection, id, reason });
         };
-        const stored = new Map<string, StoredRecord | undefined>();
-        const storedCopy = (id: string): StoredRecord | undefined => {
-          if (!stored.has(id)) stored.set(id, readStoredRow(lookUp.get(collection, id)) ?? undefined);
-          return stored.get(id);
-        };
-        for (const entry of checked) {
+        // Only the pushed ids are looked up, so a push costs what it carries, not the size of the collection.
+        const ids = [...new Set(checked.flatMap((entry) => (entry.ok ? [entry.record.id] : [])))];
+        const before = await tx.storedCopies(collection, ids);
+        const pushed = await tx.pushedVersions(
+          collection,
+          ids.filter((id) => before.has(id)),
+          device,
+        );
+        const wasPushedHere = (id: string, json: string): boolean => pushed.has(versionKey(id, versionDigest(json)));
+        const stored = new Map<string, StoredRecord>(before);
+        // The last version of each id that is written, in the order the ids were first written.
+        const writes = new Map<string, RecordWrite>();
+        /** How many counted as synced by each write, undone if the database refuses it. */
+        const takenBy = new Map<string, number>();
+        for (const [index, entry] of checked.entries()) {
           if (!entry.ok) {
             refuse(entry.id, 'invalid');
             continue;
           }
           const { id, json, updatedAt } = entry.record;
-          const current = storedCopy(id);
+          const current = stored.get(id);
           const base = readBase(options.bases, collection, id);
           if (current?.body === json) {
             // Amounts that add up: the same text from another device carries that device's increments, not these.
-            if (base !== undefined && !wasPushedHere(collection, id, json)) refuse(id, 'stale');
+            if (base !== undefined && !wasPushedHere(id, json)) refuse(id, 'stale');
             else outcome.synced += 1;
             continue;
           }
           // A version this device pushed before and that was changed since was taken then: it is not refused now.
-          if (current && wasPushedHere(collection, id, json)) {
+          if (current && wasPushedHere(id, json)) {
             outcome.synced += 1;
             continue;
           }
@@ -143,30 +142,42 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
             refuse(id, 'stale');
             continue;
           }
-          try {
-            if (verdict === 'insert') insert.run(collection, id, json, updatedAt ?? null, changes.next());
-            else update.run(json, updatedAt ?? null, changes.next(), collection, id);
-          } catch (error) {
-            // A failed statement is undone on its own and the transaction goes on; a
-            // failure that ended the transaction (a full disk) fails the whole push.
-            if (!db.inTransaction) throw error;
-            refuse(id, 'invalid');
-            continue;
-          }
-          remember.run(collection, id, versionDigest(json), device);
+          writes.delete(id);
+          writes.set(id, {
+            kind: before.has(id) ? 'update' : 'insert',
+            id,
+            json,
+            updatedAt: updatedAt ?? null,
+            receiptNo: receiptNoOf(collection, ordered[index]),
+          });
           // A record pushed twice in one push is judged against its first copy.
           stored.set(id, { id, body: json, updatedAt: updatedAt ?? null });
+          pushed.add(versionKey(id, versionDigest(json)));
+          takenBy.set(id, (takenBy.get(id) ?? 0) + 1);
           outcome.synced += 1;
         }
+        const written = [...writes.values()];
+        const refusedByDatabase = await tx.writeRecords(collection, written);
+        for (const id of refusedByDatabase) {
+          const taken = takenBy.get(id) ?? 0;
+          outcome.synced -= taken;
+          for (let i = 0; i < taken; i += 1) refuse(id, 'invalid');
+        }
+        await tx.rememberVersions(
+          collection,
+          written
+            .filter((write) => !refusedByDatabase.has(write.id))
+            .map((write) => ({ id: write.id, digest: versionDigest(write.json) })),
+          device,
+        );
         // An "ahead" refusal depends on the clock, so that outcome must not be reused.
-        if (based || outcome.rejections.some((r) => r.reason === 'ahead')) forgetDigest(db, collection);
-        else writeDigest(db, collection, { digest, ...outcome });
+        if (based || outcome.rejections.some((r) => r.reason === 'ahead')) await tx.forgetDigest(collection);
+        else await tx.writeDigest(collection, { digest, ...outcome });
       }
       total.synced += outcome.synced;
       total.rejected += outcome.rejected;
       for (const rejection of outcome.rejections) total.rejections.push(rejection);
     }
-    changes.save();
-  })();
-  return total;
+    return total;
+  });
 }
