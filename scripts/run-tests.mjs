@@ -84,6 +84,20 @@ const steps = [
     when: 'backend/test',
   },
   {
+    // The same suite again on a PostgreSQL server of its own (initdb and pg_ctl in a temporary folder).
+    name: 'backend on PostgreSQL',
+    parser: 'node',
+    cmd: 'node',
+    args: () => [
+      '--import',
+      'tsx',
+      'backend/test/withPostgres.ts',
+      'node',
+      ...nodeTestArgs(['backend/test'], ['--test-concurrency=4']),
+    ],
+    when: 'backend/test/withPostgres.ts',
+  },
+  {
     // Devices of one shop against the real backend, many seeded runs: SHOP_RUN_SEEDS sets how many.
     name: 'integration',
     parser: 'node',
