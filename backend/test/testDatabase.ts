@@ -33,8 +33,8 @@ export function postgresAdminUrl(): string {
 
 let made = 0;
 
-async function adminQuery(sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: postgresAdminUrl() });
+async function adminQuery(adminUrl: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
   await client.connect();
   try {
     await client.query(sql);
@@ -48,11 +48,12 @@ const numbered = (sql: string): string => {
   return sql.replace(/\?/g, () => `$${(n += 1)}`);
 };
 
-export async function createPostgresDatabase(): Promise<TestDatabase> {
+/** A new database on the suite's PostgreSQL server, or on the server of `adminUrl`. */
+export async function createPostgresDatabase(adminUrl = postgresAdminUrl()): Promise<TestDatabase> {
   made += 1;
   const name = `lavendra_test_${process.pid}_${made}_${Math.floor(Math.random() * 1e6)}`;
-  await adminQuery(`CREATE DATABASE ${name}`);
-  const url = new URL(postgresAdminUrl());
+  await adminQuery(adminUrl, `CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   const address = url.toString();
   let direct: pg.Pool | null = null;
@@ -72,7 +73,7 @@ export async function createPostgresDatabase(): Promise<TestDatabase> {
     async drop() {
       await direct?.end();
       direct = null;
-      await adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await adminQuery(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
   };
 }
