@@ -41,5 +41,5 @@ bench: install postgres
 	npm run -s -w @lavendra/bench bench
 
 # The long randomised runs: many more seeds of the devices-of-one-shop runs than make test takes.
-soak: install
-	SHOP_RUN_SEEDS=$${SHOP_RUN_SEEDS:-2000} TZ=Asia/Jakarta node --import tsx --test --test-reporter=spec --test-timeout=7200000 integration/*.test.ts
+soak: install postgres
+	SHOP_RUN_SEEDS=$${SHOP_RUN_SEEDS:-2000} SHOP_RUN_POSTGRES_SEEDS=$${SHOP_RUN_POSTGRES_SEEDS:-1000} TZ=Asia/Jakarta node --import tsx backend/test/withPostgres.ts node --import tsx --test --test-reporter=spec --test-timeout=7200000 integration/*.test.ts

@@ -98,11 +98,18 @@ const steps = [
     when: 'backend/test/withPostgres.ts',
   },
   {
-    // Devices of one shop against the real backend, many seeded runs: SHOP_RUN_SEEDS sets how many.
+    // Devices of one shop against the real backend, many seeded runs: SHOP_RUN_SEEDS sets how many (on
+    // SQLite), SHOP_RUN_POSTGRES_SEEDS how many through two backends on one PostgreSQL database.
     name: 'integration',
     parser: 'node',
     cmd: 'node',
-    args: () => nodeTestArgs(['integration'], ['--test-timeout=900000']),
+    args: () => [
+      '--import',
+      'tsx',
+      'backend/test/withPostgres.ts',
+      'node',
+      ...nodeTestArgs(['integration'], ['--test-timeout=900000']),
+    ],
     when: 'integration',
   },
   {

@@ -8,9 +8,9 @@ import { insertOperator, type Operator } from '../src/auth/operators.ts';
 import { hashPin } from '../src/auth/pinHash.ts';
 import type { Storage } from '../src/db/storage.ts';
 import { buildServer, type ServerOptions } from '../src/server.ts';
-import { createTestDatabase, type TestDatabase } from './testDatabase.ts';
+import { createTestDatabase, type StorageKind, type TestDatabase } from './testDatabase.ts';
 
-export { STORAGE_KIND, createTestDatabase, type TestDatabase } from './testDatabase.ts';
+export { STORAGE_KIND, createTestDatabase, type StorageKind, type TestDatabase } from './testDatabase.ts';
 
 /** The admin tool's entry file, so tests can run it from any working folder. */
 export const ADMIN_SCRIPT = fileURLToPath(new URL('../src/admin.ts', import.meta.url));
@@ -32,11 +32,11 @@ export interface TestServer {
  * and a clock the test moves. `database` may give a SQLite file to open instead.
  */
 export async function startServer(
-  options: Partial<Omit<ServerOptions, 'database'>> & { database?: string; on?: TestDatabase } = {},
+  options: Partial<Omit<ServerOptions, 'database'>> & { database?: string; on?: TestDatabase; kind?: StorageKind } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'lavendra-test-'));
-  const { database: file, on, ...rest } = options;
-  const database = on ?? (await createTestDatabase(file === undefined ? {} : { sqliteFile: file }));
+  const { database: file, on, kind, ...rest } = options;
+  const database = on ?? (await createTestDatabase(file === undefined ? { kind } : { sqliteFile: file }));
   const db = await database.open();
   const clock = { now: Date.parse('2025-01-05T03:00:00.000Z') };
   const app = await buildServer({ database: db, now: () => clock.now, ...rest });

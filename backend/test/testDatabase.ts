@@ -106,7 +106,9 @@ export function createSqliteDatabase(file?: string): TestDatabase {
 }
 
 /** A fresh database of the kind the suite runs on; `sqliteFile` opens that file instead (SQLite only). */
-export async function createTestDatabase(options: { sqliteFile?: string } = {}): Promise<TestDatabase> {
+export async function createTestDatabase(
+  options: { sqliteFile?: string; kind?: StorageKind } = {},
+): Promise<TestDatabase> {
   if (options.sqliteFile !== undefined) return createSqliteDatabase(options.sqliteFile);
-  return STORAGE_KIND === 'postgres' ? createPostgresDatabase() : createSqliteDatabase();
+  return (options.kind ?? STORAGE_KIND) === 'postgres' ? createPostgresDatabase() : createSqliteDatabase();
 }
