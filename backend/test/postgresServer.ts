@@ -11,6 +11,8 @@ export interface PostgresServer {
   /** The superuser's address of the `postgres` database. */
   url: string;
   port: number;
+  /** "15.18" */
+  version: string;
   /** Stops the server at once; `kill` leaves the folder for a start again. */
   stop(): void;
   /** Stops it as a crash would (no shutdown checkpoint), keeping its data. */
@@ -61,6 +63,9 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
     });
     if (result.status !== 0) throw new Error(`${tool} failed: ${result.stderr || result.stdout || result.error}`);
   };
+  const version =
+    /\(PostgreSQL\)\s+(\S+)/.exec(spawnSync(join(bin, 'pg_ctl'), ['--version'], { encoding: 'utf8' }).stdout)?.[1] ??
+    '?';
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
   const port = await freePort();
   const settings = [
@@ -84,6 +89,7 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
+    version,
     start,
     kill: () => stopWith('immediate'),
     stop: () => stopWith('fast'),
