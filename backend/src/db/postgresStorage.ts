@@ -3,7 +3,7 @@ import pg from 'pg';
 import { readDigestRow } from './digestRow.ts';
 import { describeDatabaseUrl, isUnavailable, startFailure } from './postgresErrors.ts';
 import { LOCK_KEYS, migratePostgres } from './postgresSchema.ts';
-import { readDevice, readStoredRow } from './sqliteStorage.ts';
+import { num, readDevice, readStoredRow, type Row } from './rows.ts';
 import {
   StorageUnavailableError,
   versionKey,
@@ -21,7 +21,6 @@ import {
   type StoredRecord,
 } from './storage.ts';
 
-type Row = Record<string, unknown>;
 type Queryable = pg.Pool | pg.PoolClient;
 
 /** Ids or rows bound as one array per statement. */
@@ -35,8 +34,6 @@ const types = {
       ? (value: string) => Number(value)
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
-
-const num = (value: unknown): number => (typeof value === 'number' ? value : Number(value ?? 0));
 
 function chunks<T>(list: readonly T[], size = BATCH): T[][] {
   const out: T[][] = [];

@@ -3,6 +3,7 @@ import { WindowLimiter } from '../http/windowLimiter.ts';
 import { ChangeCounter, lastChange, takeChange } from './changes.ts';
 import { openDatabase, type Db } from './open.ts';
 import { readDigestRow } from './digestRow.ts';
+import { asRow, num, readDevice, readStoredRow } from './rows.ts';
 import type {
   AttemptCount,
   Device,
@@ -19,18 +20,6 @@ import type {
 } from './storage.ts';
 import { versionKey } from './storage.ts';
 
-type Row = Record<string, unknown>;
-
-const asRow = (row: unknown): Row | null => (typeof row === 'object' && row !== null ? (row as Row) : null);
-const num = (value: unknown): number =>
-  typeof value === 'number' ? value : typeof value === 'bigint' ? Number(value) : 0;
-
-export function readStoredRow(row: unknown): StoredRecord | null {
-  const r = asRow(row);
-  if (!r || typeof r.id !== 'string' || typeof r.body !== 'string') return null;
-  return { id: r.id, body: r.body, updatedAt: typeof r.updatedAt === 'string' ? r.updatedAt : null };
-}
-
 function readOperator(row: unknown): OperatorRow | null {
   const r = asRow(row);
   if (!r) return null;
@@ -38,23 +27,6 @@ function readOperator(row: unknown): OperatorRow | null {
   if (typeof id !== 'string' || typeof name !== 'string' || typeof role !== 'string') return null;
   if (!Buffer.isBuffer(pin_hash) || !Buffer.isBuffer(pin_salt) || typeof pin_cost !== 'number') return null;
   return { id, name, role, pin: { hash: pin_hash, salt: pin_salt, cost: pin_cost }, disabled: disabled === 1 };
-}
-
-export function readDevice(row: unknown): Device | null {
-  const r = asRow(row);
-  if (!r) return null;
-  const { id, code, first_seen_at, last_seen_at, retired_at } = r;
-  if (typeof id !== 'string' || typeof code !== 'string') return null;
-  if (first_seen_at === null || first_seen_at === undefined || last_seen_at === null || last_seen_at === undefined) {
-    return null;
-  }
-  return {
-    id,
-    code,
-    firstSeenAt: num(first_seen_at),
-    lastSeenAt: num(last_seen_at),
-    retiredAt: retired_at === null || retired_at === undefined ? null : num(retired_at),
-  };
 }
 
 function readCount(row: unknown): AttemptCount {
