@@ -30,6 +30,9 @@ const nodeTestArgs = (dirs, extra = []) => [
   ...nodeTests(dirs),
 ];
 
+// The same, with a PostgreSQL server of its own for the run (initdb and pg_ctl in a temporary folder).
+const withPostgres = (args) => ['--import', 'tsx', 'backend/test/withPostgres.ts', 'node', ...args];
+
 // Parsers turn a runner's output into counts; a check step without counts is one test.
 const parsers = {
   node(out) {
@@ -84,17 +87,11 @@ const steps = [
     when: 'backend/test',
   },
   {
-    // The same suite again on a PostgreSQL server of its own (initdb and pg_ctl in a temporary folder).
+    // The same suite again, on PostgreSQL.
     name: 'backend on PostgreSQL',
     parser: 'node',
     cmd: 'node',
-    args: () => [
-      '--import',
-      'tsx',
-      'backend/test/withPostgres.ts',
-      'node',
-      ...nodeTestArgs(['backend/test'], ['--test-concurrency=4']),
-    ],
+    args: () => withPostgres(nodeTestArgs(['backend/test'], ['--test-concurrency=4'])),
     when: 'backend/test/withPostgres.ts',
   },
   {
@@ -103,13 +100,7 @@ const steps = [
     name: 'integration',
     parser: 'node',
     cmd: 'node',
-    args: () => [
-      '--import',
-      'tsx',
-      'backend/test/withPostgres.ts',
-      'node',
-      ...nodeTestArgs(['integration'], ['--test-timeout=900000']),
-    ],
+    args: () => withPostgres(nodeTestArgs(['integration'], ['--test-timeout=900000'])),
     when: 'integration',
   },
   {

@@ -4,7 +4,7 @@
 // in memory, which is what a second process amounts to for the database.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { freePort, waitForHealth } from './backendProcess.ts';
 import {
@@ -44,6 +44,18 @@ async function startProcess(database: TestDatabase): Promise<Process> {
   return { url, port, child, exited };
 }
 
+/** Two backend processes on a new database with an owner; killed and dropped after the test. */
+async function twoProcesses(t: TestContext): Promise<[Process, Process]> {
+  const database = await createTestDatabase();
+  t.after(() => database.drop());
+  const setup = await database.open();
+  await seedOperator(setup, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
+  await setup.close();
+  const processes: [Process, Process] = [await startProcess(database), await startProcess(database)];
+  t.after(() => processes.forEach((p) => p.child.kill('SIGKILL')));
+  return processes;
+}
+
 async function request(url: string, path: string, init: { token?: string; body?: unknown } = {}) {
   const headers: Record<string, string> = {};
   if (init.token) headers.authorization = `Bearer ${init.token}`;
@@ -79,13 +91,7 @@ async function closeAll(servers: TestServer[]): Promise<void> {
 }
 
 test('pushes racing on two processes: pulls since a cursor never skip a change', onlyPostgres, async (t) => {
-  const database = await createTestDatabase();
-  t.after(() => database.drop());
-  const setup = await database.open();
-  await seedOperator(setup, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
-  await setup.close();
-  const processes = [await startProcess(database), await startProcess(database)];
-  t.after(() => processes.forEach((p) => p.child.kill('SIGKILL')));
+  const processes = await twoProcesses(t);
   const tokens = await Promise.all(processes.map((p) => pinToken(p.url, '1234')));
   const at = (p: number) => ({ url: processes[p % 2]?.url ?? '', token: tokens[p % 2]?.token ?? '' });
 
@@ -135,13 +141,7 @@ test('pushes racing on two processes: pulls since a cursor never skip a change',
 });
 
 test('an acknowledged push survives a kill of the process that acknowledged it', onlyPostgres, async (t) => {
-  const database = await createTestDatabase();
-  t.after(() => database.drop());
-  const setup = await database.open();
-  await seedOperator(setup, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
-  await setup.close();
-  const [first, second] = [await startProcess(database), await startProcess(database)];
-  t.after(() => second.child.kill('SIGKILL'));
+  const [first, second] = await twoProcesses(t);
   const { token } = await pinToken(first.url, '1234');
   const order = { id: 'order-kept', receiptNo: 'TRX/250105/A001', updatedAt: '2025-01-05T03:00:00.000Z' };
   const pushed = await request(first.url, '/api/sync', { token, body: { snapshot: { orders: [order] } } });

@@ -259,6 +259,15 @@ export class PostgresStorage implements Storage {
 
   private pushTransaction(client: pg.PoolClient, nextChange: () => number): PushTransaction {
     const q = (sql: string, params: unknown[]): Promise<Row[]> => this.query(sql, params, client);
+    // The rows as one array per column, bound to $2..$6 and read back by unnest.
+    const columns = (collection: CollectionName, rows: (RecordWrite & { change: number })[]): unknown[] => [
+      collection,
+      rows.map((w) => w.id),
+      rows.map((w) => w.json),
+      rows.map((w) => w.updatedAt),
+      rows.map((w) => w.change),
+      rows.map((w) => w.receiptNo),
+    ];
     const insertRows = (collection: CollectionName, rows: (RecordWrite & { change: number })[]): Promise<Row[]> =>
       q(
         `INSERT INTO records (collection, id, body, updated_at, change_seq, receipt_no)
@@ -266,14 +275,7 @@ export class PostgresStorage implements Storage {
          FROM unnest($2::text[], $3::text[], $4::text[], $5::bigint[], $6::text[]) WITH ORDINALITY
            AS u (id, body, updated_at, change_seq, receipt_no, place)
          ORDER BY u.place`,
-        [
-          collection,
-          rows.map((w) => w.id),
-          rows.map((w) => w.json),
-          rows.map((w) => w.updatedAt),
-          rows.map((w) => w.change),
-          rows.map((w) => w.receiptNo),
-        ],
+        columns(collection, rows),
       );
     const updateRows = (collection: CollectionName, rows: (RecordWrite & { change: number })[]): Promise<Row[]> =>
       q(
@@ -282,14 +284,7 @@ export class PostgresStorage implements Storage {
          FROM unnest($2::text[], $3::text[], $4::text[], $5::bigint[], $6::text[])
            AS u (id, body, updated_at, change_seq, receipt_no)
          WHERE r.collection = $1 AND r.id = u.id`,
-        [
-          collection,
-          rows.map((w) => w.id),
-          rows.map((w) => w.json),
-          rows.map((w) => w.updatedAt),
-          rows.map((w) => w.change),
-          rows.map((w) => w.receiptNo),
-        ],
+        columns(collection, rows),
       );
     const writeAll = async (collection: CollectionName, rows: (RecordWrite & { change: number })[]): Promise<void> => {
       for (const part of chunks(rows.filter((w) => w.kind === 'insert'))) await insertRows(collection, part);
