@@ -18,7 +18,8 @@ import {
   type TestServer,
 } from './harness.ts';
 import { startPostgres } from './postgresServer.ts';
-import { createPostgresDatabase, postgresAdminUrl } from './testDatabase.ts';
+import { createPostgresDatabase } from './testDatabase.ts';
+import { POSTGRES_SCHEMA_VERSION } from '../src/db/postgresSchema.ts';
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const onlyPostgres = {
@@ -245,16 +246,21 @@ test(
 );
 
 test(
-  'a database address that cannot be reached stops the start, naming the host and never the password',
+  'a database that cannot be reached or refuses the sign-in stops the start, naming the host, never the password',
   onlyPostgres,
-  async () => {
-    const nobody = `postgres://shop:s3cret-Pa55@127.0.0.1:${await freePort()}/lavendra`;
-    const missing = new URL(postgresAdminUrl());
-    missing.password = 's3cret-Pa55';
-    missing.pathname = '/no_such_database';
+  async (t) => {
+    const guarded = await startPostgres({ password: 'right-Pa55' });
+    t.after(() => guarded.remove());
+    const at = (password: string, database: string) => {
+      const url = new URL(guarded.url);
+      url.password = password;
+      url.pathname = `/${database}`;
+      return url.toString();
+    };
     for (const [url, reason] of [
-      [nobody, /cannot be reached/],
-      [missing.toString(), /does not exist/],
+      [`postgres://shop:s3cret-Pa55@127.0.0.1:${await freePort()}/lavendra`, /cannot be reached/],
+      [at('s3cret-Pa55', 'postgres'), /refused the sign-in/],
+      [at('right-Pa55', 'no_such_database'), /does not exist/],
     ] as const) {
       const child = spawn('node', ['--import', 'tsx', MAIN], {
         env: { ...process.env, LAVENDRA_DATABASE_URL: url, LAVENDRA_PORT: String(await freePort()) },
@@ -267,7 +273,20 @@ test(
       assert.equal(code, 1, output);
       assert.match(output, /could not start: PostgreSQL at postgres:\/\/\w+@127\.0\.0\.1:\d+\//);
       assert.match(output, reason);
-      assert.doesNotMatch(output, /s3cret/);
+      assert.doesNotMatch(output, /s3cret|right-Pa55/);
     }
   },
 );
+
+test('processes starting together on a new database migrate it once', onlyPostgres, async (t) => {
+  const database = await createTestDatabase();
+  t.after(() => database.drop());
+  const storages = await Promise.all(Array.from({ length: 4 }, () => database.open()));
+  t.after(() => Promise.all(storages.map((s) => s.close())));
+  const steps = await database.query('SELECT version FROM lavendra_migrations ORDER BY version');
+  assert.deepEqual(
+    steps.map((row) => row.version),
+    Array.from({ length: POSTGRES_SCHEMA_VERSION }, (_, i) => i + 1),
+  );
+  assert.equal(await storages[3]?.lastChange(), 0);
+});

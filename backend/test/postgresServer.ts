@@ -2,7 +2,7 @@
 // a fresh folder and a free loopback port, removed again when stopped. As root the
 // server runs as the `postgres` user, since PostgreSQL refuses to run as root.
 import { spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from './backendProcess.ts';
@@ -44,6 +44,8 @@ function userIds(name: string): { uid: number; gid: number } | null {
 export interface PostgresOptions {
   /** fsync and synchronous commit as in production (for benchmarks); off makes tests faster. */
   durable?: boolean;
+  /** The superuser's password, asked of every connection over TCP; none: anyone on loopback is let in. */
+  password?: string;
 }
 
 export async function startPostgres(options: PostgresOptions = {}): Promise<PostgresServer> {
@@ -66,7 +68,14 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
   const version =
     /\(PostgreSQL\)\s+(\S+)/.exec(spawnSync(join(bin, 'pg_ctl'), ['--version'], { encoding: 'utf8' }).stdout)?.[1] ??
     '?';
-  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
+  const auth = ['--auth=trust'];
+  if (options.password !== undefined) {
+    const file = join(dir, 'password');
+    writeFileSync(file, `${options.password}\n`);
+    if (owner) chownSync(file, owner.uid, owner.gid);
+    auth.splice(0, 1, '--auth-local=trust', '--auth-host=scram-sha-256', `--pwfile=${file}`);
+  }
+  run('initdb', ['-D', data, '-U', 'postgres', ...auth, '-E', 'UTF8', '--no-locale', '--no-sync']);
   const port = await freePort();
   const settings = [
     `-p ${port}`,
@@ -87,7 +96,7 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
     throw error;
   }
   return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    url: `postgres://postgres${options.password === undefined ? '' : `:${encodeURIComponent(options.password)}`}@127.0.0.1:${port}/postgres`,
     port,
     version,
     start,
