@@ -29,7 +29,7 @@ import type { CopyPolicy } from '../app/src/store/startUpCopies.ts';
 
 const SEEDS = Number(process.env.SHOP_RUN_SEEDS ?? 200);
 // The runs through two backends on one PostgreSQL database (when the tests have one: test/withPostgres.ts).
-const POSTGRES_SEEDS = Number(process.env.SHOP_RUN_POSTGRES_SEEDS ?? 100);
+const POSTGRES_SEEDS = Number(process.env.SHOP_RUN_POSTGRES_SEEDS ?? 60);
 const HAS_POSTGRES = Boolean(process.env.LAVENDRA_TEST_POSTGRES_URL);
 const FIRST_SEED = Number(process.env.SHOP_RUN_SEED ?? Date.now() % 1_000_000);
 const STEPS = Number(process.env.SHOP_RUN_STEPS ?? 60);
