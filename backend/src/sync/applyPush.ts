@@ -74,18 +74,22 @@ function receiptNoOf(collection: CollectionName, record: unknown): string | null
 export function applyPush(db: Storage, snapshot: JsonObject, options: PushOptions): Promise<PushOutcome> {
   const recordLimitBytes = options.recordLimitBytes ?? DEFAULT_RECORD_LIMIT_BYTES;
   const device = options.deviceId ?? '';
+  // What depends on the push alone is worked out before the transaction, which holds the change counter.
+  const collections = acceptedCollections(snapshot).map(([collection, records]) => {
+    const ordered = NEWEST_FIRST.has(collection) ? [...records].reverse() : records;
+    const checked = ordered.map((record) => checkRecord(record, recordLimitBytes));
+    // A refused record enters the digest as its id alone: its outcome depends on nothing else.
+    const digest = digestOf(
+      checked.map((entry) => (entry.ok ? entry.record.json : JSON.stringify(['invalid', entry.id]))),
+    );
+    const based = checked.some(
+      (entry) => entry.ok && readBase(options.bases, collection, entry.record.id) !== undefined,
+    );
+    return { collection, ordered, checked, digest, based };
+  });
   return db.push(async (tx) => {
     const total: PushOutcome = { synced: 0, rejected: 0, rejections: [] };
-    for (const [collection, records] of acceptedCollections(snapshot)) {
-      const ordered = NEWEST_FIRST.has(collection) ? [...records].reverse() : records;
-      const checked = ordered.map((record) => checkRecord(record, recordLimitBytes));
-      // A refused record enters the digest as its id alone: its outcome depends on nothing else.
-      const digest = digestOf(
-        checked.map((entry) => (entry.ok ? entry.record.json : JSON.stringify(['invalid', entry.id]))),
-      );
-      const based = checked.some(
-        (entry) => entry.ok && readBase(options.bases, collection, entry.record.id) !== undefined,
-      );
+    for (const { collection, ordered, checked, digest, based } of collections) {
       const known = based ? null : await tx.readDigest(collection);
       let outcome: PushOutcome;
       if (known && known.digest === digest) {
