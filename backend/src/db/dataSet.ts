@@ -21,6 +21,8 @@ export interface DataSetRequest {
  * sits in memory, and between pages the server can answer other requests.
  */
 export async function* dataSetChunks(db: Storage, request: DataSetRequest): AsyncGenerator<string> {
+  // The changed rows are found by their change number first, then read a page at a time by place.
+  const changed = request.since === null ? null : await db.changedRows(request.since);
   let chunk = '{';
   for (const [index, collection] of COLLECTION_NAMES.entries()) {
     const newestFirst = NEWEST_FIRST.has(collection);
@@ -34,7 +36,7 @@ export async function* dataSetChunks(db: Storage, request: DataSetRequest): Asyn
         chunk = '';
       }
     };
-    if (request.since === null) {
+    if (changed === null) {
       let after: number | null = null;
       for (;;) {
         const page = await db.recordPage({ collection, after, newestFirst, limit: PAGE_ROWS });
@@ -45,8 +47,8 @@ export async function* dataSetChunks(db: Storage, request: DataSetRequest): Asyn
         if (page.length < PAGE_ROWS) break;
       }
     } else {
-      // The changed rows are found by their change number first, then read a page at a time by place.
-      const seqs = await db.changedRows(collection, request.since, newestFirst);
+      const ascending = changed.get(collection) ?? [];
+      const seqs = newestFirst ? [...ascending].reverse() : ascending;
       for (let start = 0; start < seqs.length; start += PAGE_ROWS) {
         for (const body of await db.bodiesAt(seqs.slice(start, start + PAGE_ROWS), newestFirst)) yield* add(body);
       }

@@ -20,7 +20,7 @@ const MIGRATIONS: readonly string[] = [
     UNIQUE (collection, id)
   );
   CREATE INDEX records_collection_seq ON records (collection, seq);
-  CREATE INDEX records_collection_change ON records (collection, change_seq);
+  CREATE INDEX records_change ON records (change_seq);
   CREATE INDEX records_receipt_no ON records (receipt_no) WHERE collection = 'orders';
   CREATE TABLE change_counter (
     only_row INTEGER PRIMARY KEY CHECK (only_row = 1),

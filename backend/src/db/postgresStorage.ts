@@ -1,4 +1,4 @@
-import { NEWEST_FIRST, type CollectionName } from '@lavendra/protocol';
+import { isCollectionName, NEWEST_FIRST, type CollectionName } from '@lavendra/protocol';
 import pg from 'pg';
 import { readDigestRow } from './digestRow.ts';
 import { describeDatabaseUrl, isUnavailable, startFailure } from './postgresErrors.ts';
@@ -161,12 +161,18 @@ export class PostgresStorage implements Storage {
     return found.map((row) => ({ seq: num(row.seq), body: String(row.body) }));
   }
 
-  async changedRows(collection: CollectionName, since: bigint, newestFirst: boolean): Promise<number[]> {
-    const found = await this.query(
-      `SELECT seq FROM records WHERE collection = $1 AND change_seq > $2 ORDER BY seq ${newestFirst ? 'DESC' : 'ASC'}`,
-      [collection, since.toString()],
-    );
-    return found.map((row) => num(row.seq));
+  async changedRows(since: bigint): Promise<Map<CollectionName, number[]>> {
+    const found = new Map<CollectionName, number[]>();
+    const rows = await this.query('SELECT collection, seq FROM records WHERE change_seq > $1 ORDER BY seq', [
+      since.toString(),
+    ]);
+    for (const row of rows) {
+      if (!isCollectionName(row.collection)) continue;
+      const list = found.get(row.collection);
+      if (list) list.push(num(row.seq));
+      else found.set(row.collection, [num(row.seq)]);
+    }
+    return found;
   }
 
   async bodiesAt(seqs: readonly number[], newestFirst: boolean): Promise<string[]> {

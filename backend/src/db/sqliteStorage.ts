@@ -1,4 +1,4 @@
-import { NEWEST_FIRST, type CollectionName } from '@lavendra/protocol';
+import { COLLECTION_NAMES, NEWEST_FIRST, type CollectionName } from '@lavendra/protocol';
 import { WindowLimiter } from '../http/windowLimiter.ts';
 import { ChangeCounter, lastChange, takeChange } from './changes.ts';
 import { openDatabase, type Db } from './open.ts';
@@ -102,16 +102,17 @@ export class SqliteStorage implements Storage {
     });
   }
 
-  changedRows(collection: CollectionName, since: bigint, newestFirst: boolean): Promise<number[]> {
-    return this.run((db) =>
-      db
-        .prepare(
-          `SELECT seq FROM records WHERE collection = ? AND change_seq > ? ORDER BY seq ${newestFirst ? 'DESC' : 'ASC'}`,
-        )
-        .pluck()
-        .all(collection, since)
-        .filter((seq): seq is number => typeof seq === 'number'),
-    );
+  changedRows(since: bigint): Promise<Map<CollectionName, number[]>> {
+    return this.run((db) => {
+      // One query per collection, each on the (collection, change_seq) index.
+      const query = db.prepare('SELECT seq FROM records WHERE collection = ? AND change_seq > ? ORDER BY seq').pluck();
+      const found = new Map<CollectionName, number[]>();
+      for (const collection of COLLECTION_NAMES) {
+        const seqs = query.all(collection, since).filter((seq): seq is number => typeof seq === 'number');
+        if (seqs.length > 0) found.set(collection, seqs);
+      }
+      return found;
+    });
   }
 
   bodiesAt(seqs: readonly number[], newestFirst: boolean): Promise<string[]> {

@@ -120,8 +120,8 @@ export interface Storage {
   lastChange(): Promise<number>;
   /** One page of a collection's rows by insertion sequence. */
   recordPage(query: PageQuery): Promise<{ seq: number; body: string }[]>;
-  /** The insertion sequence numbers of a collection's rows changed after `since`, in the page order. */
-  changedRows(collection: CollectionName, since: bigint, newestFirst: boolean): Promise<number[]>;
+  /** The insertion sequence numbers of the rows changed after `since`, by collection, oldest first. */
+  changedRows(since: bigint): Promise<Map<CollectionName, number[]>>;
   /** The bodies of these rows, in the page order. */
   bodiesAt(seqs: readonly number[], newestFirst: boolean): Promise<string[]>;
   findRecord(collection: CollectionName, id: string): Promise<StoredRecord | null>;
