@@ -22,15 +22,16 @@ chromium:
 postgres:
 	@command -v initdb >/dev/null || ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql; }
 
+# The export, then its icons, manifest and the service worker that keeps every file of it on a counter PC.
 web: install
-	cd app && npx expo export --platform web --output-dir dist
+	cd app && npx expo export --platform web --output-dir dist && npx tsx scripts/finish-web-export.ts dist
 
 # The demo shop signs in offline with the demo accounts when app/offline-accounts.json is missing;
 # a plain `make web` is a release build and refuses them.
 start: export LAVENDRA_ALLOW_DEMO_ACCOUNTS := 1
 start: install web
 	LAVENDRA_DATA_DIR=$(DATA_DIR) npm run -s -w @lavendra/backend admin -- demo-seed
-	@echo "Lavendra backend: http://$(HOST):$(PORT)/  (demo PINs: owner $${LAVENDRA_DEMO_OWNER_PIN:-1234}, cashier $${LAVENDRA_DEMO_KASIR_PIN:-5678})"
+	@echo "Lavendra backend: $$([ -n "$$LAVENDRA_TLS_CERT" ] && echo https || echo http)://$(HOST):$(PORT)/  (demo PINs: owner $${LAVENDRA_DEMO_OWNER_PIN:-1234}, cashier $${LAVENDRA_DEMO_KASIR_PIN:-5678})"
 	LAVENDRA_HOST=$(HOST) LAVENDRA_PORT=$(PORT) LAVENDRA_DATA_DIR=$(DATA_DIR) LAVENDRA_WEB_DIR=$(CURDIR)/app/dist npm run -s -w @lavendra/backend start
 
 test: install chromium postgres

@@ -1,6 +1,6 @@
 import { openStorage } from './db/openStorage.ts';
 import { buildServer } from './server.ts';
-import { readSettings, SettingsError } from './settings.ts';
+import { readSettings, readTlsFiles, SettingsError } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -11,6 +11,8 @@ async function main(): Promise<void> {
     bodyLimitBytes: settings.bodyLimitBytes,
     tokens: { idleMs: settings.tokenIdleMs, maxMs: settings.tokenMaxMs },
     timeZone: settings.timeZone,
+    https: settings.tls ? readTlsFiles(settings.tls) : null,
+    trustedProxies: settings.trustedProxies,
     logger: true,
   });
 

@@ -28,6 +28,13 @@ export interface ServerOptions {
   statusLimit?: { limit: number; windowMs: number };
   /** The shop's time zone for the status page; Asia/Jakarta unless set. */
   timeZone?: string;
+  /** Certificate and key (PEM) to serve HTTPS with; absent, the server speaks plain HTTP. */
+  https?: { cert: Buffer; key: Buffer } | null;
+  /**
+   * Reverse proxies (addresses or CIDR ranges) allowed to name the client in X-Forwarded-For. Sign-in
+   * throttles and the status page's limit count per client, so only these may say who it is.
+   */
+  trustedProxies?: readonly string[];
   /** Milliseconds since the epoch; tests move it to expire tokens and throttle windows. */
   now?: () => number;
   logger?: boolean;
@@ -53,6 +60,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   const app = Fastify({
+    ...(options.https ? { https: options.https } : {}),
+    ...(options.trustedProxies?.length ? { trustProxy: [...options.trustedProxies] } : {}),
     logger: options.logger ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     // Fastify's own request lines carry headers; ours (requestLog) carry method, path and status only.
     logController: new LogController({ disableRequestLogging: true }),

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,6 +19,15 @@ export interface Settings {
   demoKasirPin: string;
   /** The shop's time zone, in which the status page writes times. */
   timeZone: string;
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client; empty trusts none. */
+  trustedProxies: string[];
+  /** Certificate and key files (PEM) for HTTPS; null serves plain HTTP. */
+  tls: TlsFiles | null;
+}
+
+export interface TlsFiles {
+  certFile: string;
+  keyFile: string;
 }
 
 export class SettingsError extends Error {}
@@ -57,6 +67,28 @@ function timeZone(env: Env, name: string, fallback: string): string {
   }
 }
 
+/** Both files or neither: a certificate without its key (or the reverse) is a mistake, not plain HTTP. */
+function tlsFiles(env: Env): TlsFiles | null {
+  const cert = env.LAVENDRA_TLS_CERT?.trim();
+  const key = env.LAVENDRA_TLS_KEY?.trim();
+  if (!cert && !key) return null;
+  if (!cert || !key) throw new SettingsError('LAVENDRA_TLS_CERT and LAVENDRA_TLS_KEY must be set together');
+  return { certFile: resolve(cert), keyFile: resolve(key) };
+}
+
+/** The certificate and key as the HTTPS server takes them; a file that cannot be read is a settings error. */
+export function readTlsFiles(files: TlsFiles): { cert: Buffer; key: Buffer } {
+  const read = (name: string, path: string): Buffer => {
+    try {
+      return readFileSync(path);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new SettingsError(`${name} names ${path}, which cannot be read: ${reason}`);
+    }
+  };
+  return { cert: read('LAVENDRA_TLS_CERT', files.certFile), key: read('LAVENDRA_TLS_KEY', files.keyFile) };
+}
+
 /** The server's and the admin tool's settings, from the environment, with their documented defaults. */
 export function readSettings(env: Env = process.env): Settings {
   const dataDir = resolve(text(env, 'LAVENDRA_DATA_DIR', './data'));
@@ -81,5 +113,10 @@ export function readSettings(env: Env = process.env): Settings {
     demoOwnerPin: pin(env, 'LAVENDRA_DEMO_OWNER_PIN', '1234'),
     demoKasirPin: pin(env, 'LAVENDRA_DEMO_KASIR_PIN', '5678'),
     timeZone: timeZone(env, 'LAVENDRA_TIME_ZONE', DEFAULT_TIME_ZONE),
+    tls: tlsFiles(env),
+    trustedProxies: (env.LAVENDRA_TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((address) => address.trim())
+      .filter((address) => address !== ''),
   };
 }

@@ -13,6 +13,8 @@ const SOURCES = [
   'package.json',
   'offline-accounts.example.json',
   'offline-accounts.json',
+  // The icons, the manifest and the service worker are written by the scripts after the export.
+  'scripts',
 ];
 
 function addFiles(path: string, hash: ReturnType<typeof createHash>): void {
@@ -30,6 +32,16 @@ export function sourceHash(): string {
   const hash = createHash('sha256');
   for (const source of SOURCES) addFiles(join(appDir, source), hash);
   return hash.digest('hex');
+}
+
+/** Adds the icons, the manifest and the service worker to an export in `dir`, as `make web` does. */
+export function finishWebExport(dir: string): void {
+  const result = spawnSync('npx', ['tsx', 'scripts/finish-web-export.ts', dir], {
+    cwd: appDir,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (result.status !== 0)
+    throw new Error(`finishing the web export failed with status ${result.status ?? result.signal}`);
 }
 
 /** Builds the web export with the simulated printer, unless the last build is of these sources. */
@@ -55,6 +67,7 @@ export function ensureWebBuild(): void {
     },
   });
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status ?? result.signal}`);
+  finishWebExport(staging);
   writeFileSync(join(staging, STAMP), hash);
   rmSync(webBuildDir, { recursive: true, force: true });
   mkdirSync(join(webBuildDir, '..'), { recursive: true });

@@ -44,7 +44,14 @@ function Provider({ children }: KeyboardProviderProps) {
   return <Fragment>{children}</Fragment>;
 }
 
-function AwareScrollView({ bottomOffset = 0, children, ...props }: KeyboardAwareScrollViewProps) {
+// react-native-web's keyboardDismissMode blurs the focused field on any scroll, the one a Tab into a
+// field below the fold makes too: a browser's keyboard is dismissed by the browser, so it is left out.
+function AwareScrollView({
+  bottomOffset = 0,
+  children,
+  keyboardDismissMode: _dismiss,
+  ...props
+}: KeyboardAwareScrollViewProps) {
   const scrollView = useRef<ScrollView>(null);
   useEffect(() => {
     const container = scrollableNode(scrollView.current);

@@ -7,6 +7,8 @@ import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { RestartHost } from '../ui/RestartHost';
 import { guardRoute } from '../ui/SignedInOnly';
 import { StorageUnreadableBanner } from '../ui/StorageUnreadableBanner';
+import { UpdateBanner } from '../ui/UpdateBanner';
+import { WideScreenFrame } from '../ui/WideScreenFrame';
 import { applyInitialColorScheme } from '../ui/theme';
 
 applyInitialColorScheme();
@@ -21,14 +23,18 @@ export default function RootLayout() {
           <AppStoreProvider create={createAppStore}>
             <StatusBar style="dark" />
             <StorageUnreadableBanner>
-              <Stack screenOptions={{ headerShown: false }} screenLayout={guardRoute}>
-                <Stack.Screen name="index" />
-                <Stack.Screen name="login" />
-                <Stack.Screen name="(tabs)" />
-                <Stack.Screen name="new-order" options={modal} />
-                <Stack.Screen name="settings" options={modal} />
-                <Stack.Screen name="scan" options={modal} />
-              </Stack>
+              <UpdateBanner>
+                <WideScreenFrame>
+                  <Stack screenOptions={{ headerShown: false }} screenLayout={guardRoute}>
+                    <Stack.Screen name="index" />
+                    <Stack.Screen name="login" />
+                    <Stack.Screen name="(tabs)" />
+                    <Stack.Screen name="new-order" options={modal} />
+                    <Stack.Screen name="settings" options={modal} />
+                    <Stack.Screen name="scan" options={modal} />
+                  </Stack>
+                </WideScreenFrame>
+              </UpdateBanner>
             </StorageUnreadableBanner>
           </AppStoreProvider>
         </KeyboardProvider>

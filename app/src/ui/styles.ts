@@ -89,6 +89,10 @@ export const useStyles = makeStyles((palette, insets) => ({
   sheetAnchor: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     maxHeight: '88%',
+    // A PC's wide window keeps the sheet at a form's width, centred.
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
     backgroundColor: palette.surfaceSecondary,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,

@@ -12,14 +12,19 @@ function isPageRequest(method: string, url: string): boolean {
   return (method === 'GET' || method === 'HEAD') && !url.startsWith('/api/') && url !== '/api';
 }
 
+// Asset files the export names after their content: "Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf", "close-icon.<hash>@2x.png".
+const CONTENT_NAMED = /\.[0-9a-f]{32}(@\dx)?\.[A-Za-z0-9]+$/;
+
 /**
- * The web export names its bundles after their content (under _expo/static), so a
- * changed bundle is a new address: those can be kept for good. Everything else,
- * index.html first, is checked again on each load (ETag, Last-Modified).
+ * The web export names its bundles (under _expo/static) and its assets after
+ * their content, so a changed file is a new address: those can be kept for
+ * good. Everything else, index.html and the service worker first, is checked
+ * again on each load (ETag, Last-Modified), so a new build reaches the PC.
  */
 export function cacheControlFor(webDir: string, path: string): string {
   const inside = relative(webDir, path).split(sep);
-  return inside[0] === '_expo' && inside[1] === 'static' ? IMMUTABLE : REVALIDATE;
+  if (inside[0] === '_expo' && inside[1] === 'static') return IMMUTABLE;
+  return inside[0] === 'assets' && CONTENT_NAMED.test(inside.at(-1) ?? '') ? IMMUTABLE : REVALIDATE;
 }
 
 /**
@@ -37,6 +42,7 @@ export async function installWebApp(app: FastifyInstance, webDir: string | null 
       lastModified: true,
       setHeaders: (reply: FastifyReply, path: string) => {
         reply.header('Cache-Control', cacheControlFor(webDir, path));
+        if (path.endsWith('.webmanifest')) reply.header('Content-Type', 'application/manifest+json; charset=utf-8');
       },
     });
   }

@@ -39,6 +39,8 @@ export function CustomerFormSheet({
     value: fields[name],
     onChangeText: (value: string) => onChange({ ...fields, [name]: value }),
     placeholderTextColor: palette.muted,
+    // Enter in any field saves, as a PC form does.
+    onSubmitEditing: saving ? undefined : onSave,
   });
   return (
     <BottomSheet

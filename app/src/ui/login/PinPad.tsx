@@ -1,4 +1,5 @@
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { useTypedDigits } from '../../platform/keyboardHabits';
 import { disabledLook } from '../looks';
 import { useTheme } from '../theme';
 import { useLoginStyles } from './loginStyles';
@@ -23,6 +24,15 @@ export function PinPad({ entry, showBusy = false }: PinPadProps) {
   const { palette } = useTheme();
   const { pin, error, busy, pressDigit, pressBackspace } = entry;
   const locked = showBusy && busy;
+  // On a PC the PIN is typed with the number keys as well as pressed on the pad.
+  useTypedDigits(
+    (digit) => {
+      if (!locked) pressDigit(digit);
+    },
+    () => {
+      if (!locked) pressBackspace();
+    },
+  );
   return (
     <>
       <View style={styles.dots} testID="pin-dots" accessibilityLabel={`${pin.length} dari ${PIN_LENGTH} angka`}>

@@ -1,5 +1,6 @@
 import { memo, useMemo } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
+import { typesOnAKeyboard } from '../../platform/keyboardHabits';
 import type { Customer } from '../../store/records';
 import { Card } from '../Card';
 import { Icon } from '../Icon';
@@ -53,6 +54,12 @@ export function CustomerPicker({
           placeholderTextColor={palette.muted}
           autoCorrect={false}
           autoCapitalize="none"
+          autoFocus={!selected && typesOnAKeyboard()}
+          // Enter takes the first match, or offers to add the customer when nobody matches.
+          onSubmitEditing={() => {
+            if (matches[0]) onSelect(matches[0]);
+            else if (searchText.trim() !== '') onAddNew();
+          }}
         />
       </View>
       {searchText !== '' ? (

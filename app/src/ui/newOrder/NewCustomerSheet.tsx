@@ -1,4 +1,5 @@
 import { Text, TextInput, View } from 'react-native';
+import { typesOnAKeyboard } from '../../platform/keyboardHabits';
 import { BottomSheet } from '../BottomSheet';
 import { PrimaryButton } from '../PrimaryButton';
 import { useStyles } from '../styles';
@@ -35,6 +36,8 @@ export function NewCustomerSheet({ visible, fields, onChange, onSave, onClose, s
         onChangeText={set}
         placeholderTextColor={palette.muted}
         editable={!saving}
+        // Enter in any field saves, as a PC form does; an empty name is refused by the save itself.
+        onSubmitEditing={onSave}
         {...extra}
       />
     </View>
@@ -45,6 +48,7 @@ export function NewCustomerSheet({ visible, fields, onChange, onSave, onClose, s
         placeholder: 'Contoh: Siti Rahmawati',
         testID: 'new-customer-name',
         autoCapitalize: 'words',
+        autoFocus: typesOnAKeyboard(),
       })}
       {field('Nomor HP', fields.phone, (phone) => onChange({ ...fields, phone }), {
         placeholder: 'Contoh: 0812-3456-7890',

@@ -313,6 +313,7 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
             placeholderTextColor={palette.muted}
             keyboardType="numeric"
             inputMode="decimal"
+            onSubmitEditing={save}
           />
           <View style={styles.optionRow}>
             {PAYMENT_METHODS.map((method) => (

@@ -1,0 +1,11 @@
+/**
+ * Whether the device is worked with a keyboard and a mouse, as a counter PC
+ * is: there a form's first field takes the focus when it opens. On a phone
+ * that would pop the on-screen keyboard over the form, so native says no.
+ * (Escape closing a sheet needs nothing of ours: react-native-web's Modal
+ * calls its onRequestClose for it, as the system back action does on Android.)
+ */
+export const typesOnAKeyboard = (): boolean => false;
+
+/** The number keys and Backspace of a keyboard type into a PIN pad while it is shown; a phone has none. */
+export function useTypedDigits(_onDigit: (digit: string) => void, _onBackspace: () => void): void {}

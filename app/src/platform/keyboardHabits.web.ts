@@ -1,0 +1,28 @@
+import { useEffect, useRef } from 'react';
+import type { typesOnAKeyboard as FocusContract, useTypedDigits as DigitsContract } from './keyboardHabits';
+
+/** A fine pointer (a mouse or a touchpad) means a PC; phones and tablets report a coarse one. */
+export const typesOnAKeyboard: typeof FocusContract = () =>
+  typeof window !== 'undefined' &&
+  typeof window.matchMedia === 'function' &&
+  window.matchMedia('(pointer: fine)').matches;
+
+const TEXT_ENTRY = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
+
+export const useTypedDigits: typeof DigitsContract = (onDigit, onBackspace) => {
+  const latest = useRef({ onDigit, onBackspace });
+  latest.current = { onDigit, onBackspace };
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.ctrlKey || event.metaKey || event.altKey || event.defaultPrevented) return;
+      // Keys typed into a field belong to the field.
+      if (event.target instanceof Element && event.target.matches(TEXT_ENTRY)) return;
+      if (/^[0-9]$/.test(event.key)) latest.current.onDigit(event.key);
+      else if (event.key === 'Backspace') latest.current.onBackspace();
+      else return;
+      event.preventDefault();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, []);
+};
