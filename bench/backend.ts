@@ -146,7 +146,7 @@ async function shopFile(dir: string, orders: number): Promise<Shop> {
   const dbPath = join(dir, `lavendra-${orders}.sqlite`);
   const db = SqliteStorage.open(dbPath);
   await insertOperator(db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, await hashPin('1234', 1024));
-  const stored = await applyPush(db, { ...yardstick(orders) }, { now: Date.now() });
+  const stored = await applyPush(db, { ...yardstick(orders) }, { now: Date.now(), role: 'Owner' });
   const cursor = await db.lastChange();
   await db.close();
   return { dbPath, records: stored.synced, cursor };

@@ -134,6 +134,7 @@ async function startRun(random: () => number, clock: { now: number }, backends: 
     Object.defineProperty(each.clock, 'now', { get: () => clock.now, set: (v: number) => (clock.now = v) });
   }
   await seedOperator(server.db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
+  await seedOperator(server.db, { id: 'user-kasir', name: 'Kasir', role: 'Kasir' }, '5678');
   for (let i = 0; i < 30; i += 1) {
     await addMachine(
       server.db,
@@ -157,9 +158,10 @@ async function startRun(random: () => number, clock: { now: number }, backends: 
     const others = servers.slice(1).map((s) => s.url);
     return new Device(name, server.url, others, () => clock.now + skew, copyPolicy);
   });
+  // C works the counter under a cashier's session: everything it does there is the counter's to write.
   for (const device of devices) {
     await device.store.ready;
-    assert.equal(await device.store.signIn('1234'), true);
+    assert.equal(await device.store.signIn(device.name === 'C' ? '5678' : '1234'), true);
     await device.store.syncsSettled();
   }
   return { server, servers, token, devices, effects: [], log: [] };
@@ -365,6 +367,8 @@ async function checkRun(run: Run, seed: number): Promise<void> {
   }
   const server = await backendData(run);
   for (const device of run.devices) {
+    // Nothing the generators make is refused for good, under the owner's session or the cashier's.
+    assert.deepEqual(device.store.getState().lastRefusals.byReason, {}, `${where}: ${device.name} refusals`);
     for (const name of ['orders', 'payments', 'customers', 'inventory', 'settings', 'machines'] as const) {
       assert.deepEqual(
         byId(device.store.snapshot[name] as { id: string }[]),

@@ -5,10 +5,20 @@ import { call, rows, startSignedIn, STORAGE_KIND } from './harness.ts';
 const NOW = '2025-01-05T03:00:00.000Z';
 const MB = 1024 * 1024;
 
-/** A record as raw JSON text whose UTF-8 size is exactly `bytes`. */
+/** A record as raw JSON text whose UTF-8 size is exactly `bytes`, in notes of allowed length. */
 function recordOfSize(id: string, bytes: number): string {
-  const shell = `{"id":${JSON.stringify(id)},"note":""}`;
-  return `{"id":${JSON.stringify(id)},"note":"${'x'.repeat(bytes - shell.length)}"}`;
+  const shell = `{"id":${JSON.stringify(id)},"notes":[]}`;
+  const room = bytes - shell.length;
+  const count = Math.ceil(room / 10_003);
+  // Each note costs its quotes, and every one but the first a comma.
+  let letters = room - 2 * count - (count - 1);
+  const notes: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const length = i === count - 1 ? letters : Math.floor(letters / (count - i));
+    notes.push(`"${'x'.repeat(length)}"`);
+    letters -= length;
+  }
+  return `{"id":${JSON.stringify(id)},"notes":[${notes.join(',')}]}`;
 }
 
 function nested(id: string, levels: number): string {

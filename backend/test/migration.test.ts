@@ -96,3 +96,46 @@ test(
     reopened.close();
   },
 );
+
+test(
+  'a receipt number stored twice by the previous schema stays with the order that had it first',
+  { skip: STORAGE_KIND !== 'sqlite' },
+  async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'lavendra-migrate-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const path = join(dir, 'lavendra.sqlite');
+    await oldShopFile(path);
+    const old = new Database(path);
+    const takeover = {
+      id: 'o3',
+      receiptNo: 'TRX/250101/001',
+      status: 'COMPLETED',
+      updatedAt: '2025-01-02T00:00:00.000Z',
+    };
+    old
+      .prepare("INSERT INTO records (collection, id, body, updated_at) VALUES ('orders', 'o3', ?, ?)")
+      .run(JSON.stringify(takeover), takeover.updatedAt);
+    const bodiesBefore = old.prepare('SELECT collection, id, body FROM records ORDER BY seq').raw().all();
+    old.close();
+
+    const server = await startServer({ database: path });
+    t.after(() => server.close());
+    const reader = new Database(path, { readonly: true });
+    t.after(() => reader.close());
+    const bodiesAfter = reader.prepare('SELECT collection, id, body FROM records ORDER BY seq').raw().all();
+    assert.deepEqual(bodiesAfter, bodiesBefore, 'no stored record is changed');
+    const token = await signIn(server, '1234');
+    const status = await call(server, `/api/status/${encodeURIComponent('TRX/250101/001')}`, {
+      headers: { accept: 'application/json' },
+    });
+    assert.equal(status.status, 200);
+    assert.notEqual((status.json() as { status: unknown }).status, 'COMPLETED', 'the page tells of o1, not of o3');
+    const pushed = await call(server, '/api/sync', {
+      token,
+      body: { snapshot: { orders: [{ ...takeover, status: 'READY', updatedAt: '2025-01-05T02:00:00.000Z' }] } },
+    });
+    assert.deepEqual((pushed.json() as { rejections: unknown }).rejections, [
+      { collection: 'orders', id: 'o3', reason: 'duplicate receipt' },
+    ]);
+  },
+);

@@ -10,7 +10,7 @@ const ORDER = {
   phone: '081234567890',
   address: 'Jl. Melati 5',
   items: [{ id: 'item-1-0', serviceName: 'Dry Clean Premium', quantity: '2.5', price: 35000 }],
-  total: '1270000',
+  total: 1270000,
   paid: 20000,
   status: 'DRYING',
   dueAt: '2025-01-05T03:07:00.000Z',
@@ -81,7 +81,7 @@ test('each status has its label and step; a cancelled order has no step', async 
     receiptNo: `R/${i}`,
     status,
     dueAt: '',
-    paid: '1270000',
+    paid: 1270000,
   }));
   const server = await shop(orders);
   t.after(() => server.close());

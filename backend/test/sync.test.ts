@@ -142,7 +142,7 @@ test('pushing an array again gives the same counts, and a change in between is j
 test('bad records are counted as rejected while the rest of the push is stored', async (t) => {
   const { server, push, pull } = await shop();
   t.after(() => server.close());
-  const good = { id: 'p1', amount: '25000', method: 'Tunai' };
+  const good = { id: 'p1', amount: 25000, method: 'Tunai' };
   const result = await push({
     payments: [
       good,
@@ -154,9 +154,10 @@ test('bad records are counted as rejected while the rest of the push is stored',
       { id: '' },
       { id: 'p3', updatedAt: 1736046000000 },
       { id: 'p4', note: 'x'.repeat(1024 * 1024) },
+      { id: 'p5', amount: '25000' },
     ],
   });
-  assert.deepEqual([result.synced, result.rejected], [1, 8]);
+  assert.deepEqual([result.synced, result.rejected], [1, 9]);
   assert.deepEqual((await pull()).payments, [good]);
 });
 

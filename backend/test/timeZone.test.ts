@@ -20,7 +20,7 @@ test('the status page writes the estimate in the shop time zone while the proces
     {
       orders: [order('TRX/261223/A001', '2026-12-23T16:30:00.000Z'), order('TRX/261223/007', '2026-12-23T03:07:00Z')],
     },
-    { now: Date.parse('2026-12-23T17:00:00.000Z') },
+    { now: Date.parse('2026-12-23T17:00:00.000Z'), role: 'Owner' },
   );
   await db.close();
 

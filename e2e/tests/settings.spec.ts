@@ -174,6 +174,18 @@ test('a cashier has no catalogue, export or backup, and signing out returns to t
   await expect(page.getByTestId('settings-ironing-slots')).toBeVisible();
   for (const id of ['service-manager', 'export-audit-button', 'backup-button', 'restore-button'])
     await expect(page.getByTestId(id)).toHaveCount(0);
+  // The shop's settings are the owner's: typed into, they stay as they are.
+  const name = page.getByTestId('settings-laundry-name');
+  const before = await name.inputValue();
+  for (const width of [412, 1280]) {
+    await page.setViewportSize({ width, height: 860 });
+    await name.click();
+    await page.keyboard.type('Toko Lain');
+    await expect(name).toHaveValue(before);
+  }
+  await expect(page.getByTestId('settings-owner-only-text')).toHaveText(
+    'Pengaturan toko hanya dapat diubah oleh Owner.',
+  );
   await shot('cashier-settings');
   await page.getByTestId('sign-out-button').click();
   await expect(page.getByText('Selamat datang kembali')).toBeVisible();

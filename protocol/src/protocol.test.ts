@@ -6,6 +6,9 @@ import {
   deviceCodeIndex,
   formatReceiptNo,
   isAheadOf,
+  mayChange,
+  mayCreate,
+  parseInstant,
   isDeviceId,
   isRecordId,
   nestsWithin,
@@ -89,7 +92,8 @@ test('a record checks its nesting without recursion, then its updatedAt and size
     [{ id: 'a\ud800' }, 'id'],
     [{ id: 'a', deep }, 'depth'],
     [{ id: 'a', updatedAt: 5 }, 'updatedAt'],
-    [{ id: 'a', note: 'x'.repeat(1024 * 1024) }, 'size'],
+    [{ id: 'a', note: 'x'.repeat(20_001) }, 'text'],
+    [{ id: 'a', notes: Array.from({ length: 60 }, () => 'x'.repeat(20_000)) }, 'size'],
   ];
   for (const [record, problem] of problems) {
     const checked = checkRecord(record);
@@ -126,4 +130,65 @@ test('push answers read counts given as text; cursors and the drift limit', () =
   assert.equal(isAheadOf('2025-01-05T03:05:00.000Z', now), false);
   assert.equal(isAheadOf('2025-01-05T03:05:00.001Z', now), true);
   assert.equal(isAheadOf('not a date', now), false);
+});
+
+test('stamps are read as instants only in the strict ISO form', () => {
+  const cases: [string, number | null][] = [
+    ['2025-01-05T03:00:00.000Z', Date.UTC(2025, 0, 5, 3)],
+    ['2025-01-05T10:00:00+07:00', Date.UTC(2025, 0, 5, 3)],
+    ['2025-01-05T03:00:00.5Z', Date.UTC(2025, 0, 5, 3) + 500],
+    ['zzzz', null],
+    ['99999-01-01T00:00:00Z', null],
+    ['+099999-01-01T00:00:00.000Z', null],
+    ['2025-02-30T00:00:00Z', null],
+    ['2025-01-05T24:00:00Z', null],
+    ['2025-01-05 03:00:00Z', null],
+    ['2025-01-05T03:00:00', null],
+    ['1999-12-31T23:59:59.999Z', null],
+  ];
+  for (const [text, at] of cases) assert.equal(parseInstant(text), at, text);
+});
+
+test('records of a collection keep its rules for money, statuses, receipts and texts', () => {
+  const at = '2025-01-05T03:00:00.000Z';
+  const cases: [string, Record<string, unknown>, string][] = [
+    ['orders', { total: 150000, paid: 50000, status: 'QUEUED', receiptNo: 'TRX/250105/A001' }, 'ok'],
+    ['orders', { total: 1e308, paid: -1e308 }, 'money'],
+    ['orders', { total: '150000' }, 'money'],
+    ['orders', { paid: -1 }, 'money'],
+    ['orders', { total: 10.5 }, 'money'],
+    ['orders', { paid: 50.5 }, 'ok'],
+    ['shifts', { actualCash: 250000.5, difference: -0.5 }, 'ok'],
+    ['orders', { total: Number.NaN }, 'money'],
+    ['orders', { total: 1_000_000_000_001 }, 'money'],
+    ['orders', { items: [{ id: 'i', subtotal: -5 }] }, 'money'],
+    ['orders', { items: '[{"subtotal":5}]' }, 'ok'],
+    ['orders', { status: 'HACKED' }, 'status'],
+    ['orders', { receiptNo: 'R'.repeat(65) }, 'receiptNo'],
+    ['orders', { receiptNo: '' }, 'receiptNo'],
+    ['shifts', { difference: -25000, status: 'CLOSED' }, 'ok'],
+    ['shifts', { openingCash: -1 }, 'money'],
+    ['shifts', { status: 'LOST' }, 'status'],
+    ['payments', { amount: 0 }, 'ok'],
+    ['customers', { name: 'x'.repeat(900 * 1024) }, 'text'],
+    ['customers', { name: 'Budi\ud800' }, 'text'],
+    ['customers', { name: 'Budi 👕\nJl. Mawar' }, 'ok'],
+  ];
+  for (const [collection, members, problem] of cases) {
+    const checked = checkRecord({ id: 'r-1', updatedAt: at, ...members }, { collection: collection as 'orders' });
+    assert.equal(checked.ok ? 'ok' : checked.problem, problem, `${collection} ${JSON.stringify(members)}`);
+  }
+});
+
+test('the role table keeps the catalogue and settings to the owner and the audit log growing only', () => {
+  assert.equal(mayCreate('Kasir', 'orders'), true);
+  assert.equal(mayCreate('Kasir', 'settings'), false);
+  assert.equal(mayCreate('Owner', 'settings'), true);
+  assert.equal(mayCreate('Kasir', 'auditLogs'), true);
+  assert.equal(mayChange('Owner', 'auditLogs', { message: 'a' }, { message: 'b' }), false);
+  assert.equal(mayChange('Kasir', 'services', { price: 7000 }, { price: 1 }), false);
+  const item = { id: 'inv-1', name: 'Deterjen', stock: 10, updatedAt: 'a' };
+  assert.equal(mayChange('Kasir', 'inventory', item, { ...item, stock: 9, updatedAt: 'b' }), true);
+  assert.equal(mayChange('Kasir', 'inventory', item, { ...item, name: 'Air' }), false);
+  assert.equal(mayChange('Owner', 'inventory', item, { ...item, name: 'Air' }), true);
 });

@@ -1,3 +1,7 @@
+import { parseInstant } from './clock';
+import type { CollectionName } from './collections';
+import { isOrderStatus } from './orderStatus';
+
 /** The longest record id, in characters. */
 export const MAX_ID_LENGTH = 200;
 /** How deeply a record may nest objects and arrays; the record itself is the first level. */
@@ -22,23 +26,9 @@ export function isRecordId(id: unknown): id is string {
   return characters <= MAX_ID_LENGTH;
 }
 
-/**
- * Whether a value nests objects and arrays no deeper than `limit` levels. It walks
- * with its own stack and stops one level past the limit, so a record nested a
- * hundred thousand levels deep costs little and never overflows the call stack.
- */
+/** Whether a value nests objects and arrays no deeper than `limit` levels (the value itself is the first). */
 export function nestsWithin(value: unknown, limit: number = MAX_RECORD_DEPTH): boolean {
-  const stack: [unknown, number][] = [[value, 1]];
-  while (stack.length > 0) {
-    const [current, depth] = stack.pop() as [unknown, number];
-    if (typeof current !== 'object' || current === null) continue;
-    if (depth > limit) return false;
-    const members: unknown[] = Array.isArray(current) ? current : Object.values(current);
-    for (const member of members) {
-      if (typeof member === 'object' && member !== null) stack.push([member, depth + 1]);
-    }
-  }
-  return true;
+  return shapeProblem(value, limit, null) !== 'depth';
 }
 
 /** The UTF-8 length of a text without encoding it (a lone surrogate counts as the 3 bytes of U+FFFD). */
@@ -65,7 +55,129 @@ export function fitsRecordSize(json: string, limit: number = MAX_RECORD_BYTES): 
   return json.length * 3 <= limit || utf8ByteLength(json) <= limit;
 }
 
-export type RecordProblem = 'not-object' | 'id' | 'depth' | 'updatedAt' | 'size';
+/** The longest text a record member may hold, in UTF-16 code units. */
+export const MAX_TEXT_LENGTH = 20_000;
+/** The largest amount of money a record may carry: a trillion rupiah is past any laundry's books. */
+export const MAX_MONEY = 1_000_000_000_000;
+/** The longest receipt number, in characters: the status page reads no longer one. */
+export const MAX_RECEIPT_LENGTH = 64;
+
+/** Every status code a shift can carry. */
+export const SHIFT_STATUSES = ['OPEN', 'CLOSED'] as const;
+
+interface MoneyRule {
+  member: string;
+  /** A difference (counted cash against expected) may fall below zero; an amount cannot. */
+  signed?: boolean;
+  /**
+   * An amount the operator types (a down payment, counted cash, an expense) is
+   * read with a full stop as the decimal point, so it may carry a fraction;
+   * prices and totals the device works out are whole rupiah.
+   */
+  typed?: boolean;
+}
+
+/** The money members of each collection's records; each is checked when the record carries it. */
+export const MONEY_MEMBERS: Readonly<Partial<Record<CollectionName, readonly MoneyRule[]>>> = {
+  services: [{ member: 'price' }],
+  orders: [{ member: 'total' }, { member: 'paid', typed: true }],
+  payments: [{ member: 'amount', typed: true }],
+  shifts: [
+    { member: 'openingCash', typed: true },
+    { member: 'actualCash', typed: true },
+    { member: 'difference', signed: true, typed: true },
+  ],
+  expenses: [{ member: 'amount', typed: true }],
+};
+
+/**
+ * Money as the records carry it: a finite number within the bound, whole
+ * unless typed by the operator, not negative unless it may be.
+ */
+export function isMoney(value: unknown, rule: Omit<MoneyRule, 'member'> = {}): value is number {
+  return (
+    typeof value === 'number' &&
+    Number.isFinite(value) &&
+    (rule.typed === true || Number.isInteger(value)) &&
+    Math.abs(value) <= MAX_MONEY &&
+    (rule.signed === true || value >= 0)
+  );
+}
+
+function badText(text: string, limit: number): boolean {
+  return text.length > limit || LONE_SURROGATE.test(text);
+}
+
+/**
+ * The first thing wrong with a value's shape: objects and arrays nested past
+ * `depthLimit`, or (with a `textLimit`) a text, member names included, longer
+ * than the limit or not well-formed. One walk with its own stack, so a hostile
+ * nesting costs little and never overflows the call stack.
+ */
+function shapeProblem(value: unknown, depthLimit: number, textLimit: number | null): 'depth' | 'text' | null {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [current, depth] = stack.pop() as [unknown, number];
+    if (typeof current === 'string') {
+      if (textLimit !== null && badText(current, textLimit)) return 'text';
+      continue;
+    }
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth > depthLimit) return 'depth';
+    if (Array.isArray(current)) {
+      for (const member of current) stack.push([member, depth + 1]);
+      continue;
+    }
+    for (const name in current) {
+      if (!Object.prototype.hasOwnProperty.call(current, name)) continue;
+      if (textLimit !== null && badText(name, textLimit)) return 'text';
+      stack.push([(current as Record<string, unknown>)[name], depth + 1]);
+    }
+  }
+  return null;
+}
+
+const PRINTABLE_RECEIPT = /^[^\p{Cc}\p{Cs}]+$/u;
+
+function isReceiptText(value: unknown): boolean {
+  if (typeof value !== 'string' || value.trim() === '' || !PRINTABLE_RECEIPT.test(value)) return false;
+  return Array.from(value).length <= MAX_RECEIPT_LENGTH;
+}
+
+function hasMember(record: Record<string, unknown>, member: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, member);
+}
+
+function itemsHoldMoney(items: unknown): boolean {
+  // Items may also arrive as JSON text (older devices): the order's total still holds the amount then.
+  if (!Array.isArray(items)) return true;
+  return items.every(
+    (item) =>
+      typeof item !== 'object' ||
+      item === null ||
+      !hasMember(item as Record<string, unknown>, 'subtotal') ||
+      isMoney((item as Record<string, unknown>).subtotal),
+  );
+}
+
+export type RecordProblem =
+  'not-object' | 'id' | 'depth' | 'updatedAt' | 'size' | 'text' | 'money' | 'status' | 'receiptNo';
+
+/** The rules a record of a collection keeps beyond its shape: money, statuses and receipt numbers. */
+function collectionProblem(collection: CollectionName, record: Record<string, unknown>): RecordProblem | null {
+  for (const rule of MONEY_MEMBERS[collection] ?? []) {
+    if (hasMember(record, rule.member) && !isMoney(record[rule.member], rule)) return 'money';
+  }
+  if (collection === 'orders') {
+    if (!itemsHoldMoney(record.items)) return 'money';
+    if (hasMember(record, 'status') && !isOrderStatus(record.status)) return 'status';
+    if (hasMember(record, 'receiptNo') && !isReceiptText(record.receiptNo)) return 'receiptNo';
+  }
+  if (collection === 'shifts' && hasMember(record, 'status')) {
+    if (!(SHIFT_STATUSES as readonly unknown[]).includes(record.status)) return 'status';
+  }
+  return null;
+}
 
 export interface CheckedRecord {
   id: string;
@@ -74,23 +186,37 @@ export interface CheckedRecord {
   json: string;
 }
 
+export interface CheckOptions {
+  sizeLimit?: number;
+  /** The collection the record was pushed in; its own rules (money, statuses) apply then. */
+  collection?: CollectionName;
+}
+
 /**
  * Checks a pushed record against every rule and gives its JSON, or the first rule
- * it breaks. The depth is checked before the record is encoded, so encoding
- * never meets a hostile nesting.
+ * it breaks. Depth and texts are checked in one walk before the record is
+ * encoded, so encoding never meets a hostile nesting. A stamp must be a real instant: one that
+ * cannot be read would otherwise be ordered by its text, and a far one would
+ * win against every later copy.
  */
 export function checkRecord(
   record: unknown,
-  sizeLimit: number = MAX_RECORD_BYTES,
+  options: CheckOptions = {},
 ): { ok: true; record: CheckedRecord } | { ok: false; problem: RecordProblem; id: string | null } {
+  const sizeLimit = options.sizeLimit ?? MAX_RECORD_BYTES;
   if (typeof record !== 'object' || record === null || Array.isArray(record)) {
     return { ok: false, problem: 'not-object', id: null };
   }
   const { id, updatedAt } = record as { id?: unknown; updatedAt?: unknown };
   if (!isRecordId(id)) return { ok: false, problem: 'id', id: null };
-  if (!nestsWithin(record)) return { ok: false, problem: 'depth', id };
-  if (updatedAt !== undefined && typeof updatedAt !== 'string') return { ok: false, problem: 'updatedAt', id };
+  const shape = shapeProblem(record, MAX_RECORD_DEPTH, MAX_TEXT_LENGTH);
+  if (shape) return { ok: false, problem: shape, id };
+  if (updatedAt !== undefined && parseInstant(updatedAt) === null) return { ok: false, problem: 'updatedAt', id };
+  if (options.collection) {
+    const problem = collectionProblem(options.collection, record as Record<string, unknown>);
+    if (problem) return { ok: false, problem, id };
+  }
   const json = JSON.stringify(record);
   if (!fitsRecordSize(json, sizeLimit)) return { ok: false, problem: 'size', id };
-  return { ok: true, record: { id, updatedAt, json } };
+  return { ok: true, record: { id, updatedAt: updatedAt as string | undefined, json } };
 }

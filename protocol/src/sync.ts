@@ -1,7 +1,12 @@
 import { isCollectionName, type CollectionName } from './collections';
 
-/** Why the backend refused a pushed record. */
-export const REJECTION_REASONS = ['stale', 'ahead', 'invalid'] as const;
+/**
+ * Why the backend refused a pushed record: a newer copy is stored ("stale"),
+ * its stamp runs ahead of the backend's clock ("ahead"), it breaks the record
+ * rules ("invalid"), the session's role may not write it ("forbidden"), or its
+ * receipt number belongs to another order ("duplicate receipt").
+ */
+export const REJECTION_REASONS = ['stale', 'ahead', 'invalid', 'forbidden', 'duplicate receipt'] as const;
 export type RejectionReason = (typeof REJECTION_REASONS)[number];
 
 export interface Rejection {

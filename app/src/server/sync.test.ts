@@ -206,6 +206,6 @@ test('push counts that arrive as decimal text are read as numbers', async () => 
   });
   const { store } = await signedInStore(server.url);
   assert.deepEqual(await store.syncNow(), { success: true, message: '4 data tersinkron. 1 ditolak.' });
-  assert.equal(store.auditLogs[0].message, '4 tersinkron, 1 ditolak');
+  assert.equal(store.auditLogs[0].message, '4 tersinkron, 1 ditolak (1 data tidak valid)', 'the log says why');
   store.tearDown();
 });

@@ -2,6 +2,7 @@ import type { AppStore } from '../store/appStore';
 import { auditEntry } from '../store/auditEntry';
 import { readPushAnswer, type RejectionReason } from '@lavendra/protocol';
 import { isoNow } from '../store/format';
+import { refusalReasonsText, summariseRefusals } from '../store/refusals';
 import { SAVE_FAILED_MESSAGE } from '../store/saveFailure';
 import { readPullAnswer } from '../store/pullMerge';
 import type { Snapshot } from '../store/records';
@@ -55,6 +56,10 @@ function readPushResult(value: unknown, now: number): PushResult {
 
 type PullOutcome = 'pulled' | 'refused' | 'ended';
 
+function isPushResult(value: PushResult | SyncResult): value is PushResult {
+  return 'rejections' in value;
+}
+
 /**
  * Asks the backend for what changed after the device's cursor (everything,
  * without one) and merges it through the store's writer. `audit` adds the
@@ -94,6 +99,54 @@ async function pull(store: AppStore, auditMessage?: string): Promise<PullOutcome
 const endedResult = (): SyncResult => ({ success: false, message: SESSION_ENDED_MESSAGE });
 
 /**
+ * Pushes the records the backend has not accepted yet and settles the
+ * answer: a failure to report, 'ended' when the session is gone, else the
+ * push result.
+ */
+async function pushPending(store: AppStore): Promise<PushResult | SyncResult | 'ended'> {
+  const plan = store.pushPlan();
+  // The marks now name the versions sent, so an answer lost after the backend took them is recognised
+  // after a restart too; a push whose marks could not be stored is not sent.
+  if (!(await store.storeHeld())) return { success: false, message: SAVE_FAILED_MESSAGE };
+  const address = `${store.baseUrl}/api/sync`;
+  const body = JSON.stringify(
+    Object.keys(plan.bases).length > 0 ? { snapshot: plan.snapshot, bases: plan.bases } : { snapshot: plan.snapshot },
+  );
+  const auth = store.authHeaders();
+  const headers = { 'Content-Type': 'application/json', ...auth };
+  const shownHeaders = auth.Authorization ? { ...headers, Authorization: 'Bearer [hidden]' } : headers;
+  store.logger.info(`[API REQUEST] POST ${address}`);
+  store.logger.info(`[API HEADERS] ${JSON.stringify(shownHeaders)}`);
+  store.logger.info(`[API BODY] ${bodyForLog(body)}`);
+
+  const sentAt = store.now();
+  const response = await store.request(address, { method: 'POST', headers, body });
+  if (response.status === 401) return 'ended';
+  if (!response.ok) {
+    const text = await response.text();
+    store.logger.info(`[API RESPONSE ERROR] ${response.status} ${bodyForLog(text)}`);
+    return { success: false, message: `Gagal mengirim data (Error ${response.status}): ${text.slice(0, 100)}` };
+  }
+  const push = readPushResult(JSON.parse(await response.text()), store.now());
+  store.logger.info(
+    `[API RESPONSE OK] ${response.status} ${JSON.stringify({ synced: push.synced, rejected: push.rejected, syncedAt: push.syncedAt })}`,
+  );
+  await store.learnServerTime(push.serverTime, sentAt, store.now());
+  await store.acknowledgePush(plan.carried, push.rejections);
+  return push;
+}
+
+/** The orders the backend refused because another order holds their receipt number. */
+function takenReceipts(push: PushResult): string[] {
+  const ids: string[] = [];
+  for (const [key, reason] of push.rejections) {
+    const [collection, id] = key.split('\u0000');
+    if (collection === 'orders' && id !== undefined && reason === 'duplicate receipt') ids.push(id);
+  }
+  return ids;
+}
+
+/**
  * Pushes the records the backend has not accepted yet, then pulls what
  * changed since the device's cursor and merges it. With `pullFirst` (after
  * an online sign-in) the pull comes before anything is pushed. Never throws.
@@ -107,40 +160,33 @@ export async function runSync(store: AppStore, options: { pullFirst?: boolean } 
   try {
     // A pull waits while a push's answer is missing: the push below settles what the backend took first.
     if (options.pullFirst && !store.awaitingPushAnswer && (await pull(store)) === 'ended') return endedResult();
-    const plan = store.pushPlan();
-    // The marks now name the versions sent, so an answer lost after the backend took them is recognised
-    // after a restart too; a push whose marks could not be stored is not sent.
-    if (!(await store.storeHeld())) return { success: false, message: SAVE_FAILED_MESSAGE };
-    const address = `${store.baseUrl}/api/sync`;
-    const body = JSON.stringify(
-      Object.keys(plan.bases).length > 0 ? { snapshot: plan.snapshot, bases: plan.bases } : { snapshot: plan.snapshot },
-    );
-    const auth = store.authHeaders();
-    const headers = { 'Content-Type': 'application/json', ...auth };
-    const shownHeaders = auth.Authorization ? { ...headers, Authorization: 'Bearer [hidden]' } : headers;
-    store.logger.info(`[API REQUEST] POST ${address}`);
-    store.logger.info(`[API HEADERS] ${JSON.stringify(shownHeaders)}`);
-    store.logger.info(`[API BODY] ${bodyForLog(body)}`);
-
-    const sentAt = store.now();
-    const response = await store.request(address, { method: 'POST', headers, body });
-    if (response.status === 401) {
+    let push = await pushPending(store);
+    if (push === 'ended') {
       store.endSession();
       return endedResult();
     }
-    if (!response.ok) {
-      const text = await response.text();
-      store.logger.info(`[API RESPONSE ERROR] ${response.status} ${bodyForLog(text)}`);
-      return { success: false, message: `Gagal mengirim data (Error ${response.status}): ${text.slice(0, 100)}` };
+    if (!isPushResult(push)) return push;
+    // An order whose number another order holds is numbered again and goes at once, so it is not left behind.
+    const taken = takenReceipts(push);
+    // Numbering that could not be stored is held and goes with the next sync.
+    if (taken.length > 0 && (await store.renumberReceipts(taken).catch(() => [])).length > 0) {
+      const first = push;
+      const again = await pushPending(store);
+      if (again === 'ended') {
+        store.endSession();
+        return endedResult();
+      }
+      if (!isPushResult(again)) return again;
+      // Every record still refused went again, so the second answer's refusals are the whole of them.
+      push = { ...again, synced: first.synced + again.synced };
     }
-    const push = readPushResult(JSON.parse(await response.text()), store.now());
-    store.logger.info(
-      `[API RESPONSE OK] ${response.status} ${JSON.stringify({ synced: push.synced, rejected: push.rejected, syncedAt: push.syncedAt })}`,
-    );
-    await store.learnServerTime(push.serverTime, sentAt, store.now());
-    await store.acknowledgePush(plan.carried, push.rejections);
+    const refusals = summariseRefusals(push.rejections.values(), push.rejected);
+    store.setState({ lastRefusals: refusals });
+    const reasons = refusalReasonsText(refusals);
+    if (reasons) store.logger.info(`[SYNC REFUSED] ${reasons}`);
+    const told = reasons ? ` (${reasons})` : '';
 
-    const pulled = await pull(store, `${push.synced} tersinkron, ${push.rejected} ditolak`);
+    const pulled = await pull(store, `${push.synced} tersinkron, ${push.rejected} ditolak${told}`);
     if (pulled === 'ended') return endedResult();
     await store.setLastSynced(push.syncedAt);
     return { success: true, message: `${push.synced} data tersinkron. ${push.rejected} ditolak.` };

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { mayCreate } from '@lavendra/protocol';
 import { after, before, test } from 'node:test';
 import { MemoryKeyValueStore } from '../store/keyValue';
 import { MemoryRecordStore } from '../store/recordStore';
@@ -99,7 +100,8 @@ test('two devices never revert each other and converge', async () => {
     } else if (roll < 0.8) {
       const target = store.customers[Math.floor(random() * store.customers.length)];
       made(await store.saveCustomer({ ...target, name: `${device.name} ${Date.now()}` }));
-    } else {
+    } else if (mayCreate(store.user?.role, 'settings')) {
+      // Settings are the owner's: the cashier's screens offer no way to change them.
       await store.updateSetting('ironingSlots', String(Math.floor(random() * 5)));
       const record = store.settings.find((s) => s.key === 'ironingSlots');
       if (record) made(record);

@@ -17,7 +17,15 @@ import {
   updateOrder,
   type CustomerInput,
 } from './orderOperations';
-import { encodeMark, markAfterChange, markAfterPush, PendingSet, recordDigest, type PendingMark } from './pending';
+import {
+  encodeMark,
+  KEPT_FOR_LATER,
+  markAfterChange,
+  markAfterPush,
+  PendingSet,
+  recordDigest,
+  type PendingMark,
+} from './pending';
 import type { OrderLine } from './pricing';
 import { mergePull, type PullAnswer } from './pullMerge';
 import {
@@ -32,6 +40,8 @@ import {
   type WaNotification,
 } from './records';
 import { MemoryRecordStore, emptyBatch, isEmptyBatch, type CollectionCopy, type RecordStore } from './recordStore';
+import { renumberReceipts, type Renumbered } from './receiptRenumber';
+import { NO_REFUSALS, type RefusalSummary } from './refusals';
 import { SaveFailedError } from './saveFailure';
 import { NO_SERVER, type ServerLink, type SyncResult } from './serverLink';
 import { createEmptySnapshot, createSeedSnapshot } from './seed';
@@ -74,6 +84,8 @@ export interface AppState {
   unreadableCollections: readonly CollectionName[];
   /** The device's code in the shop, '' until its first online sign-in. */
   deviceCode: string;
+  /** What the backend refused in the last push, by reason; the sync card tells the counter. */
+  lastRefusals: RefusalSummary;
 }
 
 export interface AppStoreDeps {
@@ -207,6 +219,7 @@ export class AppStore {
       sessionEnded: false,
       unreadableCollections: [],
       deviceCode: '',
+      lastRefusals: NO_REFUSALS,
     };
     this.loaded = new Promise((resolve) => {
       this.markLoaded = () => {
@@ -753,8 +766,9 @@ export class AppStore {
    * the held version is still the one pushed (its increments are then on the
    * backend); a stale one stays marked so the pull can bring the newer copy
    * and this device's increments go on top of it; one stamped ahead of the
-   * backend's clock is stamped again; an invalid one will never be taken and
-   * is unmarked.
+   * backend's clock is stamped again; one the session's role may not write,
+   * or whose receipt number is taken, stays marked for a later push; an
+   * invalid one will never be taken and is unmarked.
    */
   async acknowledgePush(
     carried: readonly PushedRecord[],
@@ -768,7 +782,8 @@ export class AppStore {
       const held = index?.get(entry.id);
       const mark = this.pending.get(entry.collection, entry.id);
       if (!mark) continue;
-      if (reason === 'stale' || reason === 'ahead') {
+      const keep = reason !== undefined && KEPT_FOR_LATER.has(reason);
+      if (reason === 'stale' || reason === 'ahead' || keep) {
         // The version sent was not taken: its increments are still this device's to add.
         if (mark.sent) {
           const { sent: _answered, ...rest } = mark;
@@ -776,7 +791,7 @@ export class AppStore {
           this.markDirty(entry.collection, entry.id);
         }
       }
-      if (reason === 'stale') continue;
+      if (reason === 'stale' || keep) continue;
       if (reason === 'ahead') {
         if (held !== undefined && isRecord(held)) {
           let list = restamped.get(entry.collection);
@@ -1026,6 +1041,7 @@ export class AppStore {
   openShift = (openingCash: number): Promise<void> => this.update(openShift(openingCash));
   closeShift = (actualCash: number): Promise<number> => this.update(closeShift(actualCash));
   addExpense = (description: string, amount: number): Promise<void> => this.update(addExpense(description, amount));
+  renumberReceipts = (orderIds: readonly string[]): Promise<Renumbered[]> => this.update(renumberReceipts(orderIds));
 
   // ---- automatic sync ----------------------------------------------------
 

@@ -1,3 +1,4 @@
+import { MAX_AHEAD_MS, parseInstant } from '@lavendra/protocol';
 import { isoNow } from './format';
 
 /**
@@ -41,8 +42,10 @@ export class CorrectedClock {
  * it was made from.
  */
 export function stampAfter(previous: unknown, now: number): string {
-  const before = typeof previous === 'string' ? Date.parse(previous) : NaN;
-  return isoNow(Number.isFinite(before) && before >= now ? before + 1 : now);
+  // A stamp that is no real instant, or lies past the drift the backend allows, is not followed:
+  // a stamp after it would be refused.
+  const before = parseInstant(previous);
+  return isoNow(before !== null && before >= now && before - now <= MAX_AHEAD_MS ? before + 1 : now);
 }
 
 /** The record with a new `updatedAt` after the stamp it carried. */

@@ -1,3 +1,4 @@
+import type { RejectionReason } from '@lavendra/protocol';
 import { readNumber } from './format';
 import { isRecord, type CollectionName } from './records';
 
@@ -192,3 +193,13 @@ export class PendingSet {
     return out;
   }
 }
+
+/**
+ * Refusals after which the device keeps its version marked and sends it again:
+ * an owner's change waits for the owner's session, and an order whose receipt
+ * number was taken goes again under a number of its own.
+ */
+export const KEPT_FOR_LATER: ReadonlySet<RejectionReason> = new Set<RejectionReason>([
+  'forbidden',
+  'duplicate receipt',
+]);

@@ -20,8 +20,7 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   lockAfter: 100,
 };
 
-export type Admission =
-  { kind: 'admitted'; attempt: number } | { kind: 'throttled'; retryAfterSeconds: number } | { kind: 'locked' };
+export type Admission = { kind: 'admitted' } | { kind: 'throttled'; retryAfterSeconds: number } | { kind: 'locked' };
 
 type Refusal = Exclude<Admission, { kind: 'admitted' }>;
 
@@ -39,11 +38,12 @@ function throttled(window: AttemptCount, limit: number, now: number, windowMs: n
 }
 
 /**
- * Admits a sign-in attempt or refuses it. An admitted attempt is counted as a
- * failure at once and only forgiven when it succeeds, so parallel requests (on
- * any backend process) cannot slip past the limits while their PINs are being
- * hashed. A registered device is held to its own window only, so strangers' wrong
- * PINs (the shop-wide limit and the lock) never keep the shop's own devices out.
+ * Whether a sign-in attempt may have its PIN checked. Only failures count, so
+ * correct PINs never use up a limit; attempts of one client wait their turn
+ * (`inSignInTurn`), on every backend process, so parallel wrong PINs cannot slip
+ * past the limits while their PINs are being hashed. A registered device is held
+ * to its own window only, so strangers' wrong PINs (from its address, shop-wide,
+ * the lock) never keep the shop's own devices out.
  */
 export async function admitAttempt(
   db: Storage,
@@ -51,7 +51,7 @@ export async function admitAttempt(
   now: number,
   settings: ThrottleSettings,
 ): Promise<Admission> {
-  const outcome = await db.admitAttempt(client, now, settings.windowMs, (window): Refusal | null => {
+  const refused = await db.judgeAttempt(client, now, settings.windowMs, (window): Refusal | null => {
     if (client.deviceId !== null) return throttled(window.mine, settings.perDevice, now, settings.windowMs);
     if (window.locked) return { kind: 'locked' };
     return (
@@ -59,27 +59,35 @@ export async function admitAttempt(
       throttled(window.strangers, settings.total, now, settings.windowMs)
     );
   });
-  return 'refused' in outcome ? outcome.refused : { kind: 'admitted', attempt: outcome.attempt };
+  return refused ?? { kind: 'admitted' };
 }
 
 /**
- * Forgives an admitted attempt that succeeded. Only a success from outside the
- * registered devices ends a run of strangers' failures: a device's own sign-in
- * says nothing about the wrong PINs others are sending.
+ * A success from outside the registered devices ends a run of strangers'
+ * failures: a device's own sign-in says nothing about the wrong PINs others
+ * are sending.
  */
-export function recordSuccess(db: Storage, attempt: number, client: Client): Promise<void> {
-  return db.forgiveAttempt(attempt, client.deviceId === null);
+export async function recordSuccess(db: Storage, client: Client): Promise<void> {
+  if (client.deviceId !== null) return;
+  await db.endFailureRun();
 }
 
-/** Counts a failure; returns true when it has just locked sign-in. A registered device's failure stays in its own window. */
-export async function recordFailure(
-  db: Storage,
-  client: Client,
-  now: number,
-  settings: ThrottleSettings,
-): Promise<boolean> {
-  if (client.deviceId !== null) return false;
-  return db.countFailure(now, settings.lockAfter);
+/**
+ * Counts a PIN that was checked and found wrong; returns true when it has just
+ * locked sign-in. A registered device's failure stays in its own window.
+ */
+export function recordFailure(db: Storage, client: Client, now: number, settings: ThrottleSettings): Promise<boolean> {
+  return db.countFailure(client, now, settings.lockAfter);
+}
+
+/**
+ * Runs the attempts of one client (a registered device, or an address) one
+ * after the other, on every backend process, so each is admitted knowing how
+ * the ones before it ended. Different clients never wait for each other.
+ */
+export function inSignInTurn<T>(db: Storage, client: Client, attempt: () => Promise<T>): Promise<T> {
+  const key = client.deviceId !== null ? `device:${client.deviceId}` : `address:${client.address}`;
+  return db.inTurn(`sign-in ${key}`, attempt);
 }
 
 export function unlockSignIn(db: Storage): Promise<void> {

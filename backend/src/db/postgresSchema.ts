@@ -3,9 +3,8 @@ import type { PoolClient } from 'pg';
 /**
  * The PostgreSQL schema, one numbered step after another; `lavendra_migrations`
  * records the steps a database has taken. The tables mirror the SQLite file's,
- * with an order's receipt number kept in a column of its own for the status page
- * and the status page's request windows kept here, since several processes share
- * them.
+ * with the status page's request windows kept here too, since several processes
+ * share them.
  */
 const MIGRATIONS: readonly string[] = [
   `
@@ -16,12 +15,10 @@ const MIGRATIONS: readonly string[] = [
     body TEXT NOT NULL,
     updated_at TEXT,
     change_seq BIGINT NOT NULL,
-    receipt_no TEXT,
     UNIQUE (collection, id)
   );
   CREATE INDEX records_collection_seq ON records (collection, seq);
   CREATE INDEX records_change ON records (change_seq);
-  CREATE INDEX records_receipt_no ON records (receipt_no) WHERE collection = 'orders';
   CREATE TABLE change_counter (
     only_row INTEGER PRIMARY KEY CHECK (only_row = 1),
     last BIGINT NOT NULL
@@ -82,6 +79,10 @@ const MIGRATIONS: readonly string[] = [
     locked_at BIGINT
   );
   INSERT INTO sign_in_lock (only_row) VALUES (1);
+  CREATE TABLE order_receipts (
+    receipt_no TEXT PRIMARY KEY,
+    order_id TEXT NOT NULL UNIQUE
+  );
   CREATE TABLE request_windows (
     key TEXT PRIMARY KEY,
     window_start BIGINT NOT NULL,

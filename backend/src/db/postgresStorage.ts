@@ -1,4 +1,5 @@
 import { isCollectionName, NEWEST_FIRST, type CollectionName } from '@lavendra/protocol';
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { readDigestRow } from './digestRow.ts';
 import { describeDatabaseUrl, isUnavailable, startFailure } from './postgresErrors.ts';
@@ -41,11 +42,6 @@ function chunks<T>(list: readonly T[], size = BATCH): T[][] {
   return out;
 }
 
-function receiptNoOf(collection: CollectionName, record: RecordValue): string | null {
-  const receiptNo = record.receiptNo;
-  return collection === 'orders' && typeof receiptNo === 'string' && !receiptNo.includes('\u0000') ? receiptNo : null;
-}
-
 function readCount(row: Row | undefined): AttemptCount {
   return { n: num(row?.n), oldest: row?.oldest === null || row?.oldest === undefined ? null : num(row.oldest) };
 }
@@ -66,6 +62,7 @@ export class PostgresStorage implements Storage {
 
   private constructor(
     private readonly pool: pg.Pool,
+    private readonly turns: pg.Pool,
     url: string,
   ) {
     this.location = describeDatabaseUrl(url);
@@ -73,16 +70,21 @@ export class PostgresStorage implements Storage {
 
   /** Connects and migrates; a database that cannot be reached or refuses the sign-in stops here, by name. */
   static async open(url: string, options: { poolSize?: number } = {}): Promise<PostgresStorage> {
-    const pool = new pg.Pool({
-      connectionString: url,
-      max: options.poolSize ?? 10,
-      connectionTimeoutMillis: 5000,
-      idleTimeoutMillis: 30_000,
-      application_name: 'lavendra-backend',
-      types,
-    });
-    // A connection that breaks while idle is dropped by the pool; the next query opens a new one.
-    pool.on('error', () => undefined);
+    const poolOf = (max: number): pg.Pool => {
+      const pool = new pg.Pool({
+        connectionString: url,
+        max,
+        connectionTimeoutMillis: 5000,
+        idleTimeoutMillis: 30_000,
+        application_name: 'lavendra-backend',
+        types,
+      });
+      // A connection that breaks while idle is dropped by the pool; the next query opens a new one.
+      pool.on('error', () => undefined);
+      return pool;
+    };
+    const pool = poolOf(options.poolSize ?? 10);
+    const turns = poolOf(options.poolSize ?? 10);
     try {
       const client = await pool.connect();
       try {
@@ -91,10 +93,10 @@ export class PostgresStorage implements Storage {
         client.release();
       }
     } catch (error) {
-      await pool.end().catch(() => undefined);
+      await Promise.all([pool.end(), turns.end()]).catch(() => undefined);
       throw startFailure(url, error);
     }
-    return new PostgresStorage(pool, url);
+    return new PostgresStorage(pool, turns, url);
   }
 
   private closed = false;
@@ -102,7 +104,7 @@ export class PostgresStorage implements Storage {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.turns.end()]);
   }
 
   private async query(sql: string, params: unknown[] = [], on: Queryable = this.pool): Promise<Row[]> {
@@ -202,7 +204,8 @@ export class PostgresStorage implements Storage {
   async findOrderByReceipt(receiptNo: string): Promise<string | null> {
     if (receiptNo.includes('\u0000')) return null;
     const [row] = await this.query(
-      `SELECT body FROM records WHERE collection = 'orders' AND receipt_no = $1 ORDER BY seq DESC LIMIT 1`,
+      `SELECT r.body FROM order_receipts c JOIN records r ON r.collection = 'orders' AND r.id = c.order_id
+       WHERE c.receipt_no = $1`,
       [receiptNo],
     );
     return row ? String(row.body) : null;
@@ -217,10 +220,10 @@ export class PostgresStorage implements Storage {
       );
       const updatedAt = typeof record.updatedAt === 'string' ? record.updatedAt : null;
       await this.query(
-        `INSERT INTO records (collection, id, body, updated_at, change_seq, receipt_no) VALUES ($1, $2, $3, $4, $5, $6)
+        `INSERT INTO records (collection, id, body, updated_at, change_seq) VALUES ($1, $2, $3, $4, $5)
          ON CONFLICT (collection, id) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at,
-           change_seq = excluded.change_seq, receipt_no = excluded.receipt_no`,
-        [collection, record.id, JSON.stringify(record), updatedAt, counter?.last, receiptNoOf(collection, record)],
+           change_seq = excluded.change_seq`,
+        [collection, record.id, JSON.stringify(record), updatedAt, counter?.last],
         client,
       );
       await this.query('DELETE FROM push_digests WHERE collection = $1', [collection], client);
@@ -235,9 +238,9 @@ export class PostgresStorage implements Storage {
       for (const record of records) {
         const updatedAt = typeof record.updatedAt === 'string' ? record.updatedAt : null;
         const inserted = await this.query(
-          `INSERT INTO records (collection, id, body, updated_at, change_seq, receipt_no) VALUES ($1, $2, $3, $4, $5, $6)
+          `INSERT INTO records (collection, id, body, updated_at, change_seq) VALUES ($1, $2, $3, $4, $5)
            ON CONFLICT (collection, id) DO NOTHING RETURNING seq`,
-          [collection, record.id, JSON.stringify(record), updatedAt, last + 1, receiptNoOf(collection, record)],
+          [collection, record.id, JSON.stringify(record), updatedAt, last + 1],
           client,
         );
         if (inserted.length > 0) last += 1;
@@ -265,30 +268,27 @@ export class PostgresStorage implements Storage {
 
   private pushTransaction(client: pg.PoolClient, nextChange: () => number): PushTransaction {
     const q = (sql: string, params: unknown[]): Promise<Row[]> => this.query(sql, params, client);
-    // The rows as one array per column, bound to $2..$6 and read back by unnest.
+    // The rows as one array per column, bound to $2..$5 and read back by unnest.
     const columns = (collection: CollectionName, rows: (RecordWrite & { change: number })[]): unknown[] => [
       collection,
       rows.map((w) => w.id),
       rows.map((w) => w.json),
       rows.map((w) => w.updatedAt),
       rows.map((w) => w.change),
-      rows.map((w) => w.receiptNo),
     ];
     const insertRows = (collection: CollectionName, rows: (RecordWrite & { change: number })[]): Promise<Row[]> =>
       q(
-        `INSERT INTO records (collection, id, body, updated_at, change_seq, receipt_no)
-         SELECT $1, u.id, u.body, u.updated_at, u.change_seq, u.receipt_no
-         FROM unnest($2::text[], $3::text[], $4::text[], $5::bigint[], $6::text[]) WITH ORDINALITY
-           AS u (id, body, updated_at, change_seq, receipt_no, place)
+        `INSERT INTO records (collection, id, body, updated_at, change_seq)
+         SELECT $1, u.id, u.body, u.updated_at, u.change_seq
+         FROM unnest($2::text[], $3::text[], $4::text[], $5::bigint[]) WITH ORDINALITY
+           AS u (id, body, updated_at, change_seq, place)
          ORDER BY u.place`,
         columns(collection, rows),
       );
     const updateRows = (collection: CollectionName, rows: (RecordWrite & { change: number })[]): Promise<Row[]> =>
       q(
-        `UPDATE records AS r SET body = u.body, updated_at = u.updated_at, change_seq = u.change_seq,
-           receipt_no = u.receipt_no
-         FROM unnest($2::text[], $3::text[], $4::text[], $5::bigint[], $6::text[])
-           AS u (id, body, updated_at, change_seq, receipt_no)
+        `UPDATE records AS r SET body = u.body, updated_at = u.updated_at, change_seq = u.change_seq
+         FROM unnest($2::text[], $3::text[], $4::text[], $5::bigint[]) AS u (id, body, updated_at, change_seq)
          WHERE r.collection = $1 AND r.id = u.id`,
         columns(collection, rows),
       );
@@ -367,6 +367,33 @@ export class PostgresStorage implements Storage {
           }
         }
         return refused;
+      },
+      async receiptHolders(receiptNos) {
+        const found = new Map<string, string>();
+        for (const part of chunks(receiptNos)) {
+          const rows = await q('SELECT receipt_no, order_id FROM order_receipts WHERE receipt_no = ANY($1::text[])', [
+            part,
+          ]);
+          for (const row of rows) found.set(String(row.receipt_no), String(row.order_id));
+        }
+        return found;
+      },
+      async claimReceipts(claims) {
+        // Each order claims once per push, so the releases can all go first.
+        const released = claims.filter((claim) => !claim.newOrder).map((claim) => claim.orderId);
+        for (const part of chunks(released)) {
+          await q('DELETE FROM order_receipts WHERE order_id = ANY($1::text[])', [part]);
+        }
+        for (const part of chunks(claims)) {
+          await q(
+            `INSERT INTO order_receipts (receipt_no, order_id)
+             SELECT u.receipt_no, u.order_id FROM unnest($1::text[], $2::text[]) WITH ORDINALITY
+               AS u (receipt_no, order_id, place)
+             ORDER BY u.place
+             ON CONFLICT DO NOTHING`,
+            [part.map((c) => c.receiptNo), part.map((c) => c.orderId)],
+          );
+        }
       },
       async rememberVersions(collection, versions, deviceId) {
         for (const part of chunks(versions)) {
@@ -516,15 +543,14 @@ export class PostgresStorage implements Storage {
     });
   }
 
-  admitAttempt<R>(
+  judgeAttempt<R>(
     client: SignInClient,
     now: number,
     windowMs: number,
     judge: (window: AttemptWindow) => R | null,
-  ): Promise<{ refused: R } | { attempt: number }> {
+  ): Promise<R | null> {
     return this.transaction(async (c) => {
-      // The lock row is taken first: attempts on every process are admitted one at a time.
-      const [lock] = await this.query('SELECT locked_at FROM sign_in_lock WHERE only_row = 1 FOR UPDATE', [], c);
+      const [lock] = await this.query('SELECT locked_at FROM sign_in_lock WHERE only_row = 1', [], c);
       await this.query('DELETE FROM sign_in_attempts WHERE at <= $1', [now - windowMs], c);
       const count = 'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM sign_in_attempts';
       const [mine] =
@@ -532,43 +558,69 @@ export class PostgresStorage implements Storage {
           ? await this.query(`${count} WHERE device_id = $1`, [client.deviceId], c)
           : await this.query(`${count} WHERE device_id IS NULL AND address = $1`, [client.address], c);
       const [strangers] = await this.query(`${count} WHERE device_id IS NULL`, [], c);
-      const refused = judge({
+      return judge({
         locked: lock?.locked_at !== null && lock?.locked_at !== undefined,
         mine: readCount(mine),
         strangers: readCount(strangers),
       });
-      if (refused !== null) return { refused };
-      const [attempt] = await this.query(
-        'INSERT INTO sign_in_attempts (address, device_id, at) VALUES ($1, $2, $3) RETURNING attempt',
+    });
+  }
+
+  async endFailureRun(): Promise<void> {
+    await this.query('UPDATE sign_in_lock SET consecutive_failures = 0 WHERE only_row = 1');
+  }
+
+  countFailure(client: SignInClient, now: number, lockAfter: number): Promise<boolean> {
+    return this.transaction(async (c) => {
+      await this.query(
+        'INSERT INTO sign_in_attempts (address, device_id, at) VALUES ($1, $2, $3)',
         [client.address, client.deviceId, now],
         c,
       );
-      return { attempt: num(attempt?.attempt) };
-    });
-  }
-
-  forgiveAttempt(attempt: number, endRun: boolean): Promise<void> {
-    return this.transaction(async (client) => {
-      await this.query('DELETE FROM sign_in_attempts WHERE attempt = $1', [attempt], client);
-      if (endRun) await this.query('UPDATE sign_in_lock SET consecutive_failures = 0 WHERE only_row = 1', [], client);
-    });
-  }
-
-  countFailure(now: number, lockAfter: number): Promise<boolean> {
-    return this.transaction(async (client) => {
+      if (client.deviceId !== null) return false;
+      // The row lock taken here orders the strangers' failures of every process.
       await this.query(
         'UPDATE sign_in_lock SET consecutive_failures = consecutive_failures + 1 WHERE only_row = 1',
         [],
-        client,
+        c,
       );
       const locked = await this.query(
         `UPDATE sign_in_lock SET locked_at = $1
          WHERE only_row = 1 AND locked_at IS NULL AND consecutive_failures >= $2 RETURNING only_row`,
         [now, lockAfter],
-        client,
+        c,
       );
       return locked.length > 0;
     });
+  }
+
+  /**
+   * A turn is a session-level advisory lock on a connection of a pool of its own,
+   * so that work waiting for its turn never holds a connection the work itself needs.
+   */
+  async inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const lockKey = createHash('sha256').update(key).digest().readBigInt64BE(0).toString();
+    let client: pg.PoolClient;
+    try {
+      client = await this.turns.connect();
+    } catch (error) {
+      if (isUnavailable(error)) throw new StorageUnavailableError('The database cannot be reached');
+      throw error;
+    }
+    let broken = false;
+    try {
+      await this.query('SELECT pg_advisory_lock($1::bigint)', [lockKey], client);
+      try {
+        return await work();
+      } finally {
+        await this.query('SELECT pg_advisory_unlock($1::bigint)', [lockKey], client).catch(() => (broken = true));
+      }
+    } catch (error) {
+      if (error instanceof StorageUnavailableError) broken = true;
+      throw error;
+    } finally {
+      client.release(broken);
+    }
   }
 
   unlockSignIn(): Promise<void> {

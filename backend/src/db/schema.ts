@@ -98,6 +98,18 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (collection, id, digest, device_id)
   ) WITHOUT ROWID;
   `,
+  // Each receipt number belongs to one order. Orders already stored keep their bodies; a
+  // number stored twice goes to the order that had it first, the one its receipt was printed for.
+  `
+  CREATE TABLE order_receipts (
+    receipt_no TEXT PRIMARY KEY,
+    order_id TEXT NOT NULL UNIQUE
+  ) WITHOUT ROWID;
+  INSERT OR IGNORE INTO order_receipts (receipt_no, order_id)
+    SELECT json_extract(body, '$.receiptNo'), id FROM records
+    WHERE collection = 'orders' AND json_type(body, '$.receiptNo') = 'text'
+    ORDER BY seq;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -6,6 +6,7 @@ import { readDigestRow } from './digestRow.ts';
 import { asRow, num, readDevice, readStoredRow } from './rows.ts';
 import type {
   AttemptCount,
+  AttemptWindow,
   Device,
   OperatorRow,
   PageQuery,
@@ -55,6 +56,7 @@ export class SqliteStorage implements Storage {
   private readonly exclusive = new Exclusive();
   // One process serves a SQLite file, so the status page's windows live in its memory.
   private readonly limiters = new Map<string, WindowLimiter>();
+  private readonly turns = new Map<string, Promise<unknown>>();
 
   constructor(
     readonly db: Db,
@@ -146,8 +148,8 @@ export class SqliteStorage implements Storage {
     return this.run((db) => {
       const body = db
         .prepare(
-          `SELECT body FROM records WHERE collection = 'orders' AND json_extract(body, '$.receiptNo') = ?
-           ORDER BY seq DESC LIMIT 1`,
+          `SELECT r.body FROM order_receipts c JOIN records r ON r.collection = 'orders' AND r.id = c.order_id
+           WHERE c.receipt_no = ?`,
         )
         .pluck()
         .get(receiptNo);
@@ -346,50 +348,46 @@ export class SqliteStorage implements Storage {
     );
   }
 
-  admitAttempt<R>(
+  judgeAttempt<R>(
     client: SignInClient,
     now: number,
     windowMs: number,
-    judge: (window: { locked: boolean; mine: AttemptCount; strangers: AttemptCount }) => R | null,
-  ): Promise<{ refused: R } | { attempt: number }> {
+    judge: (window: AttemptWindow) => R | null,
+  ): Promise<R | null> {
     return this.run((db) =>
-      db
-        .transaction((): { refused: R } | { attempt: number } => {
-          db.prepare('DELETE FROM sign_in_attempts WHERE at <= ?').run(now - windowMs);
-          const count = 'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM sign_in_attempts';
-          const locked = db.prepare('SELECT locked_at FROM sign_in_lock WHERE only_row = 1').pluck().get();
-          const mine =
-            client.deviceId !== null
-              ? db.prepare(`${count} WHERE device_id = ?`).get(client.deviceId)
-              : db.prepare(`${count} WHERE device_id IS NULL AND address = ?`).get(client.address);
-          const strangers = db.prepare(`${count} WHERE device_id IS NULL`).get();
-          const refused = judge({
-            locked: locked !== null && locked !== undefined,
-            mine: readCount(mine),
-            strangers: readCount(strangers),
-          });
-          if (refused !== null) return { refused };
-          const attempt = db
-            .prepare('INSERT INTO sign_in_attempts (address, device_id, at) VALUES (?, ?, ?)')
-            .run(client.address, client.deviceId, now);
-          return { attempt: Number(attempt.lastInsertRowid) };
-        })
-        .immediate(),
+      db.transaction((): R | null => {
+        db.prepare('DELETE FROM sign_in_attempts WHERE at <= ?').run(now - windowMs);
+        const count = 'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM sign_in_attempts';
+        const locked = db.prepare('SELECT locked_at FROM sign_in_lock WHERE only_row = 1').pluck().get();
+        const mine =
+          client.deviceId !== null
+            ? db.prepare(`${count} WHERE device_id = ?`).get(client.deviceId)
+            : db.prepare(`${count} WHERE device_id IS NULL AND address = ?`).get(client.address);
+        const strangers = db.prepare(`${count} WHERE device_id IS NULL`).get();
+        return judge({
+          locked: locked !== null && locked !== undefined,
+          mine: readCount(mine),
+          strangers: readCount(strangers),
+        });
+      })(),
     );
   }
 
-  forgiveAttempt(attempt: number, endRun: boolean): Promise<void> {
+  endFailureRun(): Promise<void> {
     return this.run((db) => {
-      db.transaction(() => {
-        db.prepare('DELETE FROM sign_in_attempts WHERE attempt = ?').run(attempt);
-        if (endRun) db.prepare('UPDATE sign_in_lock SET consecutive_failures = 0 WHERE only_row = 1').run();
-      })();
+      db.prepare('UPDATE sign_in_lock SET consecutive_failures = 0 WHERE only_row = 1').run();
     });
   }
 
-  countFailure(now: number, lockAfter: number): Promise<boolean> {
+  countFailure(client: SignInClient, now: number, lockAfter: number): Promise<boolean> {
     return this.run((db) =>
       db.transaction(() => {
+        db.prepare('INSERT INTO sign_in_attempts (address, device_id, at) VALUES (?, ?, ?)').run(
+          client.address,
+          client.deviceId,
+          now,
+        );
+        if (client.deviceId !== null) return false;
         db.prepare('UPDATE sign_in_lock SET consecutive_failures = consecutive_failures + 1 WHERE only_row = 1').run();
         const locked = db
           .prepare(
@@ -399,6 +397,21 @@ export class SqliteStorage implements Storage {
         return locked.changes > 0;
       })(),
     );
+  }
+
+  // One process serves a SQLite file, so turns are kept in its memory.
+  inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const before = this.turns.get(key) ?? Promise.resolve();
+    const turn = before.then(work, work);
+    const settled = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.turns.set(key, settled);
+    void settled.then(() => {
+      if (this.turns.get(key) === settled) this.turns.delete(key);
+    });
+    return turn;
   }
 
   unlockSignIn(): Promise<void> {
@@ -470,6 +483,9 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction 
   const remember = db.prepare(
     'INSERT OR IGNORE INTO record_versions (collection, id, digest, device_id) VALUES (?, ?, ?, ?)',
   );
+  const holder = db.prepare('SELECT order_id FROM order_receipts WHERE receipt_no = ?').pluck();
+  const release = db.prepare('DELETE FROM order_receipts WHERE order_id = ?');
+  const claim = db.prepare('INSERT OR IGNORE INTO order_receipts (receipt_no, order_id) VALUES (?, ?)');
   return {
     async readDigest(collection): Promise<PushDigest | null> {
       return readDigestRow(
@@ -522,6 +538,20 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction 
     },
     async rememberVersions(collection, versions, deviceId): Promise<void> {
       for (const { id, digest } of versions) remember.run(collection, id, digest, deviceId);
+    },
+    async receiptHolders(receiptNos): Promise<Map<string, string>> {
+      const found = new Map<string, string>();
+      for (const receiptNo of receiptNos) {
+        const id = holder.get(receiptNo);
+        if (typeof id === 'string') found.set(receiptNo, id);
+      }
+      return found;
+    },
+    async claimReceipts(claims): Promise<void> {
+      for (const { receiptNo, orderId, newOrder } of claims) {
+        if (!newOrder) release.run(orderId);
+        claim.run(receiptNo, orderId);
+      }
     },
   };
 }

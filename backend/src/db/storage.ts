@@ -37,8 +37,13 @@ export interface RecordWrite {
   id: string;
   json: string;
   updatedAt: string | null;
-  /** An order's receipt number, for the status page's look-up. */
-  receiptNo: string | null;
+}
+
+/** An order taking a receipt number; an order that was stored before gives up the number it held. */
+export interface ReceiptClaim {
+  receiptNo: string;
+  orderId: string;
+  newOrder: boolean;
 }
 
 /** What a push may do to the records, inside one transaction that holds the change counter. */
@@ -60,6 +65,10 @@ export interface PushTransaction {
     versions: readonly { id: string; digest: string }[],
     deviceId: string,
   ): Promise<void>;
+  /** The order holding each of these receipt numbers (numbers no order holds are left out). */
+  receiptHolders(receiptNos: readonly string[]): Promise<Map<string, string>>;
+  /** Gives each order its number, in order; a number that is taken meanwhile stays with its holder. */
+  claimReceipts(claims: readonly ReceiptClaim[]): Promise<void>;
 }
 
 export const versionKey = (id: string, digest: string): string => `${id}\u0000${digest}`;
@@ -127,7 +136,7 @@ export interface Storage {
   findRecord(collection: CollectionName, id: string): Promise<StoredRecord | null>;
   /** The bodies of one collection in the device's order. */
   collectionBodies(collection: CollectionName): Promise<string[]>;
-  /** The body of the most recently first-stored order with this receipt number. */
+  /** The body of the order holding this receipt number: the first stored with it, for good. */
   findOrderByReceipt(receiptNo: string): Promise<string | null>;
   /** Writes a record whole with a new change number: a new one at the end, a known one in its place. */
   putRecord(collection: CollectionName, record: RecordValue): Promise<void>;
@@ -171,21 +180,25 @@ export interface Storage {
   retireDevice(id: string, now: number): Promise<boolean>;
 
   // Sign-in attempts and the lock
-  /**
-   * Drops attempts older than the window, shows `judge` the counts, and unless it
-   * refuses, counts the attempt at once; all while no other attempt is admitted,
-   * on any process. Gives the refusal, or the admitted attempt's number.
-   */
-  admitAttempt<R>(
+  /** Drops failed attempts older than the window and gives `judge`'s verdict on the counts left. */
+  judgeAttempt<R>(
     client: SignInClient,
     now: number,
     windowMs: number,
     judge: (window: AttemptWindow) => R | null,
-  ): Promise<{ refused: R } | { attempt: number }>;
-  /** Forgets an admitted attempt; `endRun` also ends the run of consecutive failures. */
-  forgiveAttempt(attempt: number, endRun: boolean): Promise<void>;
-  /** Counts a consecutive failure; true when it has just locked sign-in. */
-  countFailure(now: number, lockAfter: number): Promise<boolean>;
+  ): Promise<R | null>;
+  /** Ends the strangers' run of consecutive failures. */
+  endFailureRun(): Promise<void>;
+  /**
+   * Counts a failed attempt in the client's window; a stranger's also counts towards
+   * the lock. True when it has just locked sign-in.
+   */
+  countFailure(client: SignInClient, now: number, lockAfter: number): Promise<boolean>;
+  /**
+   * Runs `work` when no other work of the same key runs, on this process or any
+   * other on the same database; work of other keys runs meanwhile.
+   */
+  inTurn<T>(key: string, work: () => Promise<T>): Promise<T>;
   unlockSignIn(): Promise<void>;
   signInLockState(): Promise<{ consecutiveFailures: number; locked: boolean }>;
 

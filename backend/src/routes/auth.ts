@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { DeviceError, findDevice, registerSignIn } from '../auth/devices.ts';
 import { findOperatorByPin } from '../auth/operators.ts';
 import { createSession } from '../auth/sessions.ts';
-import { admitAttempt, recordFailure, recordSuccess, type Client } from '../auth/signInGuard.ts';
+import { admitAttempt, inSignInTurn, recordFailure, recordSuccess, type Client } from '../auth/signInGuard.ts';
 import type { ServerContext } from '../context.ts';
 import { isJsonObject } from '../json.ts';
 
@@ -38,20 +38,27 @@ export const authRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
       // Only a registered device has a window of its own; a new device is a stranger until it signs in.
       const client: Client = { address: request.ip, deviceId: device ? device.id : null };
 
-      const admission = await admitAttempt(ctx.db, client, ctx.now(), ctx.throttle);
-      if (admission.kind === 'locked') return reply.code(423).send({ error: LOCKED_MESSAGE });
-      if (admission.kind === 'throttled') {
+      // The PIN is checked in this client's turn, and a wrong one is counted before the next is admitted.
+      const checked = await inSignInTurn(ctx.db, client, async () => {
+        const admission = await admitAttempt(ctx.db, client, ctx.now(), ctx.throttle);
+        if (admission.kind !== 'admitted') return admission;
+        const found = await findOperatorByPin(ctx.db, pin);
+        if (!found) {
+          return { kind: 'wrong' as const, locked: await recordFailure(ctx.db, client, ctx.now(), ctx.throttle) };
+        }
+        await recordSuccess(ctx.db, client);
+        return { kind: 'right' as const, operator: found };
+      });
+      if (checked.kind === 'locked') return reply.code(423).send({ error: LOCKED_MESSAGE });
+      if (checked.kind === 'throttled') {
         return reply
           .code(429)
-          .header('Retry-After', String(admission.retryAfterSeconds))
-          .send({ error: `Too many wrong PINs; try again in ${admission.retryAfterSeconds} seconds` });
+          .header('Retry-After', String(checked.retryAfterSeconds))
+          .send({ error: `Too many wrong PINs; try again in ${checked.retryAfterSeconds} seconds` });
       }
-      const operator = await findOperatorByPin(ctx.db, pin);
-      if (!operator) {
-        const locked = await recordFailure(ctx.db, client, ctx.now(), ctx.throttle);
-        return reply.code(401).send({ error: locked ? LOCKED_MESSAGE : 'Wrong PIN' });
-      }
-      await recordSuccess(ctx.db, admission.attempt, client);
+      if (checked.kind === 'wrong')
+        return reply.code(401).send({ error: checked.locked ? LOCKED_MESSAGE : 'Wrong PIN' });
+      const { operator } = checked;
       let deviceCode: string | undefined;
       if (deviceId !== null) {
         try {

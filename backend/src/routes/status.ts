@@ -1,3 +1,4 @@
+import { MAX_RECEIPT_LENGTH } from '@lavendra/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { findOrderByReceipt, settingValue } from '../db/records.ts';
@@ -5,7 +6,6 @@ import { prefersJson } from '../status/negotiate.ts';
 import { DEFAULT_SHOP_NAME, publicStatus } from '../status/orderStatus.ts';
 import { notFoundPage, statusPage } from '../status/page.ts';
 
-export const MAX_RECEIPT_LENGTH = 64;
 const UNPRINTABLE = /[\p{Cc}\p{Cs}]/u;
 
 /** A receipt number as it arrives (already percent-decoded), or a reason to refuse it. */

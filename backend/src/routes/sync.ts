@@ -52,12 +52,14 @@ export const syncRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
       const now = ctx.now();
       const started = performance.now();
       const bases = isJsonObject(body) ? body.bases : undefined;
-      const deviceId = sessionOf(request)?.deviceId ?? '';
+      const session = sessionOf(request);
       const outcome = await applyPush(ctx.db, snapshot, {
         recordLimitBytes: ctx.recordLimitBytes,
         now,
         bases,
-        deviceId,
+        deviceId: session?.deviceId ?? '',
+        // Without a session nothing reaches this point; an empty role may write only what every operator may.
+        role: session?.operator.role ?? '',
       });
       reply.header('Server-Timing', `apply;dur=${(performance.now() - started).toFixed(1)}`);
       const at = new Date(now).toISOString();

@@ -5,14 +5,18 @@ import {
   checkRecord,
   isAheadOf,
   isCollectionName,
+  isOwnerRole,
+  mayChange,
+  mayChangeWhole,
+  mayCreate,
   readBase,
   type CollectionName,
   type Rejection,
   type RejectionReason,
 } from '@lavendra/protocol';
-import { versionKey, type RecordWrite, type Storage, type StoredRecord } from '../db/storage.ts';
-import { isJsonObject, type JsonObject } from '../json.ts';
-import { compareUpdatedAt } from './compareUpdatedAt.ts';
+import { versionKey, type ReceiptClaim, type RecordWrite, type Storage, type StoredRecord } from '../db/storage.ts';
+import { isJsonObject, parseObject, type JsonObject } from '../json.ts';
+import { isNewerStamp } from './stampOrder.ts';
 import { digestOf } from './pushDigest.ts';
 
 export const DEFAULT_RECORD_LIMIT_BYTES = MAX_RECORD_BYTES;
@@ -31,17 +35,44 @@ export interface PushOptions {
   now: number;
   /** The device the push comes from ('' for a client without one). */
   deviceId?: string;
+  /** The role of the signed-in operator: it decides which collections the push may write (see `WRITE_RIGHTS`). */
+  role: string;
 }
 
 type Verdict = 'insert' | 'overwrite' | 'unchanged' | 'reject';
 
 /** Decides what a pushed record does to the stored copy, so that every device converges on one version. */
-export function judge(stored: StoredRecord | undefined, body: string, updatedAt: string | undefined): Verdict {
+export function judge(
+  stored: StoredRecord | undefined,
+  body: string,
+  updatedAt: string | undefined,
+  now: number,
+): Verdict {
   if (!stored) return 'insert';
   if (stored.body === body) return 'unchanged';
   if (stored.updatedAt === null) return 'overwrite';
   if (updatedAt === undefined) return 'reject';
-  return compareUpdatedAt(updatedAt, stored.updatedAt) > 0 ? 'overwrite' : 'reject';
+  return isNewerStamp(updatedAt, stored.updatedAt, now) ? 'overwrite' : 'reject';
+}
+
+/** Whether the session's role may write this version over the stored copy (or store it new). */
+export function mayWrite(
+  role: string,
+  collection: CollectionName,
+  stored: StoredRecord | undefined,
+  pushed: JsonObject,
+): boolean {
+  if (!stored) return mayCreate(role, collection);
+  // The stored copy is read only where the role may change some members and not others.
+  if (mayChangeWhole(role, collection)) return true;
+  const before = parseObject(stored.body);
+  return before !== null && mayChange(role, collection, before, pushed);
+}
+
+/** The receipt number an order version carries, when it carries one. */
+function receiptOf(collection: CollectionName, pushed: JsonObject): string | null {
+  if (collection !== 'orders') return null;
+  return typeof pushed.receiptNo === 'string' ? pushed.receiptNo : null;
 }
 
 /** The collections of a push that the server takes: known names, machines excluded (they belong to the server). */
@@ -55,13 +86,6 @@ export function acceptedCollections(snapshot: JsonObject): [CollectionName, unkn
 }
 
 const versionDigest = (json: string): string => createHash('sha256').update(json).digest('base64');
-
-/** An order's receipt number as the status page looks it up; a text with NUL cannot be asked for. */
-function receiptNoOf(collection: CollectionName, record: unknown): string | null {
-  if (collection !== 'orders' || !isJsonObject(record)) return null;
-  const receiptNo = record.receiptNo;
-  return typeof receiptNo === 'string' && !receiptNo.includes('\u0000') ? receiptNo : null;
-}
 
 /**
  * Applies a push in one transaction. Records of the newest-first collections are
@@ -77,11 +101,13 @@ export function applyPush(db: Storage, snapshot: JsonObject, options: PushOption
   // What depends on the push alone is worked out before the transaction, which holds the change counter.
   const collections = acceptedCollections(snapshot).map(([collection, records]) => {
     const ordered = NEWEST_FIRST.has(collection) ? [...records].reverse() : records;
-    const checked = ordered.map((record) => checkRecord(record, recordLimitBytes));
-    // A refused record enters the digest as its id alone: its outcome depends on nothing else.
-    const digest = digestOf(
-      checked.map((entry) => (entry.ok ? entry.record.json : JSON.stringify(['invalid', entry.id]))),
-    );
+    const checked = ordered.map((record) => checkRecord(record, { sizeLimit: recordLimitBytes, collection }));
+    // A refused record enters the digest as its id alone: its outcome depends on nothing else. What a
+    // push may write depends on the role too, so the owner's push is never answered with a cashier's outcome.
+    const digest = digestOf([
+      JSON.stringify(['role', isOwnerRole(options.role)]),
+      ...checked.map((entry) => (entry.ok ? entry.record.json : JSON.stringify(['invalid', entry.id]))),
+    ]);
     const based = checked.some(
       (entry) => entry.ok && readBase(options.bases, collection, entry.record.id) !== undefined,
     );
@@ -109,6 +135,19 @@ export function applyPush(db: Storage, snapshot: JsonObject, options: PushOption
           device,
         );
         const wasPushedHere = (id: string, json: string): boolean => pushed.has(versionKey(id, versionDigest(json)));
+        // Which order holds each receipt number pushed here; kept up to date as the push claims numbers.
+        const receipts = new Map(
+          ordered
+            .flatMap((record) => {
+              const receiptNo = isJsonObject(record) ? receiptOf(collection, record) : null;
+              return receiptNo === null ? [] : [receiptNo];
+            })
+            .map((receiptNo) => [receiptNo, null as string | null]),
+        );
+        for (const [receiptNo, holder] of await tx.receiptHolders([...receipts.keys()]))
+          receipts.set(receiptNo, holder);
+        /** The last number each order claims in this push, in the order they were claimed. */
+        const claims = new Map<string, ReceiptClaim>();
         const stored = new Map<string, StoredRecord>(before);
         // The last version of each id that is written, in the order the ids were first written.
         const writes = new Map<string, RecordWrite>();
@@ -120,6 +159,8 @@ export function applyPush(db: Storage, snapshot: JsonObject, options: PushOption
             continue;
           }
           const { id, json, updatedAt } = entry.record;
+          // A record that passed the rules is an object.
+          const pushedRecord = ordered[index] as JsonObject;
           const current = stored.get(id);
           const base = readBase(options.bases, collection, id);
           if (current?.body === json) {
@@ -133,6 +174,16 @@ export function applyPush(db: Storage, snapshot: JsonObject, options: PushOption
             outcome.synced += 1;
             continue;
           }
+          if (!mayWrite(options.role, collection, current, pushedRecord)) {
+            refuse(id, 'forbidden');
+            continue;
+          }
+          const receiptNo = receiptOf(collection, pushedRecord);
+          const holder = receiptNo === null ? null : (receipts.get(receiptNo) ?? null);
+          if (holder !== null && holder !== id) {
+            refuse(id, 'duplicate receipt');
+            continue;
+          }
           if (base !== undefined && current && current.updatedAt !== base) {
             refuse(id, 'stale');
             continue;
@@ -141,19 +192,20 @@ export function applyPush(db: Storage, snapshot: JsonObject, options: PushOption
             refuse(id, 'ahead');
             continue;
           }
-          const verdict = judge(current, json, updatedAt);
+          const verdict = judge(current, json, updatedAt, options.now);
           if (verdict === 'reject') {
             refuse(id, 'stale');
             continue;
           }
           writes.delete(id);
-          writes.set(id, {
-            kind: before.has(id) ? 'update' : 'insert',
-            id,
-            json,
-            updatedAt: updatedAt ?? null,
-            receiptNo: receiptNoOf(collection, ordered[index]),
-          });
+          writes.set(id, { kind: before.has(id) ? 'update' : 'insert', id, json, updatedAt: updatedAt ?? null });
+          // An order already holding its number has nothing to claim; one holds one number, so an older one goes.
+          if (receiptNo !== null && holder === null) {
+            for (const [number, order] of receipts) if (order === id) receipts.set(number, null);
+            receipts.set(receiptNo, id);
+            claims.delete(id);
+            claims.set(id, { receiptNo, orderId: id, newOrder: !before.has(id) });
+          }
           // A record pushed twice in one push is judged against its first copy.
           stored.set(id, { id, body: json, updatedAt: updatedAt ?? null });
           pushed.add(versionKey(id, versionDigest(json)));
@@ -167,6 +219,7 @@ export function applyPush(db: Storage, snapshot: JsonObject, options: PushOption
           outcome.synced -= taken;
           for (let i = 0; i < taken; i += 1) refuse(id, 'invalid');
         }
+        await tx.claimReceipts([...claims.values()].filter((claim) => !refusedByDatabase.has(claim.orderId)));
         await tx.rememberVersions(
           collection,
           written

@@ -168,6 +168,18 @@ describe('OperationsView', () => {
     expect(screen.getByTestId('sync-state-text')).toHaveTextContent('Sinkron terakhir berhasil');
   });
 
+  it('the card says how many records the last push left refused, and why', async () => {
+    const { store } = await show({ user: CASHIER });
+    expect(screen.queryByTestId('sync-refusals-text')).toBeNull();
+    // A stale copy is merged by the next sync on its own: the card names only what needs the counter.
+    await act(async () =>
+      store.setState({ lastRefusals: { total: 4, byReason: { forbidden: 2, invalid: 1, stale: 1 } } }),
+    );
+    expect(screen.getByTestId('sync-refusals-text')).toHaveTextContent(
+      '3 data ditolak: 2 menunggu sinkron oleh Owner, 1 data tidak valid',
+    );
+  });
+
   it('both settings ways open the settings', async () => {
     const { onOpenSettings } = await show();
     fireEvent.press(screen.getByTestId('open-settings-button'));

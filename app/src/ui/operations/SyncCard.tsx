@@ -2,6 +2,7 @@ import { SESSION_ENDED_MESSAGE } from '../../server/sync';
 import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
+import { lastingRefusals } from '../../store/refusals';
 import { Card } from '../Card';
 import { Icon } from '../Icon';
 import { PrimaryButton } from '../PrimaryButton';
@@ -9,7 +10,7 @@ import { SessionNotice } from '../session/SessionNotice';
 import { useStyles } from '../styles';
 import { useTheme } from '../theme';
 import { useOperationsStyles } from './operationsStyles';
-import { syncNote } from './syncNote';
+import { refusalsLine, syncNote } from './syncNote';
 
 /** Whether the data set was ever synchronised, the manual sync, and what the last one here gave. */
 export function SyncCard() {
@@ -19,6 +20,7 @@ export function SyncCard() {
   const { palette } = useTheme();
   const syncing = useStoreValue((s) => s.syncing);
   const lastSyncedAt = useStoreValue((s) => s.lastSyncedAt);
+  const refusals = lastingRefusals(useStoreValue((s) => s.lastRefusals));
   const [note, setNote] = useState<{ text: string; ok: boolean } | null>(null);
   // Set at once on a press, before the store says it is syncing, so a double tap starts one sync.
   const started = useRef(false);
@@ -50,6 +52,11 @@ export function SyncCard() {
             <Text style={shared.mutedText} testID="sync-state-text">
               {lastSyncedAt ? 'Sinkron terakhir berhasil' : 'Belum pernah disinkronkan'}
             </Text>
+            {refusals.total > 0 ? (
+              <Text style={shared.errorText} testID="sync-refusals-text">
+                {refusalsLine(refusals)}
+              </Text>
+            ) : null}
           </View>
           <PrimaryButton
             label={syncing ? '...' : 'Sync'}

@@ -60,6 +60,8 @@ export interface SettingInputProps extends RowBase {
   testID: string;
   keyboardType?: KeyboardTypeOptions;
   placeholder?: string;
+  /** Shown but not editable: the operator's role may not change this setting. */
+  readOnly?: boolean;
 }
 
 /** The input of a setting row, named after the row for screen readers. */
@@ -70,8 +72,9 @@ function SettingField({
   testID,
   keyboardType,
   placeholder,
+  readOnly,
   inline,
-}: Pick<SettingInputProps, 'value' | 'onChangeText' | 'testID' | 'keyboardType' | 'placeholder'> & {
+}: Pick<SettingInputProps, 'value' | 'onChangeText' | 'testID' | 'keyboardType' | 'placeholder' | 'readOnly'> & {
   title: string;
   inline: boolean;
 }) {
@@ -86,6 +89,7 @@ function SettingField({
       keyboardType={keyboardType}
       placeholder={placeholder}
       placeholderTextColor={palette.muted}
+      editable={!readOnly}
       style={inline ? styles.inlineField : styles.field}
     />
   );
@@ -99,10 +103,11 @@ export function SettingInputRow({
   testID,
   keyboardType,
   placeholder,
+  readOnly,
   ...head
 }: SettingInputProps) {
   const styles = useSettingsStyles();
-  const field = { value, onChangeText, testID, keyboardType, placeholder };
+  const field = { value, onChangeText, testID, keyboardType, placeholder, readOnly };
   return (
     <View style={[styles.rowColumn, last && styles.lastRow]}>
       <View style={styles.rowHead}>
@@ -121,10 +126,11 @@ export function SettingInputRowInline({
   testID,
   keyboardType = 'number-pad',
   placeholder,
+  readOnly,
   ...head
 }: SettingInputProps) {
   const styles = useSettingsStyles();
-  const field = { value, onChangeText, testID, keyboardType, placeholder };
+  const field = { value, onChangeText, testID, keyboardType, placeholder, readOnly };
   return (
     <View style={[styles.row, last && styles.lastRow]}>
       <RowHead {...head} />

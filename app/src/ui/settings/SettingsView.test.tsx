@@ -109,9 +109,17 @@ describe('SettingsView', () => {
     expect(screen.getByTestId('printer-settings-card')).toBeTruthy();
     for (const id of ['service-manager', 'export-audit-button', 'backup-button', 'restore-button'])
       expect(screen.queryByTestId(id)).toBeNull();
+    // The shop's settings are the owner's: the cashier sees them and cannot change them.
+    for (const id of ['settings-laundry-name', 'settings-operational-start', 'settings-ironing-slots'])
+      expect(screen.getByTestId(id).props.editable).toBe(false);
+    expect(screen.getByTestId('settings-owner-only-text')).toHaveTextContent(
+      'Pengaturan toko hanya dapat diubah oleh Owner.',
+    );
     await settle();
     store.setState({ user: OWNER });
     await settle();
+    expect(screen.getByTestId('settings-laundry-name').props.editable).toBe(true);
+    expect(screen.queryByTestId('settings-owner-only-text')).toBeNull();
     for (const id of ['service-manager', 'export-audit-button', 'backup-button', 'restore-button'])
       expect(screen.getByTestId(id)).toBeTruthy();
     expect(screen.getByText('0 catatan aktivitas tersimpan')).toBeTruthy();

@@ -1,4 +1,5 @@
 import { useCallback, useState, type ReactNode } from 'react';
+import { isOwnerRole, mayChangeAny } from '@lavendra/protocol';
 import { Text, View } from 'react-native';
 import type { DocumentPicker, FileSharing } from '../../backup';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
@@ -101,7 +102,9 @@ export function SettingsView(props: SettingsViewProps) {
     [setSaveFailure],
   );
 
-  const owner = user?.role === 'Owner';
+  const owner = isOwnerRole(user?.role);
+  // The shop's settings are the owner's (the role table the backend judges pushes by): others see them only.
+  const settingsLocked = !mayChangeAny(user?.role, 'settings');
   const name = typeof user?.name === 'string' ? user.name : '';
   const role = typeof user?.role === 'string' ? user.role : '';
   const failureNote = (card: 'data' | 'capacity') =>
@@ -130,6 +133,7 @@ export function SettingsView(props: SettingsViewProps) {
             value={laundryName}
             onChangeText={(text) => stored('data', store.setLaundryName(text))}
             testID="settings-laundry-name"
+            readOnly={settingsLocked}
           />
           <SettingInputRow
             icon="location-outline"
@@ -138,6 +142,7 @@ export function SettingsView(props: SettingsViewProps) {
             value={laundryAddress}
             onChangeText={(text) => stored('data', store.setLaundryAddress(text))}
             testID="settings-laundry-address"
+            readOnly={settingsLocked}
           />
           <SettingInputRow
             icon="call-outline"
@@ -147,6 +152,7 @@ export function SettingsView(props: SettingsViewProps) {
             keyboardType="phone-pad"
             onChangeText={(text) => stored('data', store.setLaundryPhone(text))}
             testID="settings-laundry-phone"
+            readOnly={settingsLocked}
           />
           <SettingInputRowInline
             icon="time-outline"
@@ -155,6 +161,7 @@ export function SettingsView(props: SettingsViewProps) {
             value={settingValue(settings, 'operationalStart')}
             onChangeText={(text) => stored('data', store.updateSetting('operationalStart', openingHoursText(text)))}
             testID="settings-operational-start"
+            readOnly={settingsLocked}
           />
           <SettingInputRowInline
             icon="moon-outline"
@@ -163,6 +170,7 @@ export function SettingsView(props: SettingsViewProps) {
             value={settingValue(settings, 'operationalEnd')}
             onChangeText={(text) => stored('data', store.updateSetting('operationalEnd', openingHoursText(text)))}
             testID="settings-operational-end"
+            readOnly={settingsLocked}
           />
           <SettingRow
             icon="sync-outline"
@@ -183,6 +191,11 @@ export function SettingsView(props: SettingsViewProps) {
             last
           />
         </Card>
+        {settingsLocked ? (
+          <Text style={styles.operatorRole} testID="settings-owner-only-text">
+            Pengaturan toko hanya dapat diubah oleh Owner.
+          </Text>
+        ) : null}
         <NoteText note={failureNote('data')} testID="settings-save-note" />
         <NoteText note={actions.syncNote} testID="sync-note" />
         {sessionNotice}
@@ -198,6 +211,7 @@ export function SettingsView(props: SettingsViewProps) {
               value={settingValue(settings, row.key)}
               onChangeText={(text) => stored('capacity', store.updateSetting(row.key, capacityText(text)))}
               testID={testIdOf(row.key)}
+              readOnly={settingsLocked}
               last={index === CAPACITIES.length - 1}
             />
           ))}
