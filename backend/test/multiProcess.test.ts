@@ -198,6 +198,30 @@ test(
   },
 );
 
+test('a receipt number pushed at once on two processes goes to one order', onlyPostgres, async (t) => {
+  const servers = await twoServers();
+  t.after(() => closeAll(servers));
+  const tokens = await Promise.all(servers.map((server) => signIn(server, '1234')));
+  const at = '2025-01-05T02:00:00.000Z';
+  for (let round = 0; round < 5; round += 1) {
+    const receiptNo = `TRX/250105/${round}01`;
+    const answers = await Promise.all(
+      servers.map((server, i) =>
+        call(server, '/api/sync', {
+          token: tokens[i],
+          body: { snapshot: { orders: [{ id: `order-${round}-${i}`, receiptNo, updatedAt: at }] } },
+        }),
+      ),
+    );
+    const results = answers.map((answer) => answer.json() as { synced: number; rejections: { reason: string }[] });
+    assert.deepEqual(results.map((r) => r.synced).sort(), [0, 1], receiptNo);
+    assert.deepEqual(
+      results.flatMap((r) => r.rejections.map((x) => x.reason)),
+      ['duplicate receipt'],
+    );
+  }
+});
+
 test('100 consecutive failures lock sign-in for every process until unlocked', onlyPostgres, async (t) => {
   const servers = await twoServers({ throttle: { perAddress: 1000, total: 1000 } });
   t.after(() => closeAll(servers));
