@@ -6,7 +6,7 @@ DATA_DIR ?= $(CURDIR)/data
 export EXPO_OFFLINE := 1
 export EXPO_NO_TELEMETRY := 1
 
-.PHONY: start test install chromium postgres web bench soak
+.PHONY: start test install chromium kotlin postgres web bench soak
 
 node_modules/.install-stamp: package.json package-lock.json app/package.json backend/package.json e2e/package.json bench/package.json protocol/package.json
 	npm ci --no-audit --no-fund
@@ -22,6 +22,10 @@ chromium:
 postgres:
 	@command -v initdb >/dev/null || ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql; }
 
+# The printer module's Kotlin is compiled against stubs by Debian's Kotlin compiler (no Android SDK here).
+kotlin:
+	@command -v kotlinc >/dev/null || { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq kotlin; }
+
 # The export, then its icons, manifest and the service worker that keeps every file of it on a counter PC.
 web: install
 	cd app && npx expo export --platform web --output-dir dist && npx tsx scripts/finish-web-export.ts dist
@@ -34,7 +38,7 @@ start: install web
 	@echo "Lavendra backend: $$([ -n "$$LAVENDRA_TLS_CERT" ] && echo https || echo http)://$(HOST):$(PORT)/  (demo PINs: owner $${LAVENDRA_DEMO_OWNER_PIN:-1234}, cashier $${LAVENDRA_DEMO_KASIR_PIN:-5678})"
 	LAVENDRA_HOST=$(HOST) LAVENDRA_PORT=$(PORT) LAVENDRA_DATA_DIR=$(DATA_DIR) LAVENDRA_WEB_DIR=$(CURDIR)/app/dist npm run -s -w @lavendra/backend start
 
-test: install chromium postgres
+test: install chromium kotlin postgres
 	node scripts/run-tests.mjs
 
 bench: export LAVENDRA_ALLOW_DEMO_ACCOUNTS := 1

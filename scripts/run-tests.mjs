@@ -117,6 +117,12 @@ const steps = [
     when: 'app/scripts/check-android-prebuild.mjs',
   },
   {
+    name: 'android kotlin check',
+    cmd: 'npm',
+    args: ['run', '-s', '-w', '@lavendra/app', 'check:kotlin'],
+    when: 'app/scripts/check-kotlin.mjs',
+  },
+  {
     name: 'browser',
     parser: 'playwright',
     cmd: 'npx',

@@ -1,6 +1,6 @@
 import { createPrinting, type Printing } from '../printing/createPrinting';
 import type { AppStore } from '../store/appStore';
-import { loadBluetoothPrinter } from './bluetoothPrinter';
+import { loadBluetoothPrinter, loadPrintPage } from './bluetoothPrinter';
 import { runtimePermissions } from './permissions';
 import { openAppSettings } from './urlOpener';
 
@@ -18,6 +18,7 @@ export function appPrinting(store: AppStore): Printing {
       logger: store.logger,
       backendUrl: store.baseUrl,
       customers: () => store.customers,
+      printPage: loadPrintPage() ?? undefined,
     });
     printings.set(store, printing);
   }

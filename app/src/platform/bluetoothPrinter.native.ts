@@ -16,3 +16,6 @@ export const loadBluetoothPrinter: BluetoothPrinterProvider = () => {
   if (Constants.executionEnvironment === ExecutionEnvironment.StoreClient) return null;
   return loadNativeBluetoothPrinter();
 };
+
+/** Android prints only to the printer; there is no print dialog for receipts. */
+export const loadPrintPage = (): ((html: string, title: string) => Promise<void>) | null => null;

@@ -6,3 +6,6 @@ import { SimulatedPrinter } from '../printing/simulatedPrinter';
 export const testPrinter = new SimulatedPrinter();
 
 export const loadBluetoothPrinter: BluetoothPrinterProvider = () => testPrinter;
+
+/** Plain Node and component tests print to the simulated printer only. */
+export const loadPrintPage = (): ((html: string, title: string) => Promise<void>) | null => null;

@@ -1,5 +1,5 @@
-// The device-side Bluetooth Classic printer service as the app relies on it. The
-// native module, the simulated printer and the web build (where it is absent)
+// The device-side printer service as the app relies on it. The native
+// Bluetooth Classic module, the simulated printer and a PC browser's transports
 // all answer to this one contract.
 
 /** A Bluetooth device as the service reports it; `id` is its address. */
@@ -26,6 +26,20 @@ export interface BluetoothClassicPrinter {
   getConnectedDevice(): DeviceRecord | null;
   /** Decodes the base64 job and writes its bytes to the connected printer. */
   printRaw(base64Job: string): Promise<void>;
+  /**
+   * Where printers are picked in a chooser of the platform's own (a PC's
+   * browser) instead of discovered: the kinds offered, and the pick itself,
+   * which connects and gives the printer or fails with a message for the operator.
+   */
+  choosers?(): PrinterChooser[];
+  choosePrinter?(kind: string): Promise<DeviceRecord>;
+  /** Why the last `connectDevice` gave false, when the service can tell. */
+  connectFailure?(): string | null;
+}
+
+export interface PrinterChooser {
+  kind: string;
+  label: string;
 }
 
 /** Gives the service of this build, or null when the build has none. */

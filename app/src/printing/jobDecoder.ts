@@ -15,7 +15,7 @@ export interface PrintedLine {
 export type PrintedItem =
   | PrintedLine
   | { kind: 'qr'; data: string; moduleSize: number }
-  | { kind: 'raster'; widthDots: number; heightDots: number }
+  | { kind: 'raster'; widthDots: number; heightDots: number; bits?: number[] }
   | { kind: 'cut'; partial: boolean };
 
 const ALIGNS: readonly LineAlign[] = ['left', 'center', 'right'];
@@ -32,7 +32,7 @@ function sizeOf(doubleHeight: boolean, doubleWidth: boolean): LineSize {
  * data, rasters with their size, and cuts. Bytes it does not know make it
  * fail with their position, so a wrong command never goes unnoticed.
  */
-export function decodeJob(job: string | readonly number[]): PrintedItem[] {
+export function decodeJob(job: string | readonly number[], options: { rasterBits?: boolean } = {}): PrintedItem[] {
   const bytes = typeof job === 'string' ? base64Decode(job) : job;
   const items: PrintedItem[] = [];
   let align: LineAlign = 'left';
@@ -111,7 +111,9 @@ export function decodeJob(job: string | readonly number[]): PrintedItem[] {
         const rowBytes = bytes[i + 4] + 256 * bytes[i + 5];
         const rows = bytes[i + 6] + 256 * bytes[i + 7];
         need(8 + rowBytes * rows, 'raster data');
-        items.push({ kind: 'raster', widthDots: rowBytes * 8, heightDots: rows });
+        const raster = { kind: 'raster' as const, widthDots: rowBytes * 8, heightDots: rows };
+        // The bitmap itself only for those who draw it (the print-dialog page).
+        items.push(options.rasterBits ? { ...raster, bits: bytes.slice(i + 8, i + 8 + rowBytes * rows) } : raster);
         i += 8 + rowBytes * rows;
       } else if (command === 40) {
         need(7, 'GS ( k');

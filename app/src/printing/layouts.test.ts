@@ -6,30 +6,7 @@ import { justifyLine, rupiah } from './layouts';
 import { dueText } from './layoutText';
 import { SIMULATED_PAIRED_PRINTER } from './simulatedPrinter';
 import { printerFixture } from './testing/printerFixture';
-
-const ORDER: Order = {
-  id: 'order-1741159800000',
-  receiptNo: 'TRX/250305/001',
-  customerId: 'customer-1',
-  customerName: 'Sari Wulandari',
-  items: [
-    {
-      id: 'item-1-0',
-      serviceId: 'service-kilo-reg',
-      serviceName: 'Cuci Komplit',
-      quantity: 3,
-      unit: 'kg',
-      price: 8000,
-      subtotal: 24000,
-    },
-  ],
-  total: 24000,
-  paid: 10000,
-  status: 'QUEUED',
-  dueAt: '',
-  createdAt: '2025-03-05T07:30:00.000Z',
-  deliveryType: 'DROP_OFF',
-};
+import { SAMPLE_ORDER as ORDER } from './testing/sampleOrder';
 
 const pairedConfig = (columns: 32 | 48) => ({
   address: SIMULATED_PAIRED_PRINTER.id,

@@ -2,8 +2,12 @@ import { receiptStatusUrl } from '../server/backendUrl';
 import { isRecord, type Customer, type Order } from '../store/records';
 import { IDENTITY_FIELDS } from '../store/settings';
 import { key, type Storage } from '../store/storage';
+import { EscPos, type Chunk, type EscPosEncoder } from './escpos';
+import { decodeJob } from './jobDecoder';
+import type { PrinterConfig } from './printerConfig';
 import type { PrinterLink } from './printerLink';
 import { buildOrderReceipt, buildQrLabel, buildTestPage, type ShopIdentity } from './printJobs';
+import { receiptPageHtml } from './receiptPage';
 
 export { justifyLine, rupiah } from './layoutText';
 
@@ -14,12 +18,20 @@ export interface PrintLayoutDeps {
   customers?: () => readonly unknown[];
   /** The backend's base address, for the status-page QR code. */
   backendUrl: string;
+  /**
+   * Opens a page in the platform's print dialog (a browser). Where it is given,
+   * a job with no printer to go to (none chosen, or no transport in this
+   * browser) goes there as a receipt page instead of failing.
+   */
+  printPage?: (html: string, title: string) => Promise<void>;
 }
 
 export interface PrintLayouts {
   printOrderReceipt(order: Order): Promise<void>;
   printQrLabel(order: Order): Promise<void>;
   printTestReceipt(): Promise<void>;
+  /** True when the next job goes to the print dialog as a page rather than to a printer. */
+  printsToDialog(): Promise<boolean>;
 }
 
 /** The shop identity as the store keeps it in storage, defaults for keys that hold no text. */
@@ -48,35 +60,56 @@ export function readOrderCustomer(customers: readonly unknown[], customerId: str
 
 export function createPrintLayouts(deps: PrintLayoutDeps): PrintLayouts {
   const { link, storage } = deps;
+
+  const dialogConfig = async (): Promise<PrinterConfig | null> => {
+    if (!deps.printPage) return null;
+    const config = await link.getPrinterConfig();
+    return !link.printerSupported() || !config.address ? config : null;
+  };
+
+  /** Builds the job for the chosen printer, or for the print dialog when there is none to go to. */
+  const print = async (
+    title: string,
+    build: (escpos: EscPosEncoder, config: PrinterConfig) => Promise<Chunk>,
+  ): Promise<void> => {
+    const forDialog = await dialogConfig();
+    if (forDialog && deps.printPage) {
+      const job = await build(EscPos, forDialog);
+      await deps.printPage(receiptPageHtml(decodeJob(job, { rasterBits: true }), forDialog.columns, title), title);
+      return;
+    }
+    const { pkg, config } = await link.ensureConnected();
+    await link.sendJob(pkg, await build(pkg.EscPos, config));
+  };
+
   return {
-    async printOrderReceipt(order) {
-      const { pkg, config } = await link.ensureConnected();
-      const shop = await readShopIdentity(storage);
-      const customer = readOrderCustomer(deps.customers?.() ?? [], order.customerId);
-      const job = buildOrderReceipt(pkg.EscPos, {
-        order,
-        customer,
-        shop,
-        columns: config.columns,
-        statusUrl: receiptStatusUrl(deps.backendUrl, order.receiptNo),
-      });
-      await link.sendJob(pkg, job);
-    },
-    async printQrLabel(order) {
-      const { pkg, config } = await link.ensureConnected();
-      const shop = await readShopIdentity(storage);
-      const job = buildQrLabel(pkg.EscPos, {
-        order,
-        shop,
-        columns: config.columns,
-        statusUrl: receiptStatusUrl(deps.backendUrl, order.receiptNo),
-      });
-      await link.sendJob(pkg, job);
-    },
-    async printTestReceipt() {
-      const { pkg, config } = await link.ensureConnected();
-      const shop = await readShopIdentity(storage);
-      await link.sendJob(pkg, buildTestPage(pkg.EscPos, { shop, columns: config.columns, printerName: config.name }));
-    },
+    printsToDialog: async () => (await dialogConfig()) !== null,
+    printOrderReceipt: (order) =>
+      print(`Struk ${order.receiptNo}`, async (escpos, config) =>
+        buildOrderReceipt(escpos, {
+          order,
+          customer: readOrderCustomer(deps.customers?.() ?? [], order.customerId),
+          shop: await readShopIdentity(storage),
+          columns: config.columns,
+          statusUrl: receiptStatusUrl(deps.backendUrl, order.receiptNo),
+        }),
+      ),
+    printQrLabel: (order) =>
+      print(`Label QR ${order.receiptNo}`, async (escpos, config) =>
+        buildQrLabel(escpos, {
+          order,
+          shop: await readShopIdentity(storage),
+          columns: config.columns,
+          statusUrl: receiptStatusUrl(deps.backendUrl, order.receiptNo),
+        }),
+      ),
+    printTestReceipt: () =>
+      print('Test print', async (escpos, config) =>
+        buildTestPage(escpos, {
+          shop: await readShopIdentity(storage),
+          columns: config.columns,
+          printerName: config.name,
+        }),
+      ),
   };
 }

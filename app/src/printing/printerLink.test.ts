@@ -4,11 +4,13 @@ import { scriptedPermissions } from '../platform/permissions';
 import { ensureBluetoothPermissions, type PermissionAnswer } from './bluetoothPermissions';
 import type { DeviceRecord } from './bluetoothService';
 import { getPrinterConfig } from './printerConfig';
+import { createPrinterLink } from './printerLink';
 import { NO_PRINTER_MESSAGE, PRINTING_UNSUPPORTED_MESSAGE } from './printerMessages';
 import { SIMULATED_NEARBY_PRINTER, SIMULATED_PAIRED_PRINTER } from './simulatedPrinter';
 import { printerFixture } from './testing/printerFixture';
 
 const paired = SIMULATED_PAIRED_PRINTER;
+const connectFailed = `Gagal terhubung ke ${paired.name}. Pastikan printer menyala dan dalam jangkauan.`;
 
 describe('ensureConnected', () => {
   test('absent package: the build message', async () => {
@@ -125,6 +127,24 @@ describe('device operations', () => {
     assert.doesNotThrow(() => stop?.());
   });
 
+  test('Android 12+: the enable request waits for BLUETOOTH_CONNECT and is not made without it', async () => {
+    const f = await printerFixture();
+    f.printer.bluetoothEnabled = false;
+    const permissions = scriptedPermissions(33);
+    const link = createPrinterLink({
+      storage: f.storage,
+      loadPrinter: () => f.printer,
+      permissions,
+      openAppSettings: async () => true,
+    });
+    assert.equal(await link.requestEnableBluetooth(), false);
+    assert.equal(f.printer.bluetoothEnabled, false, 'no enable request without the permission');
+    permissions.answers['android.permission.BLUETOOTH_SCAN'] = 'granted';
+    permissions.answers['android.permission.BLUETOOTH_CONNECT'] = 'granted';
+    assert.equal(await link.requestEnableBluetooth(), true);
+    assert.equal(permissions.prompts.length, 2);
+  });
+
   test('printer columns: only the number 48 gives 48', async () => {
     const cases: [unknown, number][] = [
       [undefined, 32],
@@ -208,5 +228,45 @@ describe('ensureBluetoothPermissions', () => {
       throw new Error('no activity');
     };
     assert.equal(await ensureBluetoothPermissions(permissions), 'denied');
+  });
+});
+
+describe('a lost printer', () => {
+  const saved = { address: paired.id, name: paired.name, columns: 32 as const };
+
+  test('a failed write fails that job only; the next job reconnects once and prints once', async () => {
+    const f = await printerFixture({ config: saved });
+    await f.layouts.printTestReceipt();
+    f.printer.linkBroken = true;
+    await assert.rejects(f.layouts.printTestReceipt(), { message: /^Gagal mengirim data ke printer/ });
+    assert.equal(f.printer.jobs.length, 1, 'the failed job is not sent again by itself');
+    // The service still reports the dead link as connected; the link does not believe it.
+    assert.equal(f.printer.getConnectedDevice()?.id, paired.id);
+    await f.layouts.printTestReceipt();
+    assert.equal(f.printer.jobs.length, 2);
+    assert.deepEqual(f.printer.connectAttempts, [paired.id, paired.id]);
+  });
+
+  test('a disconnect the service noticed: the next job reconnects without a failure', async () => {
+    const f = await printerFixture({ config: saved });
+    await f.link.connectPrinter(paired.id);
+    f.printer.dropConnection();
+    await f.layouts.printTestReceipt();
+    assert.equal(f.printer.jobs.length, 1);
+    assert.deepEqual(f.printer.connectAttempts, [paired.id, paired.id]);
+  });
+
+  test('a printer still off after a lost link: one attempt, then the connect message; later it prints', async () => {
+    const f = await printerFixture({ config: saved });
+    await f.link.connectPrinter(paired.id);
+    f.printer.linkBroken = true;
+    await assert.rejects(f.layouts.printTestReceipt());
+    f.printer.refuseConnections = true;
+    await assert.rejects(f.layouts.printTestReceipt(), { message: connectFailed });
+    assert.equal(f.printer.connectAttempts.length, 2, 'one reconnect attempt per job');
+    assert.equal(f.printer.getConnectedDevice(), null, 'the dead link was dropped');
+    f.printer.refuseConnections = false;
+    await f.layouts.printTestReceipt();
+    assert.equal(f.printer.jobs.length, 1);
   });
 });

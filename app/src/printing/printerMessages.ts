@@ -5,6 +5,7 @@ export const PRINTING_UNSUPPORTED_MESSAGE =
 
 export const NO_PRINTER_MESSAGE = 'Belum ada printer dipasangkan. Atur lewat Pengaturan → Printer Bluetooth.';
 
-export function connectFailedMessage(name: string | null): string {
-  return `Gagal terhubung ke ${name ?? 'printer'}. Pastikan printer menyala dan dalam jangkauan.`;
+/** The connect failure of a job; `reason` is the service's own word when it has one (a PC's busy port). */
+export function connectFailedMessage(name: string | null, reason: string | null = null): string {
+  return `Gagal terhubung ke ${name ?? 'printer'}. ${reason ?? 'Pastikan printer menyala dan dalam jangkauan.'}`;
 }

@@ -13,7 +13,7 @@ import { EscPos, type EscPosEncoder } from './escpos';
 export interface PrinterDevice {
   service: BluetoothClassicPrinter;
   /** Subscribes the handler, starts discovery without waiting for it, and gives the subscription at once. */
-  startScanning(onDeviceFound: (device: DeviceRecord) => void): Subscription;
+  startScanning(onDeviceFound: (device: DeviceRecord) => void, onFailed?: (message: string) => void): Subscription;
 }
 
 export interface PrinterPackage {
@@ -24,13 +24,16 @@ export interface PrinterPackage {
 function wrapDevice(service: BluetoothClassicPrinter, logger: Logger): PrinterDevice {
   return {
     service,
-    startScanning(onDeviceFound) {
+    startScanning(onDeviceFound, onFailed) {
       const subscription = service.addListener(DEVICE_FOUND_EVENT, (reported: unknown) => {
         const device = readDeviceRecord(reported);
         if (device) onDeviceFound(device);
       });
-      const failed = (error: unknown) =>
-        logger.error(`Failed to start scanning: ${error instanceof Error ? error.message : String(error)}`);
+      const failed = (error: unknown) => {
+        const message = error instanceof Error ? error.message : String(error);
+        logger.error(`Failed to start scanning: ${message}`);
+        onFailed?.(message);
+      };
       try {
         service.startScanning().catch(failed);
       } catch (error) {

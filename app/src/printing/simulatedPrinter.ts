@@ -35,6 +35,11 @@ export class SimulatedPrinter implements BluetoothClassicPrinter {
   jobFailure: string | null = null;
   /** When set, discovery cannot start and fails with this message. */
   scanFailure: string | null = null;
+  /**
+   * A printer switched off without a word: it still looks connected, every
+   * write fails, until a new connection is made.
+   */
+  linkBroken = false;
 
   private connected: DeviceRecord | null = null;
   private readonly listeners = new Set<(device: DeviceRecord) => void>();
@@ -102,10 +107,16 @@ export class SimulatedPrinter implements BluetoothClassicPrinter {
     const known = [SIMULATED_PAIRED_PRINTER, SIMULATED_NEARBY_PRINTER].find((device) => device.id === address);
     if (this.refuseConnections || !known || !this.bluetoothEnabled) return false;
     this.connected = { ...known };
+    this.linkBroken = false;
     return true;
   }
 
   async disconnect(): Promise<void> {
+    this.connected = null;
+  }
+
+  /** The link went down and the service noticed (a disconnect event). */
+  dropConnection(): void {
     this.connected = null;
   }
 
@@ -116,6 +127,7 @@ export class SimulatedPrinter implements BluetoothClassicPrinter {
   async printRaw(base64Job: string): Promise<void> {
     if (!this.connected) throw new Error('Printer belum terhubung');
     if (this.jobFailure !== null) throw new Error(this.jobFailure);
+    if (this.linkBroken) throw new Error('Gagal mengirim data ke printer: Broken pipe');
     this.jobs.push({ base64: base64Job, bytes: base64Decode(base64Job), address: this.connected.id });
   }
 }

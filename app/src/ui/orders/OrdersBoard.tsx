@@ -21,7 +21,7 @@ import { WhatsAppSheet } from './WhatsAppSheet';
 
 /** The device services the board uses, handed in so tests can give their own. */
 export interface BoardDevices {
-  printing: Pick<PrintLayouts, 'printOrderReceipt' | 'printQrLabel'>;
+  printing: Pick<PrintLayouts, 'printOrderReceipt' | 'printQrLabel'> & Partial<Pick<PrintLayouts, 'printsToDialog'>>;
   openUrl: (url: string) => Promise<boolean>;
 }
 
@@ -35,6 +35,9 @@ export interface OrdersBoardProps {
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
+
+// A PC without a chosen printer prints through the browser's dialog.
+const DIALOG_NOTE = 'Dibuka di dialog cetak browser.';
 
 const Separator = () => <View style={{ height: 12 }} />;
 
@@ -185,8 +188,10 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
     setPreviewPrinting(true);
     setPreviewMessage(null);
     try {
+      const viaDialog = (await devices.printing.printsToDialog?.()) === true;
       await devices.printing.printOrderReceipt(order);
-      if (mounted.current) setPreviewMessage({ text: 'Struk terkirim ke printer.', error: false });
+      if (mounted.current)
+        setPreviewMessage({ text: viaDialog ? DIALOG_NOTE : 'Struk terkirim ke printer.', error: false });
     } catch (error) {
       if (mounted.current) setPreviewMessage({ text: messageOf(error) || 'Gagal mencetak struk.', error: true });
     } finally {
@@ -202,8 +207,10 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
     setLabelPrinting(true);
     setLabelMessage(null);
     try {
+      const viaDialog = (await devices.printing.printsToDialog?.()) === true;
       await devices.printing.printQrLabel(order);
-      if (mounted.current) setLabelMessage({ text: 'Label QR terkirim ke printer.', error: false });
+      if (mounted.current)
+        setLabelMessage({ text: viaDialog ? DIALOG_NOTE : 'Label QR terkirim ke printer.', error: false });
     } catch (error) {
       if (mounted.current) setLabelMessage({ text: messageOf(error) || 'Gagal mencetak label.', error: true });
     } finally {

@@ -1,10 +1,12 @@
-import { Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import type { Order } from '../../store/records';
 import { BottomSheet } from '../BottomSheet';
 import { PrimaryButton } from '../PrimaryButton';
 import { useStyles } from '../styles';
 import type { Note } from './ReceiptPreviewSheet';
+
+const PRINT_LABEL = Platform.OS === 'web' ? 'Cetak label' : 'Cetak label via Bluetooth';
 
 export interface QrLabelSheetProps {
   order: Order | null;
@@ -40,7 +42,7 @@ export function QrLabelSheet({ order, statusUrl, printing, message, onPrint, onC
         </Text>
       ) : null}
       <PrimaryButton
-        label={printing ? 'Mencetak...' : 'Cetak label via Bluetooth'}
+        label={printing ? 'Mencetak...' : PRINT_LABEL}
         icon="print-outline"
         onPress={onPrint}
         disabled={printing}

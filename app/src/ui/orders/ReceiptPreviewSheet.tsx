@@ -1,4 +1,4 @@
-import { ScrollView, Text, View } from 'react-native';
+import { Platform, ScrollView, Text, View } from 'react-native';
 import { formatIDR, readNumber } from '../../store/format';
 import type { Order, Payment } from '../../store/records';
 import { BottomSheet } from '../BottomSheet';
@@ -6,6 +6,9 @@ import { PrimaryButton } from '../PrimaryButton';
 import { StatusPill } from '../StatusPill';
 import { useStyles } from '../styles';
 import { balanceOf, dueText, isPaidUp, itemLine, paymentHistory } from './board';
+
+// A PC prints over USB, serial or Bluetooth, or through the print dialog; a phone over Bluetooth.
+const PRINT_LABEL = Platform.OS === 'web' ? 'Cetak struk' : 'Cetak via Bluetooth';
 
 export interface Note {
   text: string;
@@ -96,7 +99,7 @@ export function ReceiptPreviewSheet({
         </Text>
       ) : null}
       <PrimaryButton
-        label={printing ? 'Mencetak...' : 'Cetak via Bluetooth'}
+        label={printing ? 'Mencetak...' : PRINT_LABEL}
         icon="print-outline"
         onPress={onPrint}
         disabled={printing}

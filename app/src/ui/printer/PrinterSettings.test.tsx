@@ -135,6 +135,19 @@ describe('PrinterSettings', () => {
     expect(screen.getByTestId('bt-status-on')).toBeTruthy();
   });
 
+  it('discovery refused after it started (location services off) says why and ends the run', async () => {
+    const { printing, printer } = printingFixture();
+    const message =
+      'Nyalakan Lokasi di ponsel: di Android 10 dan 11 pencarian printer Bluetooth hanya berjalan bila Lokasi aktif.';
+    printer.scanFailure = message;
+    render(<PrinterSettings printing={printing} />);
+    await screen.findByTestId(PAIRED);
+    fireEvent.press(screen.getByTestId('printer-scan-button'));
+    await waitFor(() => expect(notice()).toHaveTextContent(message));
+    expect(screen.getByTestId('printer-scan-button')).toHaveTextContent('Cari perangkat');
+    expect(printer.listenerCount).toBe(0);
+  });
+
   it('a failing test job shows the service error', async () => {
     const { printing, printer } = printingFixture();
     render(<PrinterSettings printing={printing} />);

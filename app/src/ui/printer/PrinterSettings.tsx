@@ -137,12 +137,34 @@ export function PrinterSettings({ printing }: PrinterSettingsProps) {
           testID="printer-load-paired-button"
         />
         <Chip
-          label={state.scanning ? 'Berhenti' : 'Cari perangkat'}
-          active={state.scanning}
+          label={state.choosers.length > 0 ? 'Pilih printer' : state.scanning ? 'Berhenti' : 'Cari perangkat'}
+          active={state.scanning || state.choosing}
+          busy={state.choosers.length === 1 && state.picking !== null}
+          disabled={state.picking !== null}
           onPress={state.toggleScan}
           testID="printer-scan-button"
         />
       </View>
+
+      {state.choosing ? (
+        <View style={styles.chipRow} testID="printer-chooser-row">
+          {state.choosers.map((chooser) => (
+            <Chip
+              key={chooser.kind}
+              label={chooser.label}
+              busy={state.picking === chooser.kind}
+              disabled={state.picking !== null}
+              onPress={() => state.pick(chooser.kind)}
+              testID={`printer-choose-${chooser.kind}`}
+            />
+          ))}
+        </View>
+      ) : null}
+      {state.choosers.length > 0 && !state.config.address ? (
+        <Text style={styles.detail} testID="printer-dialog-note">
+          Tanpa printer terpilih, struk dibuka lewat dialog cetak browser.
+        </Text>
+      ) : null}
 
       {state.devices.map((device) => (
         <DeviceRow key={device.id} device={device} state={state} />

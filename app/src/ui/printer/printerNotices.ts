@@ -9,6 +9,9 @@ export interface PrinterNotice {
 
 const ok = (text: string): PrinterNotice => ({ text, error: false, blocked: false });
 const failed = (text: string): PrinterNotice => ({ text, error: true, blocked: false });
+/** The failure's own message, or the fallback when it carries none. */
+const failedWith = (error: unknown, fallback: string): PrinterNotice =>
+  failed(error instanceof Error && error.message !== '' ? error.message : fallback);
 
 /** The 12-second limit of one discovery run. */
 export const DISCOVERY_LIMIT_MS = 12_000;
@@ -23,12 +26,16 @@ export const notices = {
   }),
   permissionDenied: () => failed('Izin Bluetooth diperlukan untuk mencari printer.'),
   connected: (device: DeviceRecord) => ok(`Terhubung ke ${deviceLabel(device)}.`),
-  connectFailed: (device: DeviceRecord) =>
-    failed(`Gagal terhubung ke ${deviceLabel(device)}. Pastikan printer menyala.`),
+  connectFailed: (device: DeviceRecord, reason: string | null = null) =>
+    failed(`Gagal terhubung ke ${deviceLabel(device)}. ${reason ?? 'Pastikan printer menyala.'}`),
+  /** The browser's chooser was closed, or the printer picked there could not be opened. */
+  chooseFailed: (error: unknown) => failedWith(error, 'Printer tidak dapat dipakai.'),
+  /** Discovery was refused by the service after it started (Bluetooth or location services off). */
+  scanFailed: (message: string) => failed(message !== '' ? message : 'Pencarian perangkat tidak dapat dimulai.'),
   released: () => ok('Printer dilepas.'),
   testSent: () => ok('Test print terkirim ke printer.'),
-  testFailed: (error: unknown) =>
-    failed(error instanceof Error && error.message !== '' ? error.message : 'Test print gagal.'),
+  testInDialog: () => ok('Test print dibuka di dialog cetak browser.'),
+  testFailed: (error: unknown) => failedWith(error, 'Test print gagal.'),
   /** Discovery could not start at all (the device service refused). */
   scanUnavailable: () => failed('Pencarian perangkat tidak dapat dimulai. Pastikan Bluetooth menyala.'),
 };

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BluetoothPermissionPurpose } from '../../printing/bluetoothPermissions';
-import type { DeviceRecord } from '../../printing/bluetoothService';
+import type { DeviceRecord, PrinterChooser } from '../../printing/bluetoothService';
 import type { PrinterConfig, PaperColumns } from '../../printing/printerConfig';
 import type { PrinterLink } from '../../printing/printerLink';
 import { DISCOVERY_LIMIT_MS, notices, withFoundDevice, type PrinterNotice } from './printerNotices';
@@ -9,6 +9,8 @@ import { DISCOVERY_LIMIT_MS, notices, withFoundDevice, type PrinterNotice } from
 export interface PrinterSectionPrinting {
   link: PrinterLink;
   printTestReceipt(): Promise<void>;
+  /** True when the test page would go to the print dialog (a PC with no printer chosen). */
+  printsToDialog?(): Promise<boolean>;
 }
 
 const EMPTY_CONFIG: PrinterConfig = { address: null, name: null, columns: 32 };
@@ -23,6 +25,13 @@ export interface PrinterSettingsState {
   connecting: string | null;
   testing: boolean;
   notice: PrinterNotice | null;
+  /** The kinds of printer a chooser of the browser offers (a PC); empty on a phone, which discovers. */
+  choosers: PrinterChooser[];
+  /** The row of chooser kinds is open. */
+  choosing: boolean;
+  /** The kind whose chooser is open now. */
+  picking: string | null;
+  pick(kind: string): void;
   enableBluetooth(): void;
   loadPaired(): void;
   toggleScan(): void;
@@ -34,8 +43,15 @@ export interface PrinterSettingsState {
 }
 
 /** The printer section's state and actions over the printer link. */
-export function usePrinterSettings({ link, printTestReceipt }: PrinterSectionPrinting): PrinterSettingsState {
+export function usePrinterSettings({
+  link,
+  printTestReceipt,
+  printsToDialog,
+}: PrinterSectionPrinting): PrinterSettingsState {
   const [supported] = useState(() => link.printerSupported());
+  const [choosers] = useState(() => link.printerChoosers());
+  const [choosing, setChoosing] = useState(false);
+  const [picking, setPicking] = useState<string | null>(null);
   const [bluetoothOn, setBluetoothOn] = useState(false);
   const [config, setConfig] = useState<PrinterConfig>(EMPTY_CONFIG);
   const [devices, setDevices] = useState<DeviceRecord[]>([]);
@@ -50,7 +66,7 @@ export function usePrinterSettings({ link, printTestReceipt }: PrinterSectionPri
   const scanTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The newest configuration, for actions that change one field of it.
   const configRef = useRef(config);
-  const busy = useRef({ paired: false, testing: false, connecting: false });
+  const busy = useRef({ paired: false, testing: false, connecting: false, picking: false });
 
   const show = useCallback((next: PrinterConfig) => {
     configRef.current = next;
@@ -127,17 +143,65 @@ export function usePrinterSettings({ link, printTestReceipt }: PrinterSectionPri
     })();
   }, [link, permitted]);
 
+  const pick = useCallback(
+    (kind: string) => {
+      if (busy.current.picking) return;
+      busy.current.picking = true;
+      setNotice(null);
+      setPicking(kind);
+      // The chooser opens within this press: browsers show it only for the operator's own gesture.
+      const chosen = link.choosePrinter(kind);
+      void (async () => {
+        let outcome: PrinterNotice;
+        try {
+          const device = await chosen;
+          await saveAndShow({
+            ...configRef.current,
+            address: device.id,
+            name: device.name === '' ? null : device.name,
+          });
+          if (mounted.current) setDevices((listed) => withFoundDevice(listed, device));
+          outcome = notices.connected(device);
+        } catch (error) {
+          outcome = notices.chooseFailed(error);
+        }
+        busy.current.picking = false;
+        if (mounted.current) {
+          setNotice(outcome);
+          setPicking(null);
+          setChoosing(false);
+        }
+      })();
+    },
+    [link, saveAndShow],
+  );
+
   const toggleScan = useCallback(() => {
     setNotice(null);
+    if (choosers.length === 1) {
+      pick(choosers[0].kind);
+      return;
+    }
+    if (choosers.length > 1) {
+      setChoosing((open) => !open);
+      return;
+    }
     if (stopScan.current || scanTimer.current) {
       endScan();
       return;
     }
     void (async () => {
       if (!(await permitted('discover')) || !mounted.current || stopScan.current) return;
-      const stop = link.scanPrinters((found) => {
-        if (mounted.current) setDevices((listed) => withFoundDevice(listed, found));
-      });
+      const stop = link.scanPrinters(
+        (found) => {
+          if (mounted.current) setDevices((listed) => withFoundDevice(listed, found));
+        },
+        (message) => {
+          if (!mounted.current) return;
+          endScan();
+          setNotice(notices.scanFailed(message));
+        },
+      );
       if (!stop) {
         setNotice(notices.scanUnavailable());
         return;
@@ -146,7 +210,7 @@ export function usePrinterSettings({ link, printTestReceipt }: PrinterSectionPri
       setScanning(true);
       scanTimer.current = setTimeout(endScan, DISCOVERY_LIMIT_MS);
     })();
-  }, [link, permitted, endScan]);
+  }, [link, permitted, endScan, choosers, pick]);
 
   const connect = useCallback(
     (device: DeviceRecord) => {
@@ -165,7 +229,8 @@ export function usePrinterSettings({ link, printTestReceipt }: PrinterSectionPri
               name: device.name === '' ? null : device.name,
             });
           }
-          if (mounted.current) setNotice(ok ? notices.connected(device) : notices.connectFailed(device));
+          if (mounted.current)
+            setNotice(ok ? notices.connected(device) : notices.connectFailed(device, link.connectFailure()));
         } finally {
           busy.current.connecting = false;
           if (mounted.current) setConnecting(null);
@@ -198,8 +263,9 @@ export function usePrinterSettings({ link, printTestReceipt }: PrinterSectionPri
     void (async () => {
       let outcome: PrinterNotice;
       try {
+        const viaDialog = (await printsToDialog?.()) === true;
         await printTestReceipt();
-        outcome = notices.testSent();
+        outcome = viaDialog ? notices.testInDialog() : notices.testSent();
       } catch (error) {
         outcome = notices.testFailed(error);
       }
@@ -209,7 +275,7 @@ export function usePrinterSettings({ link, printTestReceipt }: PrinterSectionPri
         setTesting(false);
       }
     })();
-  }, [printTestReceipt]);
+  }, [printTestReceipt, printsToDialog]);
 
   const openSettings = useCallback(() => {
     void link.openAppSettings();
@@ -225,6 +291,10 @@ export function usePrinterSettings({ link, printTestReceipt }: PrinterSectionPri
     connecting,
     testing,
     notice,
+    choosers,
+    choosing,
+    picking,
+    pick,
     enableBluetooth,
     loadPaired,
     toggleScan,

@@ -1,0 +1,7 @@
+package android.location;
+
+public class LocationManager {
+  private LocationManager() {}
+
+  public boolean isLocationEnabled() { throw new UnsupportedOperationException(); }
+}

@@ -1,0 +1,7 @@
+package expo.modules.interfaces.permissions;
+
+public enum PermissionsStatus {
+  GRANTED,
+  UNDETERMINED,
+  DENIED
+}
