@@ -4,6 +4,7 @@ import pg from 'pg';
 import { readDigestRow } from './digestRow.ts';
 import { describeDatabaseUrl, isUnavailable, startFailure } from './postgresErrors.ts';
 import { LOCK_KEYS, migratePostgres } from './postgresSchema.ts';
+import { LocalTurns } from './turns.ts';
 import { num, readDevice, readStoredRow, type Row } from './rows.ts';
 import {
   StorageUnavailableError,
@@ -59,6 +60,7 @@ export class PostgresStorage implements Storage {
   readonly kind = 'postgres' as const;
   readonly location: string;
   private takes = 0;
+  private readonly localTurns = new LocalTurns();
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -70,11 +72,11 @@ export class PostgresStorage implements Storage {
 
   /** Connects and migrates; a database that cannot be reached or refuses the sign-in stops here, by name. */
   static async open(url: string, options: { poolSize?: number } = {}): Promise<PostgresStorage> {
-    const poolOf = (max: number): pg.Pool => {
+    const poolOf = (max: number, waitMs: number): pg.Pool => {
       const pool = new pg.Pool({
         connectionString: url,
         max,
-        connectionTimeoutMillis: 5000,
+        connectionTimeoutMillis: waitMs,
         idleTimeoutMillis: 30_000,
         application_name: 'lavendra-backend',
         types,
@@ -83,8 +85,9 @@ export class PostgresStorage implements Storage {
       pool.on('error', () => undefined);
       return pool;
     };
-    const pool = poolOf(options.poolSize ?? 10);
-    const turns = poolOf(options.poolSize ?? 10);
+    const pool = poolOf(options.poolSize ?? 10, 5000);
+    // Sign-ins of many clients at once queue here for a while rather than fail.
+    const turns = poolOf(options.poolSize ?? 10, 30_000);
     try {
       const client = await pool.connect();
       try {
@@ -595,10 +598,15 @@ export class PostgresStorage implements Storage {
   }
 
   /**
-   * A turn is a session-level advisory lock on a connection of a pool of its own,
-   * so that work waiting for its turn never holds a connection the work itself needs.
+   * A turn is first this process's (so a key's waiting work holds no connection),
+   * then a session-level advisory lock on a connection of a pool of its own, so
+   * that work waiting for its turn never holds a connection the work itself needs.
    */
-  async inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
+  inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
+    return this.localTurns.run(key, () => this.inDatabaseTurn(key, work));
+  }
+
+  private async inDatabaseTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
     const lockKey = createHash('sha256').update(key).digest().readBigInt64BE(0).toString();
     let client: pg.PoolClient;
     try {

@@ -3,6 +3,7 @@ import { WindowLimiter } from '../http/windowLimiter.ts';
 import { ChangeCounter, lastChange, takeChange } from './changes.ts';
 import { openDatabase, type Db } from './open.ts';
 import { readDigestRow } from './digestRow.ts';
+import { LocalTurns } from './turns.ts';
 import { asRow, num, readDevice, readStoredRow } from './rows.ts';
 import type {
   AttemptCount,
@@ -56,7 +57,7 @@ export class SqliteStorage implements Storage {
   private readonly exclusive = new Exclusive();
   // One process serves a SQLite file, so the status page's windows live in its memory.
   private readonly limiters = new Map<string, WindowLimiter>();
-  private readonly turns = new Map<string, Promise<unknown>>();
+  private readonly turns = new LocalTurns();
 
   constructor(
     readonly db: Db,
@@ -401,17 +402,7 @@ export class SqliteStorage implements Storage {
 
   // One process serves a SQLite file, so turns are kept in its memory.
   inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
-    const before = this.turns.get(key) ?? Promise.resolve();
-    const turn = before.then(work, work);
-    const settled = turn.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.turns.set(key, settled);
-    void settled.then(() => {
-      if (this.turns.get(key) === settled) this.turns.delete(key);
-    });
-    return turn;
+    return this.turns.run(key, work);
   }
 
   unlockSignIn(): Promise<void> {
