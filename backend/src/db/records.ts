@@ -3,8 +3,6 @@ import { parseObject, type JsonObject } from '../json.ts';
 import { dataSetChunks } from './dataSet.ts';
 import type { Storage } from './storage.ts';
 
-export type { RecordValue, StoredRecord } from './storage.ts';
-
 /** The whole data set as JSON text, built from the stored bodies without re-encoding them. */
 export async function dataSetJson(db: Storage): Promise<string> {
   let text = '';
