@@ -144,8 +144,12 @@ export function applyPush(db: Storage, snapshot: JsonObject, options: PushOption
             })
             .map((receiptNo) => [receiptNo, null as string | null]),
         );
-        for (const [receiptNo, holder] of await tx.receiptHolders([...receipts.keys()]))
+        /** The number each order holds among those, so a claim can give up the one held before. */
+        const heldBy = new Map<string, string>();
+        for (const [receiptNo, holder] of await tx.receiptHolders([...receipts.keys()])) {
           receipts.set(receiptNo, holder);
+          heldBy.set(holder, receiptNo);
+        }
         /** The last number each order claims in this push, in the order they were claimed. */
         const claims = new Map<string, ReceiptClaim>();
         const stored = new Map<string, StoredRecord>(before);
@@ -201,8 +205,10 @@ export function applyPush(db: Storage, snapshot: JsonObject, options: PushOption
           writes.set(id, { kind: before.has(id) ? 'update' : 'insert', id, json, updatedAt: updatedAt ?? null });
           // An order already holding its number has nothing to claim; one holds one number, so an older one goes.
           if (receiptNo !== null && holder === null) {
-            for (const [number, order] of receipts) if (order === id) receipts.set(number, null);
+            const held = heldBy.get(id);
+            if (held !== undefined) receipts.set(held, null);
             receipts.set(receiptNo, id);
+            heldBy.set(id, receiptNo);
             claims.delete(id);
             claims.set(id, { receiptNo, orderId: id, newOrder: !before.has(id) });
           }
