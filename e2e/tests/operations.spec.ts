@@ -36,7 +36,7 @@ test('the owner syncs, runs a shift with a count and sees the difference and the
   await expect(page.getByText('Shift sedang berjalan')).toBeVisible();
   await expect(page.getByText(/^Dibuka \d\d\.\d\d$/)).toBeVisible();
   const cash = page.getByTestId('shift-cash-input');
-  await expect(cash).toHaveValue('200000');
+  await expect(cash).toHaveValue('200.000');
 
   // A count typed with a comma is refused and closes nothing.
   await cash.fill('250.000,00');

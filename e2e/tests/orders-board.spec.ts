@@ -13,7 +13,7 @@ test('editing an order keeps its receipt number and status, and changes its line
   await expect(page.getByRole('heading', { name: 'Edit Transaksi' })).toBeVisible();
   await expect(page.getByTestId('selected-customer-card')).toContainText('Budi Santoso');
   await expect(page.getByTestId('cart-quantity-service-kilo-reg')).toHaveText('3 kg');
-  await expect(page.getByTestId('dp-input')).toHaveValue('5000');
+  await expect(page.getByTestId('dp-input')).toHaveValue('5.000');
   await page.getByTestId('cart-plus-service-kilo-reg').click();
   await expect(page.getByTestId('cart-quantity-service-kilo-reg')).toHaveText('3.5 kg');
   await page.getByTestId('category-satuan').click();
@@ -83,7 +83,7 @@ test('a save while device storage fails shows the message and keeps everything t
   await expect(page.getByTestId('new-order-screen')).toBeVisible();
   await expect(page.getByTestId('selected-customer-card')).toContainText('Sari Indah');
   await expect(page.getByTestId('cart-quantity-service-kilo-express')).toHaveText('3.5 kg');
-  await expect(page.getByTestId('dp-input')).toHaveValue('20000');
+  await expect(page.getByTestId('dp-input')).toHaveValue('20.000');
   await expect(page.getByTestId('method-transfer')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('delivery-pickup_delivery')).toHaveAttribute('aria-selected', 'true');
 

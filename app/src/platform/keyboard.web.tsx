@@ -44,8 +44,9 @@ function Provider({ children }: KeyboardProviderProps) {
   return <Fragment>{children}</Fragment>;
 }
 
-// react-native-web's keyboardDismissMode blurs the focused field on any scroll, the one a Tab into a
-// field below the fold makes too: a browser's keyboard is dismissed by the browser, so it is left out.
+// react-native-web's keyboardDismissMode blurs the focused field on any scroll: the one that brings a
+// field just tapped into view, or a Tab into a field below the fold. A browser's keyboard is dismissed
+// by the browser, so it is left out.
 function AwareScrollView({
   bottomOffset = 0,
   children,

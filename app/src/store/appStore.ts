@@ -1,6 +1,7 @@
 import { randomBytes } from '@noble/hashes/utils';
 import type { PushBases, RejectionReason } from '@lavendra/protocol';
 import type { HttpClient } from '../net/http';
+import { watchBackend } from '../net/reachability';
 import { withRequestLog } from '../net/requestLog';
 import type { Change, ChangeContext, ChangeResult } from './change';
 import { CorrectedClock } from './clock';
@@ -33,6 +34,7 @@ import {
   isRecord,
   type CollectionName,
   type Customer,
+  type Expense,
   type Operator,
   type Order,
   type Service,
@@ -84,6 +86,8 @@ export interface AppState {
   unreadableCollections: readonly CollectionName[];
   /** The device's code in the shop, '' until its first online sign-in. */
   deviceCode: string;
+  /** Whether the backend answered the last request made to it; null before any was made. */
+  backendReachable: boolean | null;
   /** What the backend refused in the last push, by reason; the sync card tells the counter. */
   lastRefusals: RefusalSummary;
 }
@@ -202,7 +206,9 @@ export class AppStore {
     this.scheduler = deps.scheduler ?? realScheduler;
     // One trailing "/" of the configured address is dropped, as the status page addresses do.
     this.baseUrl = deps.backendUrl.endsWith('/') ? deps.backendUrl.slice(0, -1) : deps.backendUrl;
-    this.request = withRequestLog(deps.http, this.logger);
+    this.request = watchBackend(withRequestLog(deps.http, this.logger), this.baseUrl, (reachable) => {
+      if (this.state.backendReachable !== reachable) this.setState({ backendReachable: reachable });
+    });
     this.link = deps.link ?? NO_SERVER;
     this.records = deps.records ?? new MemoryRecordStore();
     this.copies = new StartUpCopies(deps.copyPolicy);
@@ -219,6 +225,7 @@ export class AppStore {
       sessionEnded: false,
       unreadableCollections: [],
       deviceCode: '',
+      backendReachable: null,
       lastRefusals: NO_REFUSALS,
     };
     this.loaded = new Promise((resolve) => {
@@ -1040,7 +1047,8 @@ export class AppStore {
     this.update(updateOrderStatus(orderId, status));
   openShift = (openingCash: number): Promise<void> => this.update(openShift(openingCash));
   closeShift = (actualCash: number): Promise<number> => this.update(closeShift(actualCash));
-  addExpense = (description: string, amount: number): Promise<void> => this.update(addExpense(description, amount));
+  addExpense = (description: string, amount: number, expenseId?: string): Promise<Expense | undefined> =>
+    this.update(addExpense(description, amount, expenseId));
   renumberReceipts = (orderIds: readonly string[]): Promise<Renumbered[]> => this.update(renumberReceipts(orderIds));
 
   // ---- automatic sync ----------------------------------------------------

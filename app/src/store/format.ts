@@ -26,9 +26,11 @@ export function pad2(n: number): string {
 
 /** Digits of a whole number grouped by three with full stops ("1.250.000"). */
 export function groupThousands(whole: number): string {
-  const digits = String(Math.abs(whole));
+  const n = Number.isFinite(whole) ? Math.round(whole) : 0;
+  // BigInt writes every digit; String() turns to an exponent from 1e21 on ("1e+23").
+  const digits = BigInt(Math.abs(n)).toString();
   const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return whole < 0 ? `-${grouped}` : grouped;
+  return n < 0 ? `-${grouped}` : grouped;
 }
 
 /** Rounds halves toward positive infinity (2.5 → 3, −2.5 → −2). */

@@ -116,6 +116,18 @@ test('with two open shifts the first is closed and takes the expense', async () 
   store.tearDown();
 });
 
+test('an expense saved again with its id is changed in place, not made twice', async () => {
+  const { store } = await createTestStore({ at: AT, data: { shifts: [shift('shift-1', 'OPEN')] } });
+  const first = await store.addExpense('Galon', 20000);
+  assert.ok(first);
+  await store.addExpense('Galon isi ulang', 25000, first.id);
+  assert.deepEqual(
+    store.expenses.map((e) => [e.id, e.description, e.amount]),
+    [[first.id, 'Galon isi ulang', 25000]],
+  );
+  store.tearDown();
+});
+
 test('without an open shift closeShift gives 0 and neither operation changes anything', async () => {
   const { store, dump } = await createTestStore({ at: AT, data: { shifts: [shift('shift-1', 'CLOSED')] } });
   const before = { snapshot: store.snapshot, storage: dump() };

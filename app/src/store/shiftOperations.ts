@@ -14,7 +14,7 @@ export function findOpenShift(snapshot: Snapshot): Shift | undefined {
  * Cash the drawer should hold: opening cash plus every cash payment held,
  * minus the shift's expenses.
  */
-export function expectedCash(snapshot: Snapshot, shift: Shift): number {
+export function expectedCash(snapshot: Pick<Snapshot, 'payments' | 'expenses'>, shift: Shift): number {
   const cashTaken = snapshot.payments.reduce((sum, p) => (p.method === 'Tunai' ? sum + readNumber(p.amount) : sum), 0);
   const expenses = snapshot.expenses.reduce((sum, e) => (e.shiftId === shift.id ? sum + readNumber(e.amount) : sum), 0);
   return readNumber(shift.openingCash) + cashTaken - expenses;
@@ -63,15 +63,25 @@ export const closeShift =
     };
   };
 
+/**
+ * Records money paid out of the open shift's drawer, and gives the expense.
+ * With the id of an expense made before (a retry after its save could not be
+ * stored), that expense is changed in place instead of a second one made.
+ */
 export const addExpense =
-  (description: string, amount: number): Change<void> =>
+  (description: string, amount: number, expenseId?: string): Change<Expense | undefined> =>
   (data, context) => {
     const open = findOpenShift(data);
     if (!open) return unchanged(data, undefined);
     const { now } = context;
+    const before = expenseId ? data.expenses.find((e) => e.id === expenseId) : undefined;
+    if (before) {
+      const changed: Expense = stamp({ ...before, description, amount }, now);
+      return { data: { ...data, expenses: replaceRecord(data.expenses, before, changed) }, result: changed };
+    }
     const expense: Expense = stamp(
       { id: context.newId('expense'), shiftId: open.id, description, amount, createdAt: isoNow(now) },
       now,
     );
-    return { data: { ...data, expenses: prepend(expense, data.expenses) }, result: undefined };
+    return { data: { ...data, expenses: prepend(expense, data.expenses) }, result: expense };
   };

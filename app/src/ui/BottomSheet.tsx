@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
-import { Modal, Text, View } from 'react-native';
+import { Modal, Platform, Text, View } from 'react-native';
 import { KeyboardAvoidingView } from '../platform/keyboard';
 import { useStyles } from './styles';
+
+// A browser's modal keeps the keyboard focus for as long as it slides away, and hands it back to the
+// button that opened it when it is gone: a field tapped meanwhile lost what was typed into it.
+const SHEET_ANIMATION = Platform.OS === 'web' ? 'none' : 'slide';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -23,7 +27,7 @@ export function BottomSheet({ visible, onClose, title, children, testID }: Botto
     <Modal
       visible={visible}
       transparent
-      animationType="slide"
+      animationType={SHEET_ANIMATION}
       onRequestClose={onClose}
       statusBarTranslucent
       navigationBarTranslucent

@@ -24,11 +24,15 @@ export const CustomerCard = memo(function CustomerCard({ customer, orderCount, o
       <View style={styles.avatar}>
         <Text style={styles.avatarText}>{initials(name)}</Text>
       </View>
-      <View style={{ flex: 1, gap: 2 }}>
-        <Text style={styles.customerName}>{name}</Text>
+      <View style={{ flex: 1, minWidth: 0, gap: 2 }}>
+        <Text style={styles.customerName} numberOfLines={2}>
+          {name}
+        </Text>
         <Text style={styles.customerPhone}>{text(customer.phone) || 'Nomor belum ditambahkan'}</Text>
         <Text style={styles.mutedText}>{`${orderCount} transaksi · ${note || 'Tidak ada catatan khusus'}`}</Text>
-        <Text style={styles.mutedText}>{text(customer.address)}</Text>
+        <Text style={styles.mutedText} numberOfLines={2}>
+          {text(customer.address)}
+        </Text>
       </View>
       <IconButton
         icon="pencil"

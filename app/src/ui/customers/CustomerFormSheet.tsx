@@ -1,4 +1,5 @@
-import { Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { TextField } from '../TextField';
 import { BottomSheet } from '../BottomSheet';
 import { IconButton } from '../IconButton';
 import { PrimaryButton } from '../PrimaryButton';
@@ -50,29 +51,29 @@ export function CustomerFormSheet({
       testID="customer-form-sheet"
     >
       <FormScrollView contentContainerStyle={{ gap: 12 }}>
-        <TextInput style={styles.field} placeholder="Nama lengkap" testID="customer-name-input" {...field('name')} />
-        <TextInput
+        <TextField style={styles.field} placeholder="Nama lengkap" testID="customer-name-input" {...field('name')} />
+        <TextField
           style={styles.field}
           placeholder="Nomor WhatsApp"
           keyboardType="phone-pad"
           testID="customer-phone-input"
           {...field('phone')}
         />
-        <TextInput
+        <TextField
           style={styles.field}
           placeholder="Alamat lengkap"
           testID="customer-address-input"
           {...field('address')}
         />
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
-          <TextInput
+          <TextField
             style={[styles.field, { flex: 1, minWidth: 0 }]}
             placeholder="Latitude"
             keyboardType="numeric"
             testID="customer-latitude-input"
             {...field('latitude')}
           />
-          <TextInput
+          <TextField
             style={[styles.field, { flex: 1, minWidth: 0 }]}
             placeholder="Longitude"
             keyboardType="numeric"

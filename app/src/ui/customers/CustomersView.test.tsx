@@ -11,6 +11,7 @@ import type { Customer, Setting } from '../../store/records';
 import { order } from '../../store/testing/fixtures';
 import { silentLogger } from '../../store/testing/testStore';
 import { CustomersView } from './CustomersView';
+import { SEARCH_FAILED_NOTE } from './map/MapPicker';
 
 // A web view cannot run here: the stand-in keeps the page it was given and the commands sent to it.
 const mockMap: { html: string; onMessage?: (text: string) => void; sent: string[] } = { html: '', sent: [] };
@@ -139,10 +140,19 @@ test('a new customer is saved trimmed, without a 0 coordinate, and comes first',
   type('customer-latitude-input', '0');
   type('customer-longitude-input', '106.9abc');
   fireEvent.press(screen.getByTestId('save-customer-button'));
+  // A phone or a coordinate that is none is refused with an example, and the form stays.
+  expect(await screen.findByTestId('customer-form-error')).toHaveTextContent('Contoh: 0812 3456 7890', {
+    exact: false,
+  });
+  type('customer-phone-input', ' 0899 1234 ');
+  fireEvent.press(screen.getByTestId('save-customer-button'));
+  expect(await screen.findByTestId('customer-form-error')).toHaveTextContent('Longitude', { exact: false });
+  type('customer-longitude-input', '106.9');
+  fireEvent.press(screen.getByTestId('save-customer-button'));
   expect(await screen.findByText('3 profil tersimpan')).toBeTruthy();
   expect(screen.queryByTestId('customer-form-sheet')).toBeNull();
   const [first] = store.getState().snapshot.customers;
-  expect(first).toMatchObject({ name: 'Rina', phone: '0899', address: '', longitude: 106.9 });
+  expect(first).toMatchObject({ name: 'Rina', phone: '0899 1234', address: '', longitude: 106.9 });
   expect(first).not.toHaveProperty('latitude');
   expect(first?.id).toMatch(/^customer-/);
   expect(screen.getByText('Rina')).toBeTruthy();
@@ -254,7 +264,7 @@ describe('the map picker', () => {
     }
   });
 
-  test('a failed search is logged and keeps the earlier results', async () => {
+  test('a failed search is logged, says so, and keeps the earlier results', async () => {
     let status = 200;
     const server = createServer((_request, response) => {
       response.writeHead(status, { 'Content-Type': 'application/json' });
@@ -280,6 +290,7 @@ describe('the map picker', () => {
       fireEvent(screen.getByTestId('map-search-input'), 'submitEditing');
       await waitFor(() => expect(warnings).toHaveLength(1));
       expect(screen.getByText('Pasar')).toBeTruthy();
+      expect(screen.getByTestId('map-search-message')).toHaveTextContent(SEARCH_FAILED_NOTE);
     } finally {
       server.close();
     }

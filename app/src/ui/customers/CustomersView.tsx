@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Text, View } from 'react-native';
+import { TextField } from '../TextField';
 import { errorMessage } from '../../server/http';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
 import type { Customer } from '../../store/records';
+import { heldRecordId } from '../../store/saveFailure';
 import { Card } from '../Card';
 import { Header } from '../Header';
 import { Icon } from '../Icon';
@@ -15,6 +17,7 @@ import { CustomerCard } from './CustomerCard';
 import {
   canSave,
   customerRecord,
+  formProblem,
   EMPTY_FORM,
   formFromCustomer,
   orderCounts,
@@ -48,6 +51,7 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
   const [fields, setFields] = useState<CustomerFormFields>(EMPTY_FORM);
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState('');
+  const heldId = useRef<string | undefined>(undefined);
 
   const counts = useMemo(() => orderCounts(orders), [orders]);
   const shown = useMemo(() => filterCustomers(customers, search), [customers, search]);
@@ -66,6 +70,7 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
   }, []);
 
   const reset = () => {
+    heldId.current = undefined;
     setFormOpen(false);
     setEditingId(null);
     setFields(EMPTY_FORM);
@@ -74,14 +79,23 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
 
   const save = async () => {
     if (saving || !canSave(fields)) return;
+    const problem = formProblem(fields);
+    if (problem) {
+      setSaveError(problem);
+      return;
+    }
     // Edits start from the record as stored now, so members changed meanwhile (by a sync) are kept.
-    const stored = editingId ? store.getState().snapshot.customers.find((c) => c.id === editingId) : undefined;
+    // After a save the device could not store, the customer it holds is saved again, not made twice.
+    const targetId = editingId ?? heldId.current;
+    const stored = targetId ? store.getState().snapshot.customers.find((c) => c.id === targetId) : undefined;
     setSaving(true);
     setSaveError('');
     try {
       await store.saveCustomer(customerRecord(fields, stored));
+      heldId.current = undefined;
       reset();
     } catch (error) {
+      if (!editingId) heldId.current ??= heldRecordId(error);
       setSaveError(errorMessage(error) || 'Gagal menyimpan pelanggan.');
     } finally {
       setSaving(false);
@@ -99,7 +113,7 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
       />
       <View style={styles.searchBox}>
         <Icon name="search-outline" size={18} color={palette.muted} />
-        <TextInput
+        <TextField
           style={styles.searchInput}
           value={search}
           onChangeText={setSearch}
@@ -134,7 +148,9 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
         testID="customer-list"
       />
       <CustomerFormSheet
-        visible={formOpen && !mapOpen}
+        // The form stays open under the map: a sheet closing as the map opens would hand the focus back
+        // to the screen behind, and the map's page would take it from the search field being typed into.
+        visible={formOpen}
         editing={editingId !== null}
         fields={fields}
         onChange={setFields}

@@ -32,6 +32,40 @@ export function canSave(fields: CustomerFormFields): boolean {
 }
 
 /**
+ * Why a phone number as typed cannot be kept, or null: digits, with blanks,
+ * hyphens or a leading "+" as people write them, 8 to 15 digits in all.
+ * An empty phone is allowed (the customer has none).
+ */
+export function phoneProblem(phone: string): string | null {
+  const typed = phone.trim();
+  if (typed === '') return null;
+  const digits = typed.replace(/\D/g, '').length;
+  if (!/^\+?[\d\s-]+$/.test(typed) || digits < 8 || digits > 15)
+    return 'Nomor HP hanya berisi angka, 8 sampai 15 digit. Contoh: 0812 3456 7890';
+  return null;
+}
+
+const COORDINATE = /^-?\d+(\.\d+)?$/;
+
+function coordinateProblem(text: string, name: string, limit: number, example: string): string | null {
+  const typed = text.trim();
+  if (typed === '') return null;
+  if (!COORDINATE.test(typed) || Math.abs(Number(typed)) > limit)
+    return `${name} harus angka antara -${limit} dan ${limit}, dengan titik desimal. Contoh: ${example}`;
+  return null;
+}
+
+/** Why the form cannot be saved as it stands, or null. */
+export function formProblem(fields: CustomerFormFields): string | null {
+  if (!canSave(fields)) return 'Nama pelanggan wajib diisi.';
+  return (
+    phoneProblem(fields.phone) ??
+    coordinateProblem(fields.latitude, 'Latitude', 90, '-6.2088') ??
+    coordinateProblem(fields.longitude, 'Longitude', 180, '106.8456')
+  );
+}
+
+/**
  * The record to save. A new customer holds only the form's fields (the store
  * gives it its id and creation time); an edited one is the stored record with
  * those fields replaced, so its note, creation time and every member the form

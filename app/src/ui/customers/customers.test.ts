@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Customer } from '../../store/records';
 import { coordinateText, formatCoordinate, parseCoordinate } from './coordinates';
-import { customerRecord, EMPTY_FORM, formFromCustomer, orderCounts } from './customerForm';
+import { customerRecord, EMPTY_FORM, formFromCustomer, formProblem, orderCounts } from './customerForm';
 import { filterCustomers } from './customerSearch';
 import { initials } from './initials';
 
@@ -118,4 +118,25 @@ test('order counts include every status', () => {
   assert.equal(counts.get('c1'), 2);
   assert.equal(counts.get('c2'), 1);
   assert.equal(counts.get('c3'), undefined);
+});
+
+test('a phone or a coordinate that is not one is refused with an example', () => {
+  const base = { name: 'Siti', phone: '', address: '', latitude: '', longitude: '' };
+  const cases: [Partial<typeof base>, RegExp | null][] = [
+    [{}, null],
+    [{ phone: '0812-3456-7890' }, null],
+    [{ phone: '+62 812 3456 7890' }, null],
+    [{ phone: 'nanti saja' }, /Contoh: 0812 3456 7890/],
+    [{ phone: '0812' }, /8 sampai 15 digit/],
+    [{ latitude: '-6.2088', longitude: '106.8456' }, null],
+    [{ latitude: '-6,2088' }, /Latitude harus angka antara -90 dan 90/],
+    [{ latitude: '95' }, /Latitude/],
+    [{ longitude: '106.8 timur' }, /Longitude harus angka antara -180 dan 180/],
+    [{ name: '  ' }, /Nama pelanggan wajib diisi/],
+  ];
+  for (const [patch, problem] of cases) {
+    const found = formProblem({ ...base, ...patch });
+    if (problem === null) assert.equal(found, null, JSON.stringify(patch));
+    else assert.match(found ?? '', problem, JSON.stringify(patch));
+  }
 });

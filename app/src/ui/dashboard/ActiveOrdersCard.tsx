@@ -15,6 +15,11 @@ export function ActiveOrdersCard({ orders }: { orders: readonly Order[] }) {
   const { palette } = useTheme();
   return (
     <Card testID="active-orders-card">
+      {orders.length === 0 ? (
+        <Text style={shared.emptyText} testID="active-orders-empty">
+          Belum ada pesanan aktif. Pesanan baru tampil di sini.
+        </Text>
+      ) : null}
       {orders.map((order, index) => (
         <View key={`${order.id}-${index}`} style={shared.orderRow} testID={`active-order-${order.id}`}>
           <View style={shared.iconTile}>

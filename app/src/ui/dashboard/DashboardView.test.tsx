@@ -46,6 +46,18 @@ async function show(
 }
 
 describe('DashboardView', () => {
+  it('says offline only while the backend does not answer, and fills an empty queue card with a line', async () => {
+    const { store } = await show({ orders: [] });
+    expect(screen.getByTestId('active-orders-empty')).toHaveTextContent('Belum ada pesanan aktif', { exact: false });
+    // This store's network always fails: a sync tells it the backend cannot be reached.
+    await act(async () => {
+      await store.syncNow();
+    });
+    expect(screen.getByTestId('connection-text')).toHaveTextContent('Mode offline aktif');
+    act(() => store.setState({ backendReachable: true }));
+    expect(screen.getByTestId('connection-text')).toHaveTextContent('Terhubung ke server');
+  });
+
   it("greets by first name and shows today's income and weight in local time", async () => {
     await show({
       payments: [
@@ -102,7 +114,7 @@ describe('DashboardView', () => {
     fireEvent.press(screen.getByTestId('new-transaction-button'));
     expect(go.mock.calls.map(([href]) => href)).toEqual([
       '/(tabs)/orders?filter=WASHING',
-      '/(tabs)/orders',
+      '/(tabs)/orders?filter=ALL',
       '/logs',
       '/(tabs)/customers',
       '/scan',

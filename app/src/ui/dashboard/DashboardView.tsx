@@ -78,7 +78,12 @@ export function DashboardView({ user, go, opener }: DashboardViewProps) {
       <StageTiles counts={counts} onOpen={(stage) => go(`/(tabs)/orders?filter=${stage}`)} />
       <View style={shared.sectionRow}>
         <Text style={shared.sectionTitle}>Antrean hari ini</Text>
-        <Pressable accessibilityRole="link" testID="dashboard-all-orders-link" onPress={() => go('/(tabs)/orders')}>
+        <Pressable
+          accessibilityRole="link"
+          testID="dashboard-all-orders-link"
+          // "All" is asked for by name: the board would otherwise come back on the filter it was left with.
+          onPress={() => go('/(tabs)/orders?filter=ALL')}
+        >
           <Text style={shared.link}>Lihat semua</Text>
         </Pressable>
       </View>

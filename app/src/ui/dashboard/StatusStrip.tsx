@@ -1,18 +1,31 @@
 import { Pressable, Text, View } from 'react-native';
+import { useStoreValue } from '../../store/AppStoreProvider';
+import { useTheme } from '../theme';
 import { SessionNotice } from '../session/SessionNotice';
 import { useStyles } from '../styles';
 import { useDashboardStyles } from './dashboardStyles';
 
-/** The offline-mode line with its way to the system log, and the ended-session message when there is one. */
+/** The line of the strip: online only once the backend has answered, offline while it cannot be reached. */
+export const connectionText = (reachable: boolean | null): string =>
+  reachable === true ? 'Terhubung ke server' : 'Mode offline aktif';
+
+/** The connection line with its way to the system log, and the ended-session message when there is one. */
 export function StatusStrip({ onOpenLogs }: { onOpenLogs: () => void }) {
   const styles = useDashboardStyles();
   const shared = useStyles();
+  const { palette } = useTheme();
+  const reachable = useStoreValue((s) => s.backendReachable);
   return (
     <View testID="dashboard-status-strip" style={{ gap: 6 }}>
       <View style={styles.strip}>
         <View style={styles.stripLead}>
-          <View style={shared.statusDot} />
-          <Text style={styles.stripText}>Mode offline aktif</Text>
+          <View
+            testID="connection-dot"
+            style={[shared.statusDot, reachable !== true && { backgroundColor: palette.warning }]}
+          />
+          <Text style={styles.stripText} testID="connection-text">
+            {connectionText(reachable)}
+          </Text>
         </View>
         <Pressable accessibilityRole="link" testID="dashboard-logs-link" onPress={onOpenLogs}>
           <Text style={styles.stripLink}>Lihat Log Sinkronisasi</Text>

@@ -58,8 +58,10 @@ const CartRow = memo(function CartRow({ serviceId, name, quantityText, amount, o
   );
   return (
     <View style={styles.serviceChoice} testID={`cart-line-${serviceId}`}>
-      <View style={{ flex: 1, gap: 6 }}>
-        <Text style={styles.serviceName}>{name}</Text>
+      <View style={{ flex: 1, minWidth: 0, gap: 6 }}>
+        <Text style={styles.serviceName} numberOfLines={2}>
+          {name}
+        </Text>
         <View style={styles.stepper}>
           {stepButton('minus')}
           <Text style={styles.stepperValue} testID={`cart-quantity-${serviceId}`}>

@@ -1,5 +1,6 @@
 import { memo, useMemo } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { TextField } from '../TextField';
 import { typesOnAKeyboard } from '../../platform/keyboardHabits';
 import type { Customer } from '../../store/records';
 import { Card } from '../Card';
@@ -45,7 +46,7 @@ export function CustomerPicker({
       ) : null}
       <View style={styles.searchBox}>
         <Icon name="search-outline" size={18} color={palette.muted} />
-        <TextInput
+        <TextField
           testID="customer-search-input"
           style={styles.searchInput}
           value={searchText}

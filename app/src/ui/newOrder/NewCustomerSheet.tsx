@@ -1,4 +1,5 @@
-import { Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { TextField } from '../TextField';
 import { typesOnAKeyboard } from '../../platform/keyboardHabits';
 import { BottomSheet } from '../BottomSheet';
 import { PrimaryButton } from '../PrimaryButton';
@@ -30,7 +31,7 @@ export function NewCustomerSheet({ visible, fields, onChange, onSave, onClose, s
   const field = (label: string, value: string, set: (text: string) => void, extra: object) => (
     <View>
       <Text style={styles.label}>{label}</Text>
-      <TextInput
+      <TextField
         style={styles.field}
         value={value}
         onChangeText={set}

@@ -157,13 +157,13 @@ describe('NewOrderView', () => {
     press('add-new-customer-button');
     expect(screen.getByTestId('save-new-customer-button')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('new-customer-name'), ' Rina W ');
-    fireEvent.changeText(screen.getByTestId('new-customer-phone'), '0812');
+    fireEvent.changeText(screen.getByTestId('new-customer-phone'), '08123456');
     press('save-new-customer-button');
     await waitFor(() =>
-      expect(screen.getByTestId('selected-customer-card')).toHaveTextContent('Rina W 0812', { exact: false }),
+      expect(screen.getByTestId('selected-customer-card')).toHaveTextContent('Rina W 08123456', { exact: false }),
     );
     expect(screen.getByTestId('customer-search-input').props.value).toBe('');
-    expect(t.store.customers[0]).toMatchObject({ name: ' Rina W ', phone: '0812', address: '' });
+    expect(t.store.customers[0]).toMatchObject({ name: ' Rina W ', phone: '08123456', address: '' });
   });
 
   it('saves once with the held values and reports a failed save, keeping the form', async () => {
@@ -174,7 +174,7 @@ describe('NewOrderView', () => {
     const { onSaved } = draw({ customerId: 'customer-2' });
     expect(screen.getByTestId('selected-customer-card')).toHaveTextContent('Pelanggan 2', { exact: false });
     press('service-choice-service-kilo-express');
-    fireEvent.changeText(screen.getByTestId('dp-input'), ' 50.000 ');
+    fireEvent.changeText(screen.getByTestId('dp-input'), '20.000');
     press('method-transfer');
     press('delivery-pickup_delivery');
     press('save-order-button');
@@ -184,7 +184,7 @@ describe('NewOrderView', () => {
     const [customer, lines, dp, method, delivery] = createOrder.mock.calls[0];
     expect(customer.id).toBe('customer-2');
     expect(lines.map((l) => [l.service.id, l.quantity])).toEqual([['service-kilo-express', 3]]);
-    expect([dp, method, delivery]).toEqual([50, 'Transfer', 'PICKUP_DELIVERY']);
+    expect([dp, method, delivery]).toEqual([20000, 'Transfer', 'PICKUP_DELIVERY']);
 
     await act(async () => fail(new SaveFailedError()));
     expect(screen.getByTestId('save-order-error')).toHaveTextContent('Gagal menyimpan data di perangkat.', {
@@ -192,7 +192,7 @@ describe('NewOrderView', () => {
     });
     expect(onSaved).not.toHaveBeenCalled();
     expect(quantity('service-kilo-express')).toHaveTextContent('3 kg', { exact: false });
-    expect(screen.getByTestId('dp-input').props.value).toBe(' 50.000 ');
+    expect(screen.getByTestId('dp-input').props.value).toBe('20.000');
     expect(screen.getByTestId('method-transfer')).toBeSelected();
     expect(saveLabel()).toHaveTextContent('Simpan transaksi · Rp 36.000', { exact: false });
   });
@@ -209,7 +209,7 @@ describe('NewOrderView', () => {
     expect(screen.getByText('Edit Transaksi')).toBeTruthy();
     expect(screen.getByTestId('selected-customer-card')).toHaveTextContent('Pelanggan 3', { exact: false });
     expect(quantity('service-kilo-reg')).toHaveTextContent('3 kg', { exact: false });
-    expect(screen.getByTestId('dp-input').props.value).toBe('5000');
+    expect(screen.getByTestId('dp-input').props.value).toBe('5.000');
     expect(screen.getByTestId('method-qris')).toBeSelected();
     expect(screen.getByTestId('delivery-delivery')).toBeSelected();
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
 import type { Customer, Service } from '../../store/records';
@@ -15,7 +15,7 @@ import {
   cartTotal,
   cartView,
   orderLines,
-  parseDownPayment,
+  readDownPayment,
   removeLine,
   setQuantity,
   stepQuantity,
@@ -42,6 +42,8 @@ import { ServiceList, VariantSheet } from './ServicePicker';
 import { heldRecordId } from '../../store/saveFailure';
 import { failureMessage } from './failureMessage';
 import { useLatest } from '../useLatest';
+import { RupiahField } from '../RupiahField';
+import { phoneProblem } from '../customers/customerForm';
 
 export interface NewOrderViewProps extends NewOrderParams {
   onBack: () => void;
@@ -61,7 +63,7 @@ const EMPTY_FORM: FormState = {
   customerId: undefined,
   deliveryType: 'DROP_OFF',
   cart: [],
-  dpText: '0',
+  dpText: '',
   method: 'Tunai',
 };
 
@@ -106,6 +108,8 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
   const [customerError, setCustomerError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
+  // Shown once a save was tried, and gone with the next change of the amount or the method.
+  const [dpError, setDpError] = useState<string | null>(null);
   const busy = useRef({ order: false, customer: false });
   const mounted = useRef(true);
   useEffect(() => {
@@ -121,11 +125,16 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
   );
   const view = useMemo(() => cartView(form.cart, services), [form.cart, services]);
   const total = useMemo(() => cartTotal(view), [view]);
+  // An edit keeps the payments already recorded, so there the field only has to be readable.
+  const dpCap = editOrderId ? Number.POSITIVE_INFINITY : total;
+  const dpReading = readDownPayment(form.dpText, dpCap, form.method);
+  const change = dpReading.kind === 'ok' ? dpReading.change : 0;
   const choices = useMemo(() => serviceChoices(services, category, form.cart), [services, category, form.cart]);
   const cartIds = useMemo(() => new Set(form.cart.map((line) => line.serviceId)), [form.cart]);
 
   const update = useCallback((patch: Partial<FormState>) => {
     setSaveError(null);
+    if (patch.dpText !== undefined || patch.method !== undefined) setDpError(null);
     setForm((current) => ({ ...current, ...patch }));
   }, []);
 
@@ -179,6 +188,11 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
   const saveNewCustomer = async () => {
     const { newCustomer } = latest.current;
     if (busy.current.customer || newCustomer.name.trim() === '') return;
+    const phoneRefusal = phoneProblem(newCustomer.phone);
+    if (phoneRefusal) {
+      setCustomerError(phoneRefusal);
+      return;
+    }
     busy.current.customer = true;
     setCustomerSaving(true);
     setCustomerError(null);
@@ -205,11 +219,16 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
   const save = async () => {
     const { form, selected, view } = latest.current;
     if (busy.current.order || !selected || view.length === 0) return;
+    const reading = readDownPayment(form.dpText, editOrderId ? Number.POSITIVE_INFINITY : cartTotal(view), form.method);
+    if (reading.kind === 'invalid') {
+      setDpError(reading.message);
+      return;
+    }
     busy.current.order = true;
     setSaving(true);
     setSaveError(null);
     const lines = orderLines(view);
-    const downPayment = parseDownPayment(form.dpText);
+    const downPayment = reading.amount;
     // After a save the device could not store, the held order is saved again rather than taken twice.
     const target = editOrderId ?? heldOrderId.current;
     try {
@@ -304,17 +323,19 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
           </Card>
 
           <Text style={styles.label}>Pembayaran awal (DP)</Text>
-          <TextInput
+          <RupiahField
             testID="dp-input"
-            style={styles.field}
             value={form.dpText}
             onChangeText={(dpText) => update({ dpText })}
-            placeholder="0"
-            placeholderTextColor={palette.muted}
-            keyboardType="numeric"
-            inputMode="decimal"
+            error={dpError}
+            errorTestID="dp-error"
             onSubmitEditing={save}
           />
+          {change > 0 ? (
+            <Text style={styles.successText} testID="dp-change-text">
+              {`Kembalian ${formatIDR(change)}`}
+            </Text>
+          ) : null}
           <View style={styles.optionRow}>
             {PAYMENT_METHODS.map((method) => (
               <OptionChip

@@ -40,8 +40,10 @@ const ServiceRow = memo(function ServiceRow({
       <View style={styles.iconTile}>
         <Icon name={glyphFor(service)} size={20} color={palette.brandPrimary} />
       </View>
-      <View style={{ flex: 1, gap: 2 }}>
-        <Text style={styles.serviceName}>{name}</Text>
+      <View style={{ flex: 1, minWidth: 0, gap: 2 }}>
+        <Text style={styles.serviceName} numberOfLines={2}>
+          {name}
+        </Text>
         <Text style={styles.serviceDetail}>{detail}</Text>
       </View>
       <Icon name={trailing} size={22} color={inCart ? palette.brandPrimary : palette.muted} />

@@ -1,4 +1,5 @@
-import { roundHalfUp, readNumber } from '../../store/format';
+import { formatIDR, roundHalfUp, readNumber } from '../../store/format';
+import { readRupiahOrZero } from '../../store/rupiah';
 import { chargedQuantity, lineSubtotal, type OrderLine } from '../../store/pricing';
 import type { Service } from '../../store/records';
 
@@ -83,13 +84,23 @@ export function formatQuantity(quantity: number): string {
   return String(Math.round(quantity * 1e6) / 1e6);
 }
 
+/** What the down payment field means for the order being saved. */
+export type DownPayment = { kind: 'ok'; amount: number; change: number } | { kind: 'invalid'; message: string };
+
 /**
- * The down payment as typed: a plain decimal with a point, no thousands
- * separator (so "50.000" reads as fifty). Empty or unreadable text gives 0.
+ * The down payment as typed, in Rupiah ("50.000"). An empty field is no down
+ * payment. More than the order costs is never recorded: cash over the total is
+ * taken as the total and the rest given back as change; a QRIS or transfer
+ * payment over the total is refused, since nothing can be handed back for it.
  */
-export function parseDownPayment(text: string): number {
-  const trimmed = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
+export function readDownPayment(text: string, total: number, method: string): DownPayment {
+  const reading = readRupiahOrZero(text);
+  if (reading.kind === 'invalid') return reading;
+  const amount = reading.amount;
+  if (amount <= total) return { kind: 'ok', amount, change: 0 };
+  if (method === 'Tunai') return { kind: 'ok', amount: total, change: amount - total };
+  return {
+    kind: 'invalid',
+    message: `DP ${method} melebihi total tagihan ${formatIDR(total)}. Masukkan paling banyak ${formatIDR(total)}.`,
+  };
 }

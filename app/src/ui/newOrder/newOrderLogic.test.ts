@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Customer, Service } from '../../store/records';
 import { createSeedSnapshot } from '../../store/seed';
-import { cartTotal, cartView, formatQuantity, parseDownPayment, stepQuantity, toggleService } from './cart';
+import { cartTotal, cartView, formatQuantity, readDownPayment, stepQuantity, toggleService } from './cart';
 import { choiceDetail, saveLabel, serviceChoices } from './catalogue';
 import { searchCustomers } from './customerSearch';
 import { preloadForm } from './preload';
@@ -66,20 +66,20 @@ describe('stepper', () => {
   });
 });
 
-describe('down payment text', () => {
-  it('reads a plain decimal with a point; anything else is 0', () => {
-    const cases: [string, number][] = [
-      ['10000', 10000],
-      ['  2500 ', 2500],
-      ['50.000', 50],
-      ['12.5', 12.5],
-      ['', 0],
-      ['abc', 0],
-      ['1,000', 0],
-      ['10e3', 0],
-      ['0x10', 0],
+describe('down payment', () => {
+  it('is read in Rupiah, caps cash at the total with change, and refuses other methods over it', () => {
+    const cases: [string, number, string, ReturnType<typeof readDownPayment>][] = [
+      ['', 24000, 'Tunai', { kind: 'ok', amount: 0, change: 0 }],
+      ['10.000', 24000, 'Tunai', { kind: 'ok', amount: 10000, change: 0 }],
+      ['24.000', 24000, 'QRIS', { kind: 'ok', amount: 24000, change: 0 }],
+      ['100.000', 24000, 'Tunai', { kind: 'ok', amount: 24000, change: 76000 }],
     ];
-    for (const [text, expected] of cases) assert.equal(parseDownPayment(text), expected, JSON.stringify(text));
+    for (const [text, total, method, expected] of cases)
+      assert.deepEqual(readDownPayment(text, total, method), expected, `${text} ${method}`);
+    const transfer = readDownPayment('100.000', 24000, 'Transfer');
+    assert.equal(transfer.kind, 'invalid');
+    assert.match(transfer.kind === 'invalid' ? transfer.message : '', /Transfer melebihi total tagihan Rp 24\.000/);
+    assert.equal(readDownPayment('12,5', 24000, 'Tunai').kind, 'invalid');
   });
 });
 
@@ -188,7 +188,7 @@ describe('preload', () => {
         { serviceId: kilo.id, quantity: 2.5 },
         { serviceId: shirt.id, quantity: 2 },
       ],
-      dpText: '7000',
+      dpText: '7.000',
       method: 'Transfer',
     });
     assert.deepEqual(preloadForm({ editOrderId: 'missing' }, data), {});

@@ -1,4 +1,5 @@
 import { readNumber } from '../../store/format';
+import { rupiahFieldText } from '../../store/rupiah';
 import type { Customer, Order, Payment } from '../../store/records';
 import type { CartLine } from './cart';
 
@@ -39,7 +40,7 @@ export function preloadForm(
   }));
   const payment = data.payments.find((p) => p.orderId === order.id);
   if (payment) {
-    start.dpText = String(readNumber(payment.amount));
+    start.dpText = rupiahFieldText(readNumber(payment.amount));
     start.method = payment.method;
   }
   return start;

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { InventoryItem, Payment, Shift } from '../../store/records';
 import { CASHIER, OWNER, offlineStore, type ScreenStore } from '../testing/offlineStore';
 import { themes } from '../theme';
-import { CASH_TEXT_ERROR } from './cashText';
+import { RUPIAH_TEXT_ERROR } from '../../store/rupiah';
 import { OperationsView } from './OperationsView';
 
 // Sunday 5 January 2025, 10:00 in Jakarta.
@@ -40,7 +40,7 @@ async function show(options: Parameters<typeof offlineStore>[0] = {}) {
 }
 
 describe('OperationsView', () => {
-  it('opens a shift with 200000, refuses a cash text that is no plain number, and closes with the difference', async () => {
+  it('opens a shift with the offered 200.000, refuses a count that is no Rupiah amount, and closes with the difference', async () => {
     const { store } = await show({
       data: {
         shifts: [],
@@ -57,16 +57,16 @@ describe('OperationsView', () => {
     await waitFor(() => expect(screen.getByText('Shift sedang berjalan')).toBeTruthy());
     expect(screen.getByText('Dibuka 10.00')).toBeTruthy();
     expect(store.getState().snapshot.shifts[0]).toMatchObject({ openingCash: 200000, status: 'OPEN' });
-    expect(screen.getByTestId('shift-cash-input').props.value).toBe('200000');
+    expect(screen.getByTestId('shift-cash-input').props.value).toBe('200.000');
 
     fireEvent.changeText(screen.getByTestId('shift-cash-input'), '325.000,00');
     fireEvent.press(screen.getByTestId('close-shift-button'));
     await act(async () => {});
-    expect(screen.getByTestId('shift-cash-error')).toHaveTextContent(CASH_TEXT_ERROR);
+    expect(screen.getByTestId('shift-cash-error')).toHaveTextContent(RUPIAH_TEXT_ERROR);
     expect(store.getState().snapshot.shifts[0].status).toBe('OPEN');
     expect(screen.queryByTestId('shift-result-text')).toBeNull();
 
-    fireEvent.changeText(screen.getByTestId('shift-cash-input'), '325000');
+    fireEvent.changeText(screen.getByTestId('shift-cash-input'), '325.000');
     expect(screen.queryByTestId('shift-cash-error')).toBeNull();
     fireEvent.press(screen.getByTestId('close-shift-button'));
     await waitFor(() => expect(screen.getByText('Belum ada shift aktif')).toBeTruthy());
@@ -74,11 +74,48 @@ describe('OperationsView', () => {
     expect(screen.getByTestId('shift-result-text')).toHaveTextContent('Shift ditutup. Selisih kas: Rp -25.000');
     expect(store.getState().snapshot.shifts[0]).toMatchObject({ actualCash: 325000, difference: -25000 });
 
-    // Opening again clears the result and keeps the last typed cash text.
+    // Opening again clears the result and opens with the cash text as it stands.
+    expect(screen.getByTestId('open-shift-button')).toHaveTextContent('Buka shift · Rp 325.000');
     fireEvent.press(screen.getByTestId('open-shift-button'));
-    await waitFor(() => expect(screen.getByTestId('shift-cash-input').props.value).toBe('325000'));
+    await waitFor(() => expect(screen.getByText('Shift sedang berjalan')).toBeTruthy());
     expect(screen.queryByTestId('shift-result-text')).toBeNull();
-    expect(store.getState().snapshot.shifts[0]).toMatchObject({ openingCash: 200000 });
+    expect(store.getState().snapshot.shifts[0]).toMatchObject({ openingCash: 325000 });
+  });
+
+  it('records expenses in the shift, counts them, and asks before a close far from the expected cash', async () => {
+    const { store } = await show({ data: { shifts: [], payments: [payment('p1', 100000, 'Tunai', AT)] } });
+    fireEvent.changeText(screen.getByTestId('shift-cash-input'), '150.000');
+    fireEvent.press(screen.getByTestId('open-shift-button'));
+    await waitFor(() => expect(screen.getByTestId('expense-card')).toBeTruthy());
+    expect(screen.getByTestId('shift-opening-text')).toHaveTextContent('Modal awal Rp 150.000', { exact: false });
+
+    fireEvent.press(screen.getByTestId('add-expense-button'));
+    expect(screen.getByTestId('expense-error')).toHaveTextContent('Tulis untuk apa uang dikeluarkan.');
+    fireEvent.changeText(screen.getByTestId('expense-description-input'), 'Beli galon');
+    fireEvent.changeText(screen.getByTestId('expense-amount-input'), '20000');
+    expect(screen.getByTestId('expense-amount-input').props.value).toBe('20.000');
+    fireEvent.press(screen.getByTestId('add-expense-button'));
+    await waitFor(() => expect(screen.getByTestId('expense-total-text')).toHaveTextContent('Rp 20.000'));
+    const [expense] = store.getState().snapshot.expenses;
+    expect(expense).toMatchObject({ description: 'Beli galon', amount: 20000 });
+    expect(screen.getByTestId(`expense-row-${expense.id}`)).toHaveTextContent('Beli galon', { exact: false });
+    expect(screen.getByTestId('expense-description-input').props.value).toBe('');
+
+    // Expected 150000 + 100000 − 20000 = 230000; a count of 130000 is 100000 short and is asked about.
+    fireEvent.changeText(screen.getByTestId('shift-cash-input'), '130.000');
+    fireEvent.press(screen.getByTestId('close-shift-button'));
+    const sheet = await screen.findByTestId('confirm-sheet');
+    expect(sheet).toHaveTextContent('Kas seharusnya Rp 230.000', { exact: false });
+    expect(sheet).toHaveTextContent('Kas dihitung Rp 130.000', { exact: false });
+    expect(sheet).toHaveTextContent('Selisih Rp -100.000', { exact: false });
+    fireEvent.press(screen.getByTestId('confirm-sheet-no'));
+    await act(async () => {});
+    expect(store.getState().snapshot.shifts[0].status).toBe('OPEN');
+
+    fireEvent.press(screen.getByTestId('close-shift-button'));
+    fireEvent.press(await screen.findByTestId('confirm-sheet-yes'));
+    await waitFor(() => expect(screen.getByText('Belum ada shift aktif')).toBeTruthy());
+    expect(store.getState().snapshot.shifts[0]).toMatchObject({ actualCash: 130000, difference: -100000 });
   });
 
   it('with two open shifts the first in data set order is shown and closed', async () => {
@@ -94,8 +131,10 @@ describe('OperationsView', () => {
       data: { shifts: [open('shift-2', '2025-01-05T02:49:00.000Z'), open('shift-1', '2025-01-04T01:00:00.000Z')] },
     });
     expect(screen.getByText('Dibuka 09.49')).toBeTruthy();
+    expect(screen.getByTestId('shift-open-count-text')).toHaveTextContent('Ada 2 shift terbuka', { exact: false });
     fireEvent.changeText(screen.getByTestId('shift-cash-input'), '');
     fireEvent.press(screen.getByTestId('close-shift-button'));
+    fireEvent.press(await screen.findByTestId('confirm-sheet-yes'));
     await waitFor(() => expect(screen.getByText('Dibuka 08.00')).toBeTruthy());
     expect(store.getState().snapshot.shifts.map((s) => [s.id, s.status, s.actualCash])).toEqual([
       ['shift-2', 'CLOSED', 0],

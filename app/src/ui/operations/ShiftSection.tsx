@@ -1,24 +1,26 @@
 import { useRef, useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
-import { formatIDR } from '../../store/format';
+import { formatIDR, groupThousands, readNumber } from '../../store/format';
+import { readRupiahOrZero } from '../../store/rupiah';
+import { expectedCash } from '../../store/shiftOperations';
 import { Card } from '../Card';
+import { ConfirmSheet, type ConfirmQuestion } from '../ConfirmSheet';
 import { PrimaryButton } from '../PrimaryButton';
+import { RupiahField } from '../RupiahField';
 import { useStyles } from '../styles';
 import { useTheme } from '../theme';
-import { readCashText } from './cashText';
+import { closeQuestion, OFFERED_OPENING_CASH } from './drawer';
+import { ExpenseSection } from './ExpenseSection';
 import { openedTimeText } from './figures';
 import { useOperationsStyles } from './operationsStyles';
-
-/** The drawer is always opened with this cash. */
-export const OPENING_CASH = 200000;
 
 type Outcome = { text: string; ok: boolean };
 
 const failureText = (error: unknown): string =>
   error instanceof Error && error.message ? error.message : 'Shift gagal disimpan.';
 
-/** The cashier shift: open it with the fixed opening cash, close it against the counted cash. */
+/** The cashier shift: open it with the cash in the drawer, record what is paid out, close it against a count. */
 export function ShiftSection() {
   const store = useAppStore();
   const styles = useOperationsStyles();
@@ -27,10 +29,12 @@ export function ShiftSection() {
   const role = useStoreValue((s) => s.user?.role ?? '');
   // The first open shift in data set order; with two open (backend data), that one is shown and closed.
   const open = useStoreValue((s) => s.shifts.find((shift) => shift.status === 'OPEN'));
+  const openCount = useStoreValue((s) => s.shifts.filter((shift) => shift.status === 'OPEN').length);
   // The cash text is the operator's: kept across opening and closing, changed only by typing.
-  const [cashText, setCashText] = useState('200000');
+  const [cashText, setCashText] = useState(groupThousands(OFFERED_OPENING_CASH));
   const [cashError, setCashError] = useState<string | null>(null);
   const [result, setResult] = useState<Outcome | null>(null);
+  const [question, setQuestion] = useState<{ ask: ConfirmQuestion; counted: number } | null>(null);
   const [busy, setBusy] = useState(false);
   const working = useRef(false);
 
@@ -48,24 +52,40 @@ export function ShiftSection() {
     }
   };
 
-  const openShift = () =>
-    run(async () => {
-      setResult(null);
-      await store.openShift(OPENING_CASH);
-    });
-
-  const closeShift = () => {
-    const reading = readCashText(cashText);
+  const readCash = (): number | null => {
+    const reading = readRupiahOrZero(cashText);
     if (reading.kind === 'invalid') {
       setCashError(reading.message);
-      return;
+      return null;
     }
+    return reading.amount;
+  };
+
+  const openShift = () => {
+    const amount = readCash();
+    if (amount === null) return;
     void run(async () => {
-      const difference = await store.closeShift(reading.amount);
-      setResult({ text: `Shift ditutup. Selisih kas: ${formatIDR(difference)}`, ok: true });
+      setResult(null);
+      await store.openShift(amount);
     });
   };
 
+  const close = (counted: number) =>
+    void run(async () => {
+      const difference = await store.closeShift(counted);
+      setResult({ text: `Shift ditutup. Selisih kas: ${formatIDR(difference)}`, ok: true });
+    });
+
+  const closeShift = () => {
+    const counted = readCash();
+    if (counted === null || !open) return;
+    const ask = closeQuestion(expectedCash(store.getState().snapshot, open), counted);
+    if (ask) setQuestion({ ask, counted });
+    else close(counted);
+  };
+
+  const opening = readRupiahOrZero(cashText);
+  const openLabel = opening.kind === 'ok' ? `Buka shift · ${formatIDR(opening.amount)}` : 'Buka shift';
   return (
     <>
       <View style={shared.sectionRow}>
@@ -81,46 +101,44 @@ export function ShiftSection() {
             <Text style={shared.mutedText}>
               {open ? `Dibuka ${openedTimeText(open.openedAt)}` : 'Buka laci sebelum mulai menerima pembayaran'}
             </Text>
+            {open ? (
+              <Text style={shared.mutedText} testID="shift-opening-text">
+                {`Modal awal ${formatIDR(readNumber(open.openingCash))} · ${String(open.cashierName ?? '')}`}
+              </Text>
+            ) : null}
           </View>
           <View
             testID="shift-status-dot"
             style={[styles.shiftDot, { backgroundColor: open ? palette.success : palette.warning }]}
           />
         </View>
+        {openCount > 1 ? (
+          <Text style={shared.warningText} testID="shift-open-count-text">
+            {`Ada ${openCount} shift terbuka. Yang tampil adalah yang terbaru; tutup shift ini, lalu shift berikutnya tampil.`}
+          </Text>
+        ) : null}
+        <Text style={shared.label}>{open ? 'Kas fisik saat tutup' : 'Modal awal di laci'}</Text>
+        <RupiahField
+          testID="shift-cash-input"
+          accessibilityLabel={open ? 'Kas fisik saat tutup' : 'Modal awal di laci'}
+          value={cashText}
+          onChangeText={(text) => {
+            setCashText(text);
+            setCashError(null);
+          }}
+          error={cashError}
+          errorTestID="shift-cash-error"
+        />
         {open ? (
-          <>
-            <TextInput
-              testID="shift-cash-input"
-              style={shared.field}
-              keyboardType="numeric"
-              placeholder="Kas fisik saat tutup"
-              placeholderTextColor={palette.muted}
-              value={cashText}
-              onChangeText={(text) => {
-                setCashText(text);
-                setCashError(null);
-              }}
-            />
-            {cashError ? (
-              <Text style={shared.errorText} testID="shift-cash-error">
-                {cashError}
-              </Text>
-            ) : null}
-            <PrimaryButton
-              label="Tutup & rekonsiliasi"
-              secondary
-              disabled={busy}
-              onPress={closeShift}
-              testID="close-shift-button"
-            />
-          </>
-        ) : (
           <PrimaryButton
-            label="Buka shift · Rp 200.000"
+            label="Tutup & rekonsiliasi"
+            secondary
             disabled={busy}
-            onPress={() => void openShift()}
-            testID="open-shift-button"
+            onPress={closeShift}
+            testID="close-shift-button"
           />
+        ) : (
+          <PrimaryButton label={openLabel} disabled={busy} onPress={openShift} testID="open-shift-button" />
         )}
         {result ? (
           <Text style={result.ok ? shared.bodyText : shared.errorText} testID="shift-result-text">
@@ -128,6 +146,16 @@ export function ShiftSection() {
           </Text>
         ) : null}
       </Card>
+      {open ? <ExpenseSection shift={open} /> : null}
+      <ConfirmSheet
+        question={question?.ask ?? null}
+        onConfirm={() => {
+          const counted = question?.counted;
+          setQuestion(null);
+          if (counted !== undefined) close(counted);
+        }}
+        onCancel={() => setQuestion(null)}
+      />
     </>
   );
 }

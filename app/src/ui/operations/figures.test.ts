@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { InventoryItem, Payment } from '../../store/records';
-import { readCashText, CASH_TEXT_ERROR } from './cashText';
 import {
   formatIndonesianNumber,
   formatStock,
@@ -134,29 +133,4 @@ test('the sync note: queued notices, a clean success, a failure with or without 
   assert.equal(syncNote({ success: true, message: '12 data tersinkron. 0 ditolak.' }, 0), 'Data berhasil disinkronkan');
   assert.equal(syncNote({ success: false, message: 'Koneksi terputus: offline' }, 3), 'Koneksi terputus: offline');
   assert.equal(syncNote({ success: false, message: '' }, 0), 'Sync gagal — periksa koneksi internet');
-});
-
-test('the counted cash is a plain decimal number with a full stop, or it is refused', () => {
-  const cases: [string, number | null][] = [
-    ['325000', 325000],
-    ['', 0],
-    ['  ', 0],
-    [' 250000 ', 250000],
-    ['250000.5', 250000.5],
-    ['0.5', 0.5],
-    ['.5', 0.5],
-    ['250,000', null],
-    ['250000,5', null],
-    ['Rp 250000', null],
-    ['25o000', null],
-    ['-5000', null],
-    ['1e5', null],
-    ['250 000', null],
-    ['9'.repeat(400), null],
-  ];
-  for (const [typed, amount] of cases) {
-    const reading = readCashText(typed);
-    if (amount === null) assert.deepEqual(reading, { kind: 'invalid', message: CASH_TEXT_ERROR }, typed);
-    else assert.deepEqual(reading, { kind: 'ok', amount }, typed);
-  }
 });

@@ -62,8 +62,10 @@ export const OrderCard = memo(function OrderCard({ order, advancing, actions }: 
   return (
     <Card testID={`order-card-${receiptNo}`}>
       <View style={styles.rowBetween}>
-        <View style={{ flex: 1, gap: 2 }}>
-          <Text style={styles.orderTitle}>{order.customerName}</Text>
+        <View style={{ flex: 1, minWidth: 0, gap: 2 }}>
+          <Text style={styles.orderTitle} numberOfLines={2}>
+            {order.customerName}
+          </Text>
           <Text style={styles.orderMeta}>{`${receiptNo} · ${dueText(order)}`}</Text>
         </View>
         <StatusPill status={order.status} testID={`order-status-${receiptNo}`} />

@@ -11,7 +11,9 @@ import { Screen } from '../Screen';
 import { useStyles } from '../styles';
 import { failureMessage } from '../newOrder/failureMessage';
 import { useLatest } from '../useLatest';
+import { ConfirmSheet, type ConfirmQuestion } from '../ConfirmSheet';
 import { AlertDialog, type AlertMessage } from './AlertDialog';
+import { cancelQuestion } from './cancelQuestion';
 import { FILTERS, balanceOf, filterLabel, filterOrders, filterTestID, nextStatus, type BoardFilter } from './board';
 import { OrderCard, type OrderCardActions } from './OrderCard';
 import { QrLabelSheet } from './QrLabelSheet';
@@ -69,6 +71,7 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
   const [settleMessage, setSettleMessage] = useState<Note | null>(null);
   const [advancing, setAdvancing] = useState<ReadonlySet<string>>(new Set());
   const [alert, setAlert] = useState<AlertMessage | null>(null);
+  const [cancelAsk, setCancelAsk] = useState<{ order: Order; question: ConfirmQuestion } | null>(null);
   const [syncNote, setSyncNote] = useState<Note | null>(null);
 
   // Guards against a second start while the first is still running (a double tap lands before a redraw).
@@ -150,7 +153,12 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
     void openWhatsApp(phone, text, { openUrl: devices.openUrl });
   };
 
-  const cancel = async (order: Order) => {
+  const cancel = async (order: Order, confirmed = false) => {
+    const question = confirmed ? null : cancelQuestion(order);
+    if (question) {
+      setCancelAsk({ order, question });
+      return;
+    }
     try {
       await store.updateOrderStatus(order.id, 'CANCELLED');
     } catch (error) {
@@ -363,6 +371,15 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
         onCancel={() => setSettleId(null)}
       />
       <AlertDialog alert={alert} onClose={() => setAlert(null)} />
+      <ConfirmSheet
+        question={cancelAsk?.question ?? null}
+        onConfirm={() => {
+          const order = cancelAsk?.order;
+          setCancelAsk(null);
+          if (order) void cancel(order, true);
+        }}
+        onCancel={() => setCancelAsk(null)}
+      />
     </Screen>
   );
 }

@@ -52,14 +52,10 @@ test('a read resolves to an order, a customer or nothing', () => {
     ['081299990000', 'not found "081299990000"'],
     ['62812345', 'not found "62812345"'],
     ['6281299990000', 'customer customer-2 (1)'],
-    [
-      'http://127.0.0.1:8787/api/status/TRX%2F250305%2F001',
-      'not found "http://127.0.0.1:8787/api/status/TRX%2F250305%2F001"',
-    ],
-    [
-      'https://laundry.example/api/status/TRX/250305/001',
-      'not found "https://laundry.example/api/status/TRX/250305/001"',
-    ],
+    // What the shop's receipts and labels print: the status page, under this or an earlier address.
+    ['http://127.0.0.1:8787/api/status/TRX%2F250305%2F001', 'order order-1'],
+    ['https://laundry.example/api/status/TRX/250305/001/', 'order order-1'],
+    ['https://laundry.example/api/status/TRX%2F250305%2F999', 'not found "TRX/250305/999"'],
     ['   ', 'ignored'],
   ];
   for (const [read, expected] of cases) assert.equal(summary(handleScan(read, orders, customers)), expected, read);

@@ -1,3 +1,4 @@
+import { receiptFromStatusUrl } from '../../server/backendUrl';
 import type { Customer, Order } from '../../store/records';
 
 /** What a read resolved to. */
@@ -13,8 +14,9 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : va
 const digitsOf = (value: unknown): string => text(value).replace(/\D/g, '');
 
 /**
- * Resolves a scanned text, compared whole (nothing is extracted from it
- * first): an order by receipt number or id, ignoring letter case; else a
+ * Resolves a scanned text: a status-page address (what every receipt and
+ * label the shop prints holds) by the receipt number in it; any other text
+ * compared whole: an order by receipt number or id, ignoring letter case; else a
  * customer by exact id, by name ignoring letter case, or by a run of at least
  * six phone digits as stored (no country-code rewriting). An empty read gives
  * null and is ignored.
@@ -22,6 +24,12 @@ const digitsOf = (value: unknown): string => text(value).replace(/\D/g, '');
 export function handleScan(read: string, orders: readonly Order[], customers: readonly Customer[]): ScanResult | null {
   const code = read.trim();
   if (code === '') return null;
+  const printed = receiptFromStatusUrl(code);
+  if (printed !== null) {
+    const wanted = printed.toLowerCase();
+    const found = orders.find((o) => text(o.receiptNo).toLowerCase() === wanted);
+    return found ? { kind: 'order', order: found } : { kind: 'notFound', code: printed };
+  }
   const lower = code.toLowerCase();
   const order = orders.find((o) => text(o.receiptNo).toLowerCase() === lower || text(o.id).toLowerCase() === lower);
   if (order) return { kind: 'order', order };

@@ -1,12 +1,14 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, Switch, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Switch, Text, View } from 'react-native';
+import { TextField } from '../TextField';
+import { RupiahField } from '../RupiahField';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
 import type { Service } from '../../store/records';
 import { IconButton } from '../IconButton';
 import { disabledLook, pressedLook } from '../looks';
 import { PrimaryButton } from '../PrimaryButton';
 import { useTheme } from '../theme';
-import { buildSave, canSave, isVariantForm, type ServiceCategory, type ServiceForm } from './serviceForm';
+import { buildSave, canSave, formProblem, isVariantForm, type ServiceCategory, type ServiceForm } from './serviceForm';
 import { STEPS, type StepKey } from './serviceSteps';
 import { useServiceStyles } from './serviceStyles';
 
@@ -41,17 +43,28 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const savingRef = useRef(false);
+  const attemptAt = useRef<number | undefined>(undefined);
 
   const variant = isVariantForm(form);
   const group = form.isGroup && !variant;
   const unit = form.category === 'kiloan' ? 'kg' : 'pcs';
-  const change = (patch: Partial<ServiceForm>) => setForm((current) => ({ ...current, ...patch }));
+  const change = (patch: Partial<ServiceForm>) => {
+    setFailure(null);
+    setForm((current) => ({ ...current, ...patch }));
+  };
   const setStep = (key: StepKey, on: boolean) =>
     setForm((current) => ({ ...current, steps: { ...current.steps, [key]: on } }));
 
   const save = async () => {
     if (savingRef.current) return;
-    const entries = buildSave(form, services, now());
+    const problem = formProblem(form);
+    if (problem) {
+      setFailure(problem);
+      return;
+    }
+    // A retry after a failed save writes the same new record again rather than a second one.
+    attemptAt.current ??= now();
+    const entries = buildSave(form, services, attemptAt.current);
     if (!entries) return;
     savingRef.current = true;
     setSaving(true);
@@ -106,7 +119,7 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
               ) : null}
 
               <Text style={styles.label}>{nameLabel(form)}</Text>
-              <TextInput
+              <TextField
                 testID="service-form-name"
                 value={form.name}
                 onChangeText={(name) => change({ name })}
@@ -170,19 +183,17 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
               {group ? null : (
                 <>
                   <Text style={styles.label}>{`Harga per ${unit} (Rp)`}</Text>
-                  <TextInput
+                  <RupiahField
                     testID="service-form-price"
                     value={form.price}
                     onChangeText={(price) => change({ price })}
-                    keyboardType="numeric"
-                    placeholder="Mis: 6000"
-                    placeholderTextColor={palette.muted}
+                    placeholder="Mis: 6.000"
                     style={styles.field}
                   />
                   {form.category === 'kiloan' ? (
                     <>
                       <Text style={styles.label}>Minimum Berat (kg)</Text>
-                      <TextInput
+                      <TextField
                         testID="service-form-minimum"
                         value={form.minimum}
                         onChangeText={(minimum) => change({ minimum })}
@@ -195,11 +206,11 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
                   ) : null}
                   <Text style={styles.label}>Estimasi Waktu Selesai</Text>
                   <View style={styles.durationRow}>
-                    <TextInput
+                    <TextField
                       testID="service-form-duration-val"
                       value={form.durationVal}
                       onChangeText={(durationVal) => change({ durationVal })}
-                      keyboardType="numeric"
+                      keyboardType="decimal-pad"
                       placeholder="Mis: 2"
                       placeholderTextColor={palette.muted}
                       style={[styles.field, styles.durationField]}

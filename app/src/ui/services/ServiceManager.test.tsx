@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { AppStore } from '../../store/appStore';
 import type { Service } from '../../store/records';
+import { SaveFailedError } from '../../store/saveFailure';
 import { createSeedSnapshot } from '../../store/seed';
 import { OWNER, signedInStore, withStore } from '../testing/settingsFixtures';
 import { ServiceManager } from './ServiceManager';
@@ -83,7 +84,7 @@ describe('ServiceManager', () => {
     fireEvent(screen.getByTestId('service-form-group'), 'valueChange', true);
     expect(screen.queryByTestId('service-form-price')).toBeNull();
     fireEvent(screen.getByTestId('service-form-group'), 'valueChange', false);
-    expect(screen.getByTestId('service-form-price').props.value).toBe('25000');
+    expect(screen.getByTestId('service-form-price').props.value).toBe('25.000');
     fireEvent.press(screen.getByTestId('service-form-save'));
     await settle();
     expect(screen.queryByTestId('service-form-sheet')).toBeNull();
@@ -103,6 +104,31 @@ describe('ServiceManager', () => {
     await settle();
     expect(screen.getByTestId('service-form-sheet')).toBeTruthy();
     expect(store.services).toHaveLength(count);
+  });
+
+  it('says why a form cannot be saved, and a save tried again after a failure writes one service', async () => {
+    store = await signedInStore(OWNER);
+    // The first write the sheet asks for cannot be stored.
+    const save = jest.spyOn(store, 'saveService').mockRejectedValueOnce(new SaveFailedError());
+    await openNew(store);
+    const count = store.services.length;
+    type('service-form-name', 'Cuci Sepatu');
+    type('service-form-price', '6000');
+    type('service-form-duration-val', '-2');
+    fireEvent.press(screen.getByTestId('service-form-save'));
+    expect(screen.getByTestId('service-form-error')).toHaveTextContent('Estimasi waktu harus angka', { exact: false });
+    type('service-form-duration-val', '24');
+    fireEvent.press(screen.getByTestId('service-form-save'));
+    await settle();
+    expect(screen.getByTestId('service-form-error')).toHaveTextContent('Gagal menyimpan data di perangkat.');
+    fireEvent.press(screen.getByTestId('service-form-save'));
+    await settle();
+    expect(screen.queryByTestId('service-form-sheet')).toBeNull();
+    const [first] = save.mock.calls[0][0] as Service[];
+    const [second] = save.mock.calls[1][0] as Service[];
+    expect(second.id).toBe(first.id);
+    expect(store.services).toHaveLength(count + 1);
+    expect(lastService(store)).toMatchObject({ id: first.id, name: 'Cuci Sepatu', duration: '24 Jam' });
   });
 
   it('a price-0 service is a main category: count 0, its add-variant row, and a variant saved under it', async () => {

@@ -52,7 +52,9 @@ function ServiceCard({ service, services, onEdit, onAddVariant }: ServiceCardPro
           />
         </View>
         <View style={styles.headText}>
-          <Text style={styles.name}>{displayName(service)}</Text>
+          <Text style={styles.name} numberOfLines={2}>
+            {displayName(service)}
+          </Text>
           <Text style={styles.line}>{main ? `${variants.length} Varian Tersedia` : priceLine(service)}</Text>
           {tags.length > 0 ? (
             <View style={styles.tags} testID={`service-tags-${service.id}`}>
@@ -75,7 +77,9 @@ function ServiceCard({ service, services, onEdit, onAddVariant }: ServiceCardPro
               style={[styles.variant, !isActive(variant) && styles.muted]}
             >
               <View style={styles.headText}>
-                <Text style={styles.name}>{displayName(variant)}</Text>
+                <Text style={styles.name} numberOfLines={2}>
+                  {displayName(variant)}
+                </Text>
                 <Text style={styles.line}>{priceLine(variant)}</Text>
               </View>
               <EditButton service={variant} onPress={() => onEdit(variant)} />

@@ -3,7 +3,14 @@ import { describe, test } from 'node:test';
 import type { Service } from '../../store/records';
 import { createSeedSnapshot } from '../../store/seed';
 import { isMainCategory, priceLine } from './catalogue';
-import { buildSave, editServiceForm, newServiceForm, newVariantForm, type ServiceForm } from './serviceForm';
+import {
+  buildSave,
+  editServiceForm,
+  formProblem,
+  newServiceForm,
+  newVariantForm,
+  type ServiceForm,
+} from './serviceForm';
 import { readStep, STEPS, tagStep } from './serviceSteps';
 
 const NOW = 1_736_046_000_000;
@@ -66,7 +73,7 @@ describe('saving the catalogue form', () => {
     ['2', 'hari', '48 Jam', 2880],
     ['1.5', 'jam', '1.5 Jam', 90],
     ['', 'jam', '0 Jam', 0],
-    ['abc', 'hari', '0 Jam', 0],
+    ['1,5', 'jam', '1.5 Jam', 90],
   ];
   for (const [durationVal, durationUnit, duration, minutes] of durations) {
     test(`duration ${JSON.stringify(durationVal)} ${durationUnit} is ${duration}`, () => {
@@ -79,6 +86,7 @@ describe('saving the catalogue form', () => {
   const minimums: [string, 'kiloan' | 'satuan', number][] = [
     ['0.5', 'kiloan', 1],
     ['2.5', 'kiloan', 2.5],
+    ['2,5', 'kiloan', 2.5],
     ['', 'kiloan', 1],
     ['0', 'kiloan', 1],
     ['5', 'satuan', 1],
@@ -89,12 +97,24 @@ describe('saving the catalogue form', () => {
     });
   }
 
-  test('prices round halves upward; blank names and prices that are not above 0 are refused', () => {
-    assert.equal(saveOne(form({ price: '12500.6' })).price, 12501);
-    assert.equal(saveOne(form({ price: '12500.5' })).price, 12501);
-    for (const price of ['', '0', '-5', 'abc', '12,5'])
-      assert.equal(buildSave(form({ price }), SEED, NOW), null, price);
-    assert.equal(buildSave(form({ name: '   ', price: '6000' }), SEED, NOW), null);
+  test('prices are whole Rupiah typed the Indonesian way; what cannot be saved says why', () => {
+    assert.equal(saveOne(form({ price: '6.000' })).price, 6000);
+    assert.equal(saveOne(form({ price: '12,500' })).price, 12500);
+    const refused: [Partial<ServiceForm>, RegExp][] = [
+      [{ price: '' }, /Harga wajib diisi\. Contoh: 50\.000/],
+      [{ price: '0' }, /lebih dari Rp 0/],
+      [{ price: '-5' }, /Contoh: 50\.000/],
+      [{ price: '12,5' }, /Contoh: 50\.000/],
+      [{ price: '12500.6' }, /Contoh: 50\.000/],
+      [{ price: '6.000', minimum: '2,5,0' }, /Minimum berat harus angka\. Contoh: 2,5/],
+      [{ price: '6.000', durationVal: '-2' }, /Estimasi waktu harus angka/],
+      [{ price: '6.000', durationVal: 'abc' }, /Estimasi waktu harus angka/],
+      [{ name: '   ', price: '6.000' }, /Nama layanan wajib diisi/],
+    ];
+    for (const [patch, message] of refused) {
+      assert.equal(buildSave(form(patch), SEED, NOW), null, JSON.stringify(patch));
+      assert.match(formProblem(form(patch)) ?? '', message, JSON.stringify(patch));
+    }
   });
 
   test('a main category ignores its hidden inputs', () => {
@@ -140,7 +160,7 @@ describe('opening a stored service', () => {
     const opened = editServiceForm(seed, SEED);
     assert.deepEqual(
       [opened.durationVal, opened.durationUnit, opened.price, opened.minimum],
-      ['48', 'jam', '8000', '3'],
+      ['48', 'jam', '8.000', '3'],
     );
     const saved = saveOne(opened, [seed, ...SEED.slice(1)]);
     assert.deepEqual(

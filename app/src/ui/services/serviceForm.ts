@@ -1,4 +1,6 @@
+import { readDecimal, readKilograms, type DecimalReading } from '../../store/decimalText';
 import { readNumber, roundHalfUp } from '../../store/format';
+import { RUPIAH_EXAMPLE, readRupiah, rupiahFieldText } from '../../store/rupiah';
 import type { Service } from '../../store/records';
 import { isMainCategory, isTopLevel, variantsOf } from './catalogue';
 import { readSteps, stepFields, ALL_STEPS_ON, type StepFlags } from './serviceSteps';
@@ -75,7 +77,7 @@ export function editServiceForm(service: Service, services: readonly Service[]):
     editingId: service.id,
     name: typeof service.name === 'string' ? service.name : '',
     category: readCategory(service.category),
-    price: plain(readNumber(service.price)),
+    price: rupiahFieldText(roundHalfUp(readNumber(service.price))),
     minimum: plain(readNumber(service.minimum)),
     durationVal: durationHoursText(service),
     durationUnit: 'jam',
@@ -89,17 +91,39 @@ export function editServiceForm(service: Service, services: readonly Service[]):
 
 export const isVariantForm = (form: ServiceForm): boolean => form.parentId !== null;
 
-/** An operator's number: full stop as the decimal point, no grouping; NaN for anything else. */
-export function readTypedNumber(text: string): number {
-  return /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/.test(text) ? Number(text) : Number.NaN;
+const MAX_DURATION_HOURS = 24 * 365;
+
+const readHours = (text: string) => readDecimal(text, 'Estimasi waktu', '48', MAX_DURATION_HOURS);
+
+/**
+ * Why the form cannot be saved, as the operator reads it; null when it can:
+ * a name, and outside a main category a price above 0 in whole Rupiah, and a
+ * readable minimum weight and duration (never below 0).
+ */
+export function formProblem(form: ServiceForm): string | null {
+  if (form.name.trim() === '') return 'Nama layanan wajib diisi.';
+  if (form.isGroup) return null;
+  const price = readRupiah(form.price);
+  if (price.kind === 'empty') return `Harga wajib diisi. ${RUPIAH_EXAMPLE}`;
+  if (price.kind === 'invalid') return price.message;
+  if (price.amount <= 0) return `Harga harus lebih dari Rp 0. ${RUPIAH_EXAMPLE}`;
+  if (form.category === 'kiloan') {
+    const minimum = readKilograms(form.minimum, 'Minimum berat');
+    if (minimum.kind === 'invalid') return minimum.message;
+  }
+  const hours = readHours(form.durationVal);
+  return hours.kind === 'invalid' ? hours.message : null;
 }
 
-/** The form can be saved: a name, and outside a main category a price above 0. */
-export function canSave(form: ServiceForm): boolean {
-  if (form.name.trim() === '') return false;
-  if (form.isGroup) return true;
-  return readTypedNumber(form.price) > 0;
+/** The form can be saved: see `formProblem`. */
+export const canSave = (form: ServiceForm): boolean => formProblem(form) === null;
+
+function priceOf(form: ServiceForm): number {
+  const reading = readRupiah(form.price);
+  return reading.kind === 'ok' ? reading.amount : 0;
 }
+
+const decimalOrZero = (reading: DecimalReading): number => (reading.kind === 'ok' ? reading.value : 0);
 
 function readModifier(value: unknown): number {
   return value === undefined || value === null ? 1 : readNumber(value, 1);
@@ -115,15 +139,9 @@ export function buildSave(form: ServiceForm, services: readonly Service[], now: 
   const editing = form.editingId ? services.find((s) => s.id === form.editingId) : undefined;
   const variant = isVariantForm(form);
   const group = form.isGroup && !variant;
-  const typedHours = readTypedNumber(form.durationVal);
-  const hours = (Number.isNaN(typedHours) ? 0 : typedHours) * (form.durationUnit === 'hari' ? 24 : 1);
-  const typedMinimum = readTypedNumber(form.minimum);
-  const minimum =
-    group || form.category === 'satuan'
-      ? 1
-      : Number.isNaN(typedMinimum) || typedMinimum === 0
-        ? 1
-        : Math.max(1, typedMinimum);
+  const hours = decimalOrZero(readHours(form.durationVal)) * (form.durationUnit === 'hari' ? 24 : 1);
+  const typedMinimum = decimalOrZero(readKilograms(form.minimum));
+  const minimum = group || form.category === 'satuan' ? 1 : Math.max(1, typedMinimum);
   const steps = variant ? readSteps(services.find((s) => s.id === form.parentId)) : form.steps;
   const id = form.editingId ?? `service-${now}`;
   const record: Service = {
@@ -131,7 +149,7 @@ export function buildSave(form: ServiceForm, services: readonly Service[], now: 
     name: form.name.trim(),
     category: form.category,
     unit: form.category === 'kiloan' ? 'kg' : 'pcs',
-    price: group ? 0 : roundHalfUp(readTypedNumber(form.price)),
+    price: group ? 0 : priceOf(form),
     minimum,
     duration: group ? '-' : `${plain(hours)} Jam`,
     target_sla_minutes: group ? 0 : hours * 60,

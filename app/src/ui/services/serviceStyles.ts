@@ -20,7 +20,7 @@ export const useServiceStyles = makeStyles((palette, insets) => ({
     justifyContent: 'center',
     backgroundColor: palette.brandTertiary,
   },
-  headText: { flex: 1, gap: 2 },
+  headText: { flex: 1, minWidth: 0, gap: 2 },
   name: { fontSize: 15, fontWeight: '700', color: palette.onSurface },
   line: { fontSize: 12, color: palette.muted },
   muted: { opacity: 0.55 },

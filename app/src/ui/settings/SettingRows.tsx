@@ -1,4 +1,5 @@
-import { Pressable, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { TextField } from '../TextField';
 import { Icon, type GlyphName } from '../Icon';
 import { disabledLook, pressedLook } from '../looks';
 import { useTheme } from '../theme';
@@ -57,6 +58,7 @@ export function SettingRow({ actionLabel, onAction, actionTestID, disabled = fal
 export interface SettingInputProps extends RowBase {
   value: string;
   onChangeText: (text: string) => void;
+  onBlur?: () => void;
   testID: string;
   keyboardType?: KeyboardTypeOptions;
   placeholder?: string;
@@ -72,20 +74,25 @@ function SettingField({
   testID,
   keyboardType,
   placeholder,
+  onBlur,
   readOnly,
   inline,
-}: Pick<SettingInputProps, 'value' | 'onChangeText' | 'testID' | 'keyboardType' | 'placeholder' | 'readOnly'> & {
+}: Pick<
+  SettingInputProps,
+  'value' | 'onChangeText' | 'onBlur' | 'testID' | 'keyboardType' | 'placeholder' | 'readOnly'
+> & {
   title: string;
   inline: boolean;
 }) {
   const styles = useSettingsStyles();
   const { palette } = useTheme();
   return (
-    <TextInput
+    <TextField
       testID={testID}
       accessibilityLabel={title}
       value={value}
       onChangeText={onChangeText}
+      onBlur={onBlur}
       keyboardType={keyboardType}
       placeholder={placeholder}
       placeholderTextColor={palette.muted}
@@ -126,11 +133,12 @@ export function SettingInputRowInline({
   testID,
   keyboardType = 'number-pad',
   placeholder,
+  onBlur,
   readOnly,
   ...head
 }: SettingInputProps) {
   const styles = useSettingsStyles();
-  const field = { value, onChangeText, testID, keyboardType, placeholder, readOnly };
+  const field = { value, onChangeText, onBlur, testID, keyboardType, placeholder, readOnly };
   return (
     <View style={[styles.row, last && styles.lastRow]}>
       <RowHead {...head} />

@@ -64,19 +64,25 @@ describe('SettingsView', () => {
     store.tearDown();
   });
 
-  const hours: [string, string][] = [
-    ['0830', '08:30'],
-    ['083', '08:3'],
-    ['20305', '20:30'],
-    ['ab1x2', '12'],
-    ['', ''],
+  // What is typed, what the field shows, what is stored: only a real time of day, or nothing, is stored.
+  const hours: [string, string, string][] = [
+    ['0830', '08:30', '08:30'],
+    ['083', '08:3', '08:00'],
+    ['20305', '20:30', '20:30'],
+    ['ab1x2', '12', '08:00'],
+    ['2599', '25:99', '08:00'],
+    ['', '', ''],
   ];
-  it.each(hours)('opening hours typed as %j are stored and shown as %j', async (typed, stored) => {
+  it.each(hours)('opening hours typed as %j show %j and store %j', async (typed, shown, stored) => {
     store = await signedInStore(OWNER);
     draw(store);
     fireEvent.changeText(screen.getByTestId('settings-operational-start'), typed);
     expect(settingValue(store.settings, 'operationalStart')).toBe(stored);
-    expect(screen.getByTestId('settings-operational-start').props.value).toBe(stored);
+    expect(screen.getByTestId('settings-operational-start').props.value).toBe(shown);
+    if (typed === '2599')
+      expect(screen.getByTestId('settings-operational-start-error')).toHaveTextContent('contoh: 08:00', {
+        exact: false,
+      });
   });
 
   it('capacities keep digits only, an emptied one stays empty, and the defaults show until written', async () => {

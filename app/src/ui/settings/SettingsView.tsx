@@ -15,7 +15,8 @@ import { useTheme } from '../theme';
 import { FormScrollView } from '../FormScrollView';
 import { RestoreConfirmSheet } from './RestoreConfirmSheet';
 import { SettingInputRow, SettingInputRowInline, SettingRow } from './SettingRows';
-import { capacityText, openingHoursText } from './settingRules';
+import { capacityText } from './settingRules';
+import { HoursSettingRow } from './HoursSettingRow';
 import { useSettingsActions, type Note } from './useSettingsActions';
 import { useSettingsStyles } from './settingsStyles';
 
@@ -154,21 +155,19 @@ export function SettingsView(props: SettingsViewProps) {
             testID="settings-laundry-phone"
             readOnly={settingsLocked}
           />
-          <SettingInputRowInline
+          <HoursSettingRow
             icon="time-outline"
             title="Jam Buka"
-            detail="Format HH:MM"
             value={settingValue(settings, 'operationalStart')}
-            onChangeText={(text) => stored('data', store.updateSetting('operationalStart', openingHoursText(text)))}
+            onStore={(hours) => stored('data', store.updateSetting('operationalStart', hours))}
             testID="settings-operational-start"
             readOnly={settingsLocked}
           />
-          <SettingInputRowInline
+          <HoursSettingRow
             icon="moon-outline"
             title="Jam Tutup"
-            detail="Format HH:MM"
             value={settingValue(settings, 'operationalEnd')}
-            onChangeText={(text) => stored('data', store.updateSetting('operationalEnd', openingHoursText(text)))}
+            onStore={(hours) => stored('data', store.updateSetting('operationalEnd', hours))}
             testID="settings-operational-end"
             readOnly={settingsLocked}
           />

@@ -6,6 +6,14 @@ export function openingHoursText(typed: string): string {
   return digits.length > 2 ? `${digits.slice(0, 2)}:${digits.slice(2)}` : digits;
 }
 
+/** Why typed opening hours cannot be kept, or null: a full "HH:MM" of the day (00:00 to 23:59), or nothing. */
+export function hoursProblem(text: string): string | null {
+  if (text === '') return null;
+  const match = /^(\d{2}):(\d{2})$/.exec(text);
+  if (match && Number(match[1]) <= 23 && Number(match[2]) <= 59) return null;
+  return 'Jam tidak valid. Tulis jam 00 sampai 23 dan menit 00 sampai 59, contoh: 08:00';
+}
+
 /** A capacity keeps its digits only; an emptied field stays empty. */
 export function capacityText(typed: string): string {
   return typed.replace(/[^0-9]/g, '');

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, Text, View } from 'react-native';
+import { TextField } from '../../TextField';
 import { APP_USER_AGENT } from '../../../platform/appIdentity';
 import { MapWebView } from '../../../platform/mapWebView';
 import type { MapWebViewHandle } from '../../../platform/mapWebViewTypes';
@@ -78,16 +79,21 @@ export function MapPicker({ visible, onClose, onSelect, initialLat, initialLng }
     if (point) held.current = point;
   };
 
+  const [searchNote, setSearchNote] = useState<string | null>(null);
   const latestQuery = useLatest(query);
   const search = async () => {
     const typed = latestQuery.current;
     const text = typed.trim();
     if (text === '' || searching) return;
     setSearching(true);
+    setSearchNote(null);
     try {
-      setPlaces(await searchPlaces(store.request, mapSetting(settings, 'geocoderUrl'), typed, GEOCODER_HEADERS));
+      const found = await searchPlaces(store.request, mapSetting(settings, 'geocoderUrl'), typed, GEOCODER_HEADERS);
+      setPlaces(found);
+      if (found.length === 0) setSearchNote('Tempat tidak ditemukan. Coba nama jalan atau area lain.');
     } catch (error) {
       store.logger.warn(`[MapPicker] place search failed: ${errorMessage(error) || 'unknown error'}`);
+      setSearchNote(SEARCH_FAILED_NOTE);
     } finally {
       setSearching(false);
     }
@@ -109,7 +115,7 @@ export function MapPicker({ visible, onClose, onSelect, initialLat, initialLng }
         <PageHeader title="Pilih Lokasi" onBack={onClose} backIcon="close" backTestID="map-picker-close-button" />
         <View style={[styles.searchBox, own.searchBar]}>
           <Icon name="search" size={18} color={palette.muted} />
-          <TextInput
+          <TextField
             style={styles.searchInput}
             value={query}
             onChangeText={setQuery}
@@ -121,6 +127,11 @@ export function MapPicker({ visible, onClose, onSelect, initialLat, initialLng }
           />
           {searching ? <ActivityIndicator size="small" color={palette.brandPrimary} testID="map-search-busy" /> : null}
         </View>
+        {searchNote ? (
+          <Text style={[styles.errorText, own.searchNote]} testID="map-search-message">
+            {searchNote}
+          </Text>
+        ) : null}
         <View style={own.mapArea}>
           {opening ? <MapWebView ref={map} html={opening.html} onMessage={onMessage} testID="map-web-view" /> : null}
           {places.length > 0 ? (
@@ -151,9 +162,14 @@ export function MapPicker({ visible, onClose, onSelect, initialLat, initialLng }
   );
 }
 
+/** Without a connection the search cannot run; the map itself still takes a pin dropped by hand. */
+export const SEARCH_FAILED_NOTE =
+  'Pencarian tempat gagal. Periksa koneksi internet; lokasi tetap bisa dipilih dengan menggeser peta.';
+
 const usePickerStyles = makeStyles((palette, insets) => ({
   page: { flex: 1, backgroundColor: palette.surface },
   searchBar: { marginHorizontal: insets.left + 16, marginBottom: 12 },
+  searchNote: { marginHorizontal: insets.left + 16, marginBottom: 8 },
   mapArea: { flex: 1, backgroundColor: palette.surfaceTertiary },
   results: {
     position: 'absolute',

@@ -1,0 +1,27 @@
+import { useRef } from 'react';
+import { TextInput, type TextInputProps } from 'react-native';
+import { useSelectOnFocus } from '../platform/selectOnFocus';
+import { useStyles } from './styles';
+import { useTheme } from './theme';
+
+export type TextFieldProps = TextInputProps;
+
+/**
+ * The one text input of the app's forms: a tap selects the value it shows,
+ * so that typing replaces a default or a saved value instead of adding to it.
+ */
+export function TextField({ style, placeholderTextColor, ...props }: TextFieldProps) {
+  const shared = useStyles();
+  const { palette } = useTheme();
+  const field = useRef<TextInput>(null);
+  const select = useSelectOnFocus(field);
+  return (
+    <TextInput
+      ref={field}
+      {...select}
+      placeholderTextColor={placeholderTextColor ?? palette.muted}
+      style={style ?? shared.field}
+      {...props}
+    />
+  );
+}
