@@ -2,13 +2,6 @@
 import type { AuditLog, Customer, Order, Payment, Snapshot } from '../app/src/store/records';
 import { createSeedSnapshot } from '../app/src/store/seed';
 
-/** "YYMMDD" of an instant, in UTC. */
-function receiptDay(ms: number): string {
-  const at = new Date(ms);
-  const two = (n: number): string => String(n).padStart(2, '0');
-  return `${two(at.getUTCFullYear() % 100)}${two(at.getUTCMonth() + 1)}${two(at.getUTCDate())}`;
-}
-
 export function yardstick(orderCount: number): Snapshot {
   const base = Date.UTC(2024, 0, 1);
   const customerCount = Math.max(1, Math.round((orderCount / 40000) * 2000));
@@ -21,8 +14,8 @@ export function yardstick(orderCount: number): Snapshot {
   }));
   const orders: Order[] = Array.from({ length: orderCount }, (_, i) => ({
     id: `order-${base + i}`,
-    // One order every 15 minutes, numbered by its day as the counter numbers them: each number belongs to one order.
-    receiptNo: `TRX/${receiptDay(base + i * 900000)}/${String((i % 96) + 1).padStart(3, '0')}`,
+    // An order every 15 minutes: 96 a day, each day's numbered from 001, so no two orders share a number.
+    receiptNo: `TRX/${new Date(base + i * 900000).toISOString().slice(2, 10).replace(/-/g, '')}/${String((i % 96) + 1).padStart(3, '0')}`,
     customerId: customers[i % customerCount].id,
     customerName: customers[i % customerCount].name,
     items: [

@@ -15,6 +15,7 @@ const MIGRATIONS: readonly string[] = [
     body TEXT NOT NULL,
     updated_at TEXT,
     change_seq BIGINT NOT NULL,
+    writer TEXT,
     UNIQUE (collection, id)
   );
   CREATE INDEX records_collection_seq ON records (collection, seq);
@@ -32,11 +33,11 @@ const MIGRATIONS: readonly string[] = [
     rejections TEXT NOT NULL DEFAULT '[]'
   );
   CREATE TABLE record_versions (
+    device_id TEXT NOT NULL,
     collection TEXT NOT NULL,
     id TEXT NOT NULL,
     digest TEXT NOT NULL,
-    device_id TEXT NOT NULL,
-    PRIMARY KEY (collection, id, digest, device_id)
+    PRIMARY KEY (device_id, collection, id, digest)
   );
   CREATE TABLE operators (
     id TEXT PRIMARY KEY,

@@ -5,7 +5,7 @@ import { readDigestRow } from './digestRow.ts';
 import { describeDatabaseUrl, isUnavailable, startFailure } from './postgresErrors.ts';
 import { LOCK_KEYS, migratePostgres } from './postgresSchema.ts';
 import { LocalTurns } from './turns.ts';
-import { num, readDevice, readStoredRow, type Row } from './rows.ts';
+import { num, readDevice, readStoredCopy, readStoredRow, type Row } from './rows.ts';
 import {
   StorageUnavailableError,
   versionKey,
@@ -20,6 +20,7 @@ import {
   type SessionRow,
   type SignInClient,
   type Storage,
+  type StoredCopy,
   type StoredRecord,
 } from './storage.ts';
 
@@ -271,27 +272,30 @@ export class PostgresStorage implements Storage {
 
   private pushTransaction(client: pg.PoolClient, nextChange: () => number): PushTransaction {
     const q = (sql: string, params: unknown[]): Promise<Row[]> => this.query(sql, params, client);
-    // The rows as one array per column, bound to $2..$5 and read back by unnest.
+    // The rows as one array per column, bound to $2..$6 and read back by unnest.
     const columns = (collection: CollectionName, rows: (RecordWrite & { change: number })[]): unknown[] => [
       collection,
       rows.map((w) => w.id),
       rows.map((w) => w.json),
       rows.map((w) => w.updatedAt),
       rows.map((w) => w.change),
+      rows.map((w) => w.writer),
     ];
     const insertRows = (collection: CollectionName, rows: (RecordWrite & { change: number })[]): Promise<Row[]> =>
       q(
-        `INSERT INTO records (collection, id, body, updated_at, change_seq)
-         SELECT $1, u.id, u.body, u.updated_at, u.change_seq
-         FROM unnest($2::text[], $3::text[], $4::text[], $5::bigint[]) WITH ORDINALITY
-           AS u (id, body, updated_at, change_seq, place)
+        `INSERT INTO records (collection, id, body, updated_at, change_seq, writer)
+         SELECT $1, u.id, u.body, u.updated_at, u.change_seq, u.writer
+         FROM unnest($2::text[], $3::text[], $4::text[], $5::bigint[], $6::text[]) WITH ORDINALITY
+           AS u (id, body, updated_at, change_seq, writer, place)
          ORDER BY u.place`,
         columns(collection, rows),
       );
     const updateRows = (collection: CollectionName, rows: (RecordWrite & { change: number })[]): Promise<Row[]> =>
       q(
-        `UPDATE records AS r SET body = u.body, updated_at = u.updated_at, change_seq = u.change_seq
-         FROM unnest($2::text[], $3::text[], $4::text[], $5::bigint[]) AS u (id, body, updated_at, change_seq)
+        `UPDATE records AS r SET body = u.body, updated_at = u.updated_at, change_seq = u.change_seq,
+           writer = u.writer
+         FROM unnest($2::text[], $3::text[], $4::text[], $5::bigint[], $6::text[])
+           AS u (id, body, updated_at, change_seq, writer)
          WHERE r.collection = $1 AND r.id = u.id`,
         columns(collection, rows),
       );
@@ -318,14 +322,15 @@ export class PostgresStorage implements Storage {
         await q('DELETE FROM push_digests WHERE collection = $1', [collection]);
       },
       async storedCopies(collection, ids) {
-        const found = new Map<string, StoredRecord>();
+        const found = new Map<string, StoredCopy>();
         for (const part of chunks(ids)) {
           const rows = await q(
-            'SELECT id, body, updated_at AS "updatedAt" FROM records WHERE collection = $1 AND id = ANY($2::text[])',
+            `SELECT id, body, updated_at AS "updatedAt", writer FROM records
+             WHERE collection = $1 AND id = ANY($2::text[])`,
             [collection, part],
           );
           for (const row of rows) {
-            const stored = readStoredRow(row);
+            const stored = readStoredCopy(row);
             if (stored) found.set(stored.id, stored);
           }
         }
@@ -398,14 +403,34 @@ export class PostgresStorage implements Storage {
           );
         }
       },
-      async rememberVersions(collection, versions, deviceId) {
-        for (const part of chunks(versions)) {
+      async keepVersionsOnly(collection, deviceId, ids) {
+        const any = await q('SELECT 1 FROM record_versions WHERE device_id = $1 AND collection = $2 LIMIT 1', [
+          deviceId,
+          collection,
+        ]);
+        if (any.length === 0) return;
+        await q('DELETE FROM record_versions WHERE device_id = $1 AND collection = $2 AND NOT (id = ANY($3::text[]))', [
+          deviceId,
+          collection,
+          ids,
+        ]);
+      },
+      async replaceVersions(collection, deviceId, kept, replacedIds) {
+        for (const part of chunks(kept)) {
           await q(
-            `INSERT INTO record_versions (collection, id, digest, device_id)
-             SELECT $1, u.id, u.digest, $2 FROM unnest($3::text[], $4::text[]) AS u (id, digest)
+            `INSERT INTO record_versions (device_id, collection, id, digest)
+             SELECT u.writer, $1, u.id, u.digest FROM unnest($2::text[], $3::text[], $4::text[]) AS u (writer, id, digest)
              ON CONFLICT DO NOTHING`,
-            [collection, deviceId, part.map((v) => v.id), part.map((v) => v.digest)],
+            [collection, part.map((v) => v.writer), part.map((v) => v.id), part.map((v) => v.digest)],
           );
+        }
+        if (deviceId === '') return;
+        for (const part of chunks(replacedIds)) {
+          await q('DELETE FROM record_versions WHERE device_id = $1 AND collection = $2 AND id = ANY($3::text[])', [
+            deviceId,
+            collection,
+            part,
+          ]);
         }
       },
     };

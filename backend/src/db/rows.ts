@@ -1,4 +1,4 @@
-import type { Device, StoredRecord } from './storage.ts';
+import type { Device, StoredCopy, StoredRecord } from './storage.ts';
 
 // Rows as either database gives them back, checked member by member.
 
@@ -14,6 +14,13 @@ export function readStoredRow(row: unknown): StoredRecord | null {
   const r = asRow(row);
   if (!r || typeof r.id !== 'string' || typeof r.body !== 'string') return null;
   return { id: r.id, body: r.body, updatedAt: typeof r.updatedAt === 'string' ? r.updatedAt : null };
+}
+
+export function readStoredCopy(row: unknown): StoredCopy | null {
+  const stored = readStoredRow(row);
+  if (!stored) return null;
+  const writer = asRow(row)?.writer;
+  return { ...stored, writer: typeof writer === 'string' ? writer : null };
 }
 
 export function readDevice(row: unknown): Device | null {

@@ -4,7 +4,7 @@ import { ChangeCounter, lastChange, takeChange } from './changes.ts';
 import { openDatabase, type Db } from './open.ts';
 import { readDigestRow } from './digestRow.ts';
 import { LocalTurns } from './turns.ts';
-import { asRow, num, readDevice, readStoredRow } from './rows.ts';
+import { asRow, num, readDevice, readStoredCopy, readStoredRow } from './rows.ts';
 import type {
   AttemptCount,
   AttemptWindow,
@@ -18,6 +18,7 @@ import type {
   SessionRow,
   SignInClient,
   Storage,
+  StoredCopy,
   StoredRecord,
 } from './storage.ts';
 import { versionKey } from './storage.ts';
@@ -461,18 +462,26 @@ function forgetDigestIn(db: Db, collection: CollectionName): void {
 }
 
 function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction {
-  const lookUp = db.prepare('SELECT id, body, updated_at AS updatedAt FROM records WHERE collection = ? AND id = ?');
+  const lookUp = db.prepare(
+    'SELECT id, body, updated_at AS updatedAt, writer FROM records WHERE collection = ? AND id = ?',
+  );
+  const holdsAny = db.prepare('SELECT 1 FROM records WHERE collection = ? LIMIT 1').pluck();
   const pushedBefore = db
-    .prepare('SELECT digest FROM record_versions WHERE collection = ? AND id = ? AND device_id = ?')
+    .prepare('SELECT digest FROM record_versions WHERE device_id = ? AND collection = ? AND id = ?')
     .pluck();
   const insert = db.prepare(
-    'INSERT INTO records (collection, id, body, updated_at, change_seq) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO records (collection, id, body, updated_at, change_seq, writer) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const update = db.prepare(
-    'UPDATE records SET body = ?, updated_at = ?, change_seq = ? WHERE collection = ? AND id = ?',
+    'UPDATE records SET body = ?, updated_at = ?, change_seq = ?, writer = ? WHERE collection = ? AND id = ?',
   );
-  const remember = db.prepare(
-    'INSERT OR IGNORE INTO record_versions (collection, id, digest, device_id) VALUES (?, ?, ?, ?)',
+  const keep = db.prepare(
+    'INSERT OR IGNORE INTO record_versions (device_id, collection, id, digest) VALUES (?, ?, ?, ?)',
+  );
+  const dropOlder = db.prepare('DELETE FROM record_versions WHERE device_id = ? AND collection = ? AND id = ?');
+  const anyOf = db.prepare('SELECT 1 FROM record_versions WHERE device_id = ? AND collection = ? LIMIT 1').pluck();
+  const dropUncarried = db.prepare(
+    'DELETE FROM record_versions WHERE device_id = ? AND collection = ? AND id NOT IN (SELECT value FROM json_each(?))',
   );
   const holder = db.prepare('SELECT order_id FROM order_receipts WHERE receipt_no = ?').pluck();
   const release = db.prepare('DELETE FROM order_receipts WHERE order_id = ?');
@@ -495,10 +504,12 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction 
     async forgetDigest(collection): Promise<void> {
       forgetDigestIn(db, collection);
     },
-    async storedCopies(collection, ids): Promise<Map<string, StoredRecord>> {
-      const found = new Map<string, StoredRecord>();
+    async storedCopies(collection, ids): Promise<Map<string, StoredCopy>> {
+      const found = new Map<string, StoredCopy>();
+      // A collection the backend holds nothing of yet (a shop's first full push) has nothing to look up.
+      if (holdsAny.get(collection) === undefined) return found;
       for (const id of ids) {
-        const row = readStoredRow(lookUp.get(collection, id));
+        const row = readStoredCopy(lookUp.get(collection, id));
         if (row) found.set(id, row);
       }
       return found;
@@ -506,7 +517,7 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction 
     async pushedVersions(collection, ids, deviceId): Promise<Set<string>> {
       const found = new Set<string>();
       for (const id of ids) {
-        for (const digest of pushedBefore.all(collection, id, deviceId)) {
+        for (const digest of pushedBefore.all(deviceId, collection, id)) {
           if (typeof digest === 'string') found.add(versionKey(id, digest));
         }
       }
@@ -516,8 +527,11 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction 
       const refused = new Set<string>();
       for (const write of writes) {
         try {
-          if (write.kind === 'insert') insert.run(collection, write.id, write.json, write.updatedAt, changes.next());
-          else update.run(write.json, write.updatedAt, changes.next(), collection, write.id);
+          if (write.kind === 'insert') {
+            insert.run(collection, write.id, write.json, write.updatedAt, changes.next(), write.writer);
+          } else {
+            update.run(write.json, write.updatedAt, changes.next(), write.writer, collection, write.id);
+          }
         } catch (error) {
           // A failed statement is undone on its own and the transaction goes on; a
           // failure that ended the transaction (a full disk) fails the whole push.
@@ -527,8 +541,13 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction 
       }
       return refused;
     },
-    async rememberVersions(collection, versions, deviceId): Promise<void> {
-      for (const { id, digest } of versions) remember.run(collection, id, digest, deviceId);
+    async keepVersionsOnly(collection, deviceId, ids): Promise<void> {
+      if (anyOf.get(deviceId, collection) === undefined) return;
+      dropUncarried.run(deviceId, collection, JSON.stringify(ids));
+    },
+    async replaceVersions(collection, deviceId, kept, replacedIds): Promise<void> {
+      for (const { id, writer, digest } of kept) keep.run(writer, collection, id, digest);
+      if (deviceId !== '') for (const id of replacedIds) dropOlder.run(deviceId, collection, id);
     },
     async receiptHolders(receiptNos): Promise<Map<string, string>> {
       const found = new Map<string, string>();

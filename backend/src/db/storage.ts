@@ -13,6 +13,18 @@ export interface StoredRecord {
   updatedAt: string | null;
 }
 
+/** A stored copy as a push judges it: with the device whose push wrote it (null when not known). */
+export interface StoredCopy extends StoredRecord {
+  writer: string | null;
+}
+
+/** A stored version that a push replaces, kept for the device that wrote it. */
+export interface ReplacedVersion {
+  id: string;
+  writer: string;
+  digest: string;
+}
+
 /** A record as the storage writes it: the body exactly as it will be served. */
 export type RecordValue = JsonObject & { id: string };
 
@@ -37,6 +49,8 @@ export interface RecordWrite {
   id: string;
   json: string;
   updatedAt: string | null;
+  /** The device whose push writes it ('' for a client without one). */
+  writer: string;
 }
 
 /** An order taking a receipt number; an order that was stored before gives up the number it held. */
@@ -52,7 +66,7 @@ export interface PushTransaction {
   writeDigest(collection: CollectionName, digest: PushDigest): Promise<void>;
   forgetDigest(collection: CollectionName): Promise<void>;
   /** The stored copies of these ids (absent ones are left out). */
-  storedCopies(collection: CollectionName, ids: readonly string[]): Promise<Map<string, StoredRecord>>;
+  storedCopies(collection: CollectionName, ids: readonly string[]): Promise<Map<string, StoredCopy>>;
   /** Of these ids, the version digests the device has pushed before, as `versionKey(id, digest)`. */
   pushedVersions(collection: CollectionName, ids: readonly string[], deviceId: string): Promise<Set<string>>;
   /**
@@ -60,10 +74,18 @@ export interface PushTransaction {
    * the database refuses is left out and its id returned; the others are written.
    */
   writeRecords(collection: CollectionName, writes: readonly RecordWrite[]): Promise<Set<string>>;
-  rememberVersions(
+  /** Drops the device's kept versions of the collection's records other than these. */
+  keepVersionsOnly(collection: CollectionName, deviceId: string, ids: readonly string[]): Promise<void>;
+  /**
+   * When the device's versions replace stored copies: `kept` are kept for the devices
+   * that wrote them, and the device's own older versions of the replaced records go
+   * (a client without a device id keeps all of its own).
+   */
+  replaceVersions(
     collection: CollectionName,
-    versions: readonly { id: string; digest: string }[],
     deviceId: string,
+    kept: readonly ReplacedVersion[],
+    replacedIds: readonly string[],
   ): Promise<void>;
   /** The order holding each of these receipt numbers (numbers no order holds are left out). */
   receiptHolders(receiptNos: readonly string[]): Promise<Map<string, string>>;

@@ -14,7 +14,14 @@ import {
   type Rejection,
   type RejectionReason,
 } from '@lavendra/protocol';
-import { versionKey, type ReceiptClaim, type RecordWrite, type Storage, type StoredRecord } from '../db/storage.ts';
+import {
+  versionKey,
+  type ReceiptClaim,
+  type RecordWrite,
+  type Storage,
+  type StoredCopy,
+  type StoredRecord,
+} from '../db/storage.ts';
 import { isJsonObject, parseObject, type JsonObject } from '../json.ts';
 import { isNewerStamp } from './stampOrder.ts';
 import { digestOf } from './pushDigest.ts';
@@ -116,6 +123,16 @@ export function applyPush(db: Storage, snapshot: JsonObject, options: PushOption
   return db.push(async (tx) => {
     const total: PushOutcome = { synced: 0, rejected: 0, rejections: [] };
     for (const { collection, ordered, checked, digest, based } of collections) {
+      // A device sends again only the last version of a record it sent, and every push carries every
+      // record still pending on it: the versions it keeps of records this push leaves out are not asked
+      // about again. Done before the records are judged, so only earlier pushes' versions are looked at.
+      if (device !== '') {
+        await tx.keepVersionsOnly(
+          collection,
+          device,
+          checked.flatMap((entry) => (entry.ok ? [entry.record.id] : [])),
+        );
+      }
       const known = based ? null : await tx.readDigest(collection);
       let outcome: PushOutcome;
       if (known && known.digest === digest) {
@@ -134,7 +151,14 @@ export function applyPush(db: Storage, snapshot: JsonObject, options: PushOption
           ids.filter((id) => before.has(id)),
           device,
         );
-        const wasPushedHere = (id: string, json: string): boolean => pushed.has(versionKey(id, versionDigest(json)));
+        const stored = new Map<string, StoredCopy>(before);
+        /** Whether this device's push stored this version of the record before (the current copy names its writer). */
+        const wasTaken = (id: string, json: string): boolean => {
+          const current = stored.get(id);
+          if (!current) return false;
+          if (current.writer === device && current.body === json) return true;
+          return pushed.has(versionKey(id, versionDigest(json)));
+        };
         // Which order holds each receipt number pushed here; kept up to date as the push claims numbers.
         const receipts = new Map(
           ordered
@@ -152,7 +176,6 @@ export function applyPush(db: Storage, snapshot: JsonObject, options: PushOption
         }
         /** The last number each order claims in this push, in the order they were claimed. */
         const claims = new Map<string, ReceiptClaim>();
-        const stored = new Map<string, StoredRecord>(before);
         // The last version of each id that is written, in the order the ids were first written.
         const writes = new Map<string, RecordWrite>();
         /** How many counted as synced by each write, undone if the database refuses it. */
@@ -169,12 +192,12 @@ export function applyPush(db: Storage, snapshot: JsonObject, options: PushOption
           const base = readBase(options.bases, collection, id);
           if (current?.body === json) {
             // Amounts that add up: the same text from another device carries that device's increments, not these.
-            if (base !== undefined && !wasPushedHere(id, json)) refuse(id, 'stale');
+            if (base !== undefined && !wasTaken(id, json)) refuse(id, 'stale');
             else outcome.synced += 1;
             continue;
           }
           // A version this device pushed before and that was changed since was taken then: it is not refused now.
-          if (current && wasPushedHere(id, json)) {
+          if (wasTaken(id, json)) {
             outcome.synced += 1;
             continue;
           }
@@ -202,7 +225,13 @@ export function applyPush(db: Storage, snapshot: JsonObject, options: PushOption
             continue;
           }
           writes.delete(id);
-          writes.set(id, { kind: before.has(id) ? 'update' : 'insert', id, json, updatedAt: updatedAt ?? null });
+          writes.set(id, {
+            kind: before.has(id) ? 'update' : 'insert',
+            id,
+            json,
+            updatedAt: updatedAt ?? null,
+            writer: device,
+          });
           // An order already holding its number has nothing to claim; one holds one number, so an older one goes.
           if (receiptNo !== null && holder === null) {
             const held = heldBy.get(id);
@@ -213,8 +242,7 @@ export function applyPush(db: Storage, snapshot: JsonObject, options: PushOption
             claims.set(id, { receiptNo, orderId: id, newOrder: !before.has(id) });
           }
           // A record pushed twice in one push is judged against its first copy.
-          stored.set(id, { id, body: json, updatedAt: updatedAt ?? null });
-          pushed.add(versionKey(id, versionDigest(json)));
+          stored.set(id, { id, body: json, updatedAt: updatedAt ?? null, writer: device });
           takenBy.set(id, (takenBy.get(id) ?? 0) + 1);
           outcome.synced += 1;
         }
@@ -226,12 +254,22 @@ export function applyPush(db: Storage, snapshot: JsonObject, options: PushOption
           for (let i = 0; i < taken; i += 1) refuse(id, 'invalid');
         }
         await tx.claimReceipts([...claims.values()].filter((claim) => !refusedByDatabase.has(claim.orderId)));
-        await tx.rememberVersions(
+        // The version each stored copy replaced is kept for the device that wrote it, when that is
+        // another device (or a client without an id, whose versions cannot be told apart); the current
+        // version needs no row, its record names its writer.
+        const replaced = written.flatMap((write) => {
+          const current = before.get(write.id);
+          return write.kind === 'update' && current && !refusedByDatabase.has(write.id) ? [current] : [];
+        });
+        await tx.replaceVersions(
           collection,
-          written
-            .filter((write) => !refusedByDatabase.has(write.id))
-            .map((write) => ({ id: write.id, digest: versionDigest(write.json) })),
           device,
+          replaced.flatMap((current) =>
+            current.writer !== null && (current.writer !== device || device === '')
+              ? [{ id: current.id, writer: current.writer, digest: versionDigest(current.body) }]
+              : [],
+          ),
+          replaced.map((current) => current.id),
         );
         // An "ahead" refusal depends on the clock, so that outcome must not be reused.
         if (based || outcome.rejections.some((r) => r.reason === 'ahead')) await tx.forgetDigest(collection);
