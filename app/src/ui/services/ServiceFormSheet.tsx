@@ -82,6 +82,8 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
   };
 
   const valid = canSave(form);
+  // Enter in any field saves, as the button does; a form that cannot be saved yet says why.
+  const submit = () => void save();
   return (
     <Modal visible transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.backdrop}>
@@ -121,6 +123,7 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
               <Text style={styles.label}>{nameLabel(form)}</Text>
               <TextField
                 testID="service-form-name"
+                onSubmitEditing={submit}
                 value={form.name}
                 onChangeText={(name) => change({ name })}
                 placeholder={variant ? 'Mis: Cuci Kering Setrika Kilat' : 'Mis: Cuci Kiloan'}
@@ -185,6 +188,7 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
                   <Text style={styles.label}>{`Harga per ${unit} (Rp)`}</Text>
                   <RupiahField
                     testID="service-form-price"
+                    onSubmitEditing={submit}
                     value={form.price}
                     onChangeText={(price) => change({ price })}
                     placeholder="Mis: 6.000"
@@ -195,6 +199,7 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
                       <Text style={styles.label}>Minimum Berat (kg)</Text>
                       <TextField
                         testID="service-form-minimum"
+                        onSubmitEditing={submit}
                         value={form.minimum}
                         onChangeText={(minimum) => change({ minimum })}
                         keyboardType="decimal-pad"
@@ -208,6 +213,7 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
                   <View style={styles.durationRow}>
                     <TextField
                       testID="service-form-duration-val"
+                      onSubmitEditing={submit}
                       value={form.durationVal}
                       onChangeText={(durationVal) => change({ durationVal })}
                       keyboardType="decimal-pad"
