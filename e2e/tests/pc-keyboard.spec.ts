@@ -130,9 +130,19 @@ const PATHS: KeyboardPath[] = [
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('service-form-sheet')).toHaveCount(0);
       await page.getByTestId('service-add-button').click();
+      // The sheet keeps a form's width on the wide screen.
+      expect((await page.getByTestId('service-form-sheet').boundingBox())?.width).toBeLessThanOrEqual(720);
       await clickAndType(page, 'service-form-name', 'Cuci Sepatu');
-      await tabsThrough(page, ['service-form-cat-kiloan', 'service-form-cat-satuan']);
-      await page.getByTestId('service-form-price').click();
+      // Each step is one stop: the switch drawn in its row is no second one.
+      await tabsThrough(page, [
+        'service-form-cat-kiloan',
+        'service-form-cat-satuan',
+        'service-toggle-washing',
+        'service-toggle-drying',
+        'service-toggle-ironing',
+        'service-toggle-folding',
+        'service-form-price',
+      ]);
       await page.keyboard.type('6000');
       await tabsThrough(page, ['service-form-minimum']);
       await page.keyboard.press('Control+A');
@@ -195,6 +205,38 @@ const PATHS: KeyboardPath[] = [
       await settled(page);
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('receipt-preview-modal')).toBeHidden();
+    },
+  },
+  {
+    screen: 'tabs: Tab walks only the tab on screen, never the ones kept behind it',
+    run: async (page) => {
+      await signIn(page, OWNER_PIN);
+      const screens = ['dashboard-screen', 'orders-screen', 'customers-screen', 'operations-screen'];
+      for (const [tab, screen] of [
+        ['orders', 'orders-screen'],
+        ['customers', 'customers-screen'],
+        ['operations', 'operations-screen'],
+        ['index', 'dashboard-screen'],
+      ] as const) {
+        await page.getByTestId(`tab-${tab}`).click();
+        await expect(page.getByTestId(screen)).toBeVisible();
+        // From the tab bar, Tab runs to its end and around to the page's start: past every screen in the page.
+        const reached: string[] = [];
+        for (let stop = 0; stop < 8; stop++) {
+          await page.keyboard.press('Tab');
+          reached.push(
+            await page.evaluate(
+              (ids) => ids.find((id) => document.activeElement?.closest(`[data-testid="${id}"]`)) ?? 'tab bar',
+              screens,
+            ),
+          );
+        }
+        expect(reached.filter((where) => where !== 'tab bar').length, `on the ${tab} tab`).toBeGreaterThan(0);
+        expect(
+          reached.filter((where) => where !== 'tab bar' && where !== screen),
+          `on the ${tab} tab`,
+        ).toEqual([]);
+      }
     },
   },
 ];

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, Switch, Text, View } from 'react-native';
+import { AwayFromKeyboard } from '../AwayFromKeyboard';
 import { TextField } from '../TextField';
 import { RupiahField } from '../RupiahField';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
@@ -169,14 +170,14 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
                           <Text style={styles.switchTitle}>{step.title}</Text>
                           <Text style={styles.hint}>{step.description}</Text>
                         </View>
-                        {/* The row takes the press, so a tap on the switch turns the step over once. */}
-                        <View pointerEvents="none">
+                        {/* The row takes the press and the Tab stop, so the step turns over once and is one stop. */}
+                        <AwayFromKeyboard pointerEvents="none">
                           <Switch
                             testID={`service-switch-${step.key}`}
                             value={on}
                             trackColor={{ true: palette.brandPrimary, false: palette.border }}
                           />
-                        </View>
+                        </AwayFromKeyboard>
                       </Pressable>
                     );
                   })}
