@@ -181,13 +181,15 @@ const PATHS: KeyboardPath[] = [
     },
   },
   {
-    screen: 'customers: Escape closes the map picker and leaves the form open',
+    screen: 'customers: the map picker keeps to the column; Escape closes it and leaves the form open',
     run: async (page) => {
       await signIn(page);
       await page.getByTestId('tab-customers').click();
       await page.getByTestId('add-customer-button').click();
       await page.getByTestId('customer-map-button').click();
       await expect(page.getByTestId('map-picker')).toBeVisible();
+      // Over the whole window, the map keeps to the app's column.
+      expect((await page.getByTestId('map-picker').boundingBox())?.width).toBeLessThanOrEqual(1200);
       await settled(page);
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('map-picker')).toHaveCount(0);
