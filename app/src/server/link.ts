@@ -8,7 +8,7 @@ import { pullAtStartUp, runSync } from './sync';
 export function createServerLink(options: { offlineAccounts?: unknown } = {}): ServerLink<AppStore> {
   const accounts = readOfflineAccounts(options.offlineAccounts);
   return {
-    syncNow: (store) => store.queueSync(() => runSync(store)),
+    syncNow: (store, options) => store.queueSync(() => runSync(store, { automatic: options?.automatic })),
     signIn: (store, pin) => signIn(store, accounts, pin, (s) => s.queueSync(() => runSync(s, { pullFirst: true }))),
     signOut,
     pullAtStartUp,

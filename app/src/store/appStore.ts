@@ -93,7 +93,8 @@ export class AppStore extends StoreView {
       clock: this.clock,
       scheduler: deps.scheduler ?? realScheduler,
       copyPolicy: deps.copyPolicy,
-      syncNow: () => this.syncNow(),
+      // The timer's syncs: one that moves nothing leaves no trace in the log.
+      syncNow: () => this.link.syncNow(this, { automatic: true }),
       pullAtStartUp: () => this.link.pullAtStartUp(this),
     });
     this.ready = this.parts.startUp.run();

@@ -6,9 +6,10 @@ import { CURSOR_KEY, STORE_VERSION_KEY } from './loadRecords';
 import type { HeldState } from './heldState';
 import { encodeMark, markAfterChange, PendingSet } from './pending';
 import { COLLECTION_NAMES, type CollectionName, type Snapshot } from './records';
-import { emptyBatch, isEmptyBatch, type CollectionCopy, type RecordStore } from './recordStore';
+import { emptyBatch, isEmptyBatch, type CollectionCopy, type RecordBatch, type RecordStore } from './recordStore';
 import { SaveFailedError } from './saveFailure';
-import { StartUpCopies, buildCopy, type CopyPolicy } from './startUpCopies';
+import { StartUpCopies, buildCopy, putsByCollection, type CopyPolicy } from './startUpCopies';
+import { StoredMarks } from './storedMarks';
 import type { Storage } from './storage';
 
 /** How a change reached the data set: made here, taken from the backend, or restored from a file. */
@@ -42,6 +43,7 @@ export class RecordWriter {
   legacyKeys: string[] = [];
   private writeChain: Promise<void> = Promise.resolve();
   readonly copies: StartUpCopies;
+  readonly storedMarks = new StoredMarks();
 
   constructor(private readonly deps: RecordWriterDeps) {
     this.copies = new StartUpCopies(deps.copyPolicy);
@@ -129,6 +131,24 @@ export class RecordWriter {
     return copy;
   }
 
+  /**
+   * The copies of the collections that this batch rewrites wholesale (a first
+   * full pull): written with it, their rows need no change notes, and the
+   * batch carries every waiting change of them, so the copy is what it stores.
+   */
+  private copiesWithRows(batch: RecordBatch, leftOut: ReadonlySet<CollectionName>): CollectionCopy[] {
+    const copy: CollectionCopy[] = [];
+    for (const [name, count] of putsByCollection(batch)) {
+      const index = this.indexes.get(name);
+      const held = this.deps.held.state.snapshot[name] as unknown[] | undefined;
+      if (!index || !held || leftOut.has(name) || this.unreadable.has(name)) continue;
+      if (!this.copies.rewrittenBy(name, count, held.length)) continue;
+      const built = buildCopy(name, held, index, this.copies.writesOf(name));
+      if (built) copy.push(built);
+    }
+    return copy;
+  }
+
   /** Stores what waits; with `withCopies`, also the start-up copies that are due. */
   private async flush(withCopies = false): Promise<void> {
     if (this.deps.held.isTornDown) return;
@@ -162,7 +182,8 @@ export class RecordWriter {
         batch.remove.push({ collection, id });
       }
       const mark = this.pending.get(collection, id);
-      batch.mark.push({ collection, id, text: mark ? encodeMark(mark) : null });
+      if (mark || this.storedMarks.needsClear(collection, id))
+        batch.mark.push({ collection, id, text: mark ? encodeMark(mark) : null });
       taken.push([entry, version]);
     }
     const takenMeta: [string, number][] = [];
@@ -172,11 +193,18 @@ export class RecordWriter {
       batch.meta.push({ key: metaKey, text });
       takenMeta.push([metaKey, version]);
     }
-    if (withCopies) batch.copy = this.dueCopies(leftOut);
+    batch.copy = withCopies ? this.dueCopies(leftOut) : this.copiesWithRows(batch, leftOut);
     if (!isEmptyBatch(batch)) {
       try {
-        await this.deps.records.apply(batch);
+        await this.deps.records.apply(batch).catch(async (error: unknown) => {
+          // A copy that goes with the rows may be refused (another tab moved its collection on): the rows go alone.
+          if (withCopies || (batch.copy?.length ?? 0) === 0) throw error;
+          this.copies.failed(batch);
+          batch.copy = [];
+          await this.deps.records.apply(batch);
+        });
         this.copies.stored(batch);
+        this.storedMarks.stored(batch);
       } catch (error) {
         this.copies.failed(batch);
         this.deps.logger.warn(

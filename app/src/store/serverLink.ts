@@ -1,3 +1,10 @@
+export interface SyncOptions {
+  /** After an online sign-in: pull before anything is pushed. */
+  pullFirst?: boolean;
+  /** Started by the timer, not by a person. */
+  automatic?: boolean;
+}
+
 export interface SyncResult {
   success: boolean;
   message: string;
@@ -9,7 +16,7 @@ export interface SyncResult {
  * through its methods, and the store is handed the link when it is made.
  */
 export interface ServerLink<Store> {
-  syncNow(store: Store): Promise<SyncResult>;
+  syncNow(store: Store, options?: SyncOptions): Promise<SyncResult>;
   signIn(store: Store, pin: string): Promise<boolean>;
   signOut(store: Store): Promise<void>;
   /** Brings the backend's changes in at start-up; never throws. */

@@ -134,6 +134,7 @@ export class StartUp {
       if (neverStored) for (const id of this.writer.indexes.get(name)?.ids() ?? []) this.writer.markDirty(name, id);
     }
     for (const { collection, id, mark } of loaded.marks) this.writer.pending.set(collection, id, mark);
+    if (!loaded.marksLost) this.writer.storedMarks.loaded(loaded.marks);
     if (loaded.marksLost) {
       for (const name of COLLECTION_NAMES) {
         if (name === 'machines') continue;
@@ -175,6 +176,8 @@ export class StartUp {
         }
       }
     }
+    // Tables without a store version have never been written, marks included: the move is their first batch.
+    this.writer.storedMarks.loaded([]);
     this.writer.setMeta(STORE_VERSION_KEY, '1');
     this.writer.legacyKeys = legacy.keys
       .filter((legacyKey) => legacyKey !== LEGACY_PENDING_KEY)
