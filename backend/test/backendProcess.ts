@@ -1,4 +1,5 @@
 // Helpers for tests and benchmarks that run the backend as its own process.
+import type { ChildProcess } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
 
 /** A loopback port free at the moment of asking. */
@@ -13,9 +14,17 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Waits until the backend at `url` answers its health check; throws after `tries` checks 50 ms apart. */
-export async function waitForHealth(url: string, tries = 200): Promise<void> {
-  for (let i = 0; i < tries; i += 1) {
+/**
+ * Waits until the backend at `url` answers its health check. Starting it compiles the
+ * backend on the fly, which on a busy machine takes many seconds: the wait is bounded by
+ * time, not by a count of checks, and ends at once when the process has exited.
+ */
+export async function waitForHealth(url: string, child: ChildProcess, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`the backend exited at start (${child.exitCode ?? child.signalCode})`);
+    }
     try {
       if ((await fetch(`${url}/healthz`)).ok) return;
     } catch {
@@ -23,5 +32,5 @@ export async function waitForHealth(url: string, tries = 200): Promise<void> {
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  throw new Error('the backend did not start');
+  throw new Error(`the backend did not start within ${timeoutMs / 1000} s`);
 }

@@ -17,8 +17,10 @@ test('a stop is not held for a minute by a connection that never sent a request'
   const env = { ...process.env, LAVENDRA_DATA_DIR: dir, LAVENDRA_PORT: String(port), LAVENDRA_HOST: '127.0.0.1' };
   const child = spawn('node', ['--import', 'tsx', MAIN], { env, stdio: 'ignore' });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  // A backend that never came up must not outlive the test.
+  t.after(() => child.kill('SIGKILL'));
   const url = `http://127.0.0.1:${port}`;
-  await waitForHealth(url);
+  await waitForHealth(url, child);
   // A browser opens spare connections ahead of its requests.
   const spare = connect(port, '127.0.0.1');
   spare.on('error', () => undefined);

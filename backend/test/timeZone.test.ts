@@ -39,7 +39,7 @@ test('the status page writes the estimate in the shop time zone while the proces
     const child = spawn('node', ['--import', 'tsx', MAIN], { env, stdio: 'ignore' });
     try {
       const url = `http://127.0.0.1:${port}`;
-      await waitForHealth(url);
+      await waitForHealth(url, child);
       const expected: [string, string][] = [
         ['TRX/261223/A001', a001],
         ['TRX/261223/007', plain],
