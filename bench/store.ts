@@ -63,13 +63,13 @@ const ratio = (value: number, baseline: number, digits: number): string => {
 };
 const SHARE = `${CHANGED_SHARE * 100} %`;
 const lines = [
-  `| engine | orders | records | status change / stringify | commit of one replaced order / stringify | its transaction alone / stringify | start-up / parse | its table reads alone / parse | first status change after a start-up / stringify | start-up copies of every collection / stringify | start-up after changes of ${SHARE} of the orders / parse | rows since the copies then |`,
-  '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+  `| engine | orders | records | status change / stringify | commit of one replaced order / stringify | its transaction alone / stringify | start-up / parse | its table reads alone / parse | first status change after a start-up / stringify | start-up copies of every collection / stringify | start-up after changes of ${SHARE} of the orders / parse | rows since the copies then | first full pull merged and stored / parse | its single-value writes / records |`,
+  '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
 ];
 for (const { engine, figures } of runs) {
   for (const f of figures) {
     lines.push(
-      `| ${engine} | ${f.orderCount} | ${f.records} | ${ratio(f.statusChange, f.stringifyAll, 4)} | ${ratio(f.commitOne, f.stringifyAll, 4)} | ${ratio(f.statusTransaction, f.stringifyAll, 4)} | ${f.startUpOverParse.toFixed(2)} | ${ratio(f.readTables, f.parseAll, 2)} | ${ratio(f.firstChange, f.stringifyAll, 4)} | ${ratio(f.copyWrite, f.stringifyAll, 2)} | ${f.startUpAfterChangesOverParse.toFixed(2)} | ${f.rowsSinceCopies} |`,
+      `| ${engine} | ${f.orderCount} | ${f.records} | ${ratio(f.statusChange, f.stringifyAll, 4)} | ${ratio(f.commitOne, f.stringifyAll, 4)} | ${ratio(f.statusTransaction, f.stringifyAll, 4)} | ${f.startUpOverParse.toFixed(2)} | ${ratio(f.readTables, f.parseAll, 2)} | ${ratio(f.firstChange, f.stringifyAll, 4)} | ${ratio(f.copyWrite, f.stringifyAll, 2)} | ${f.startUpAfterChangesOverParse.toFixed(2)} | ${f.rowsSinceCopies} | ${ratio(f.firstPullStored, f.parseAll, 2)} | ${ratio(f.firstPullWrites, f.records, 2)} |`,
     );
   }
 }
@@ -92,6 +92,7 @@ Data set (bench/yardstick.ts at each size): payments = orders, audit entries = 2
 - **first status change after a start-up**: the first \`updateOrderStatus\` on a newly started store, median of 5; it also indexes by id the collections it touches, which start-up leaves to the first use.
 - **start-up after changes of ${SHARE} of the orders**: as start-up, after a status change of each of that many orders more (each with its audit entry), which stays under the 5 % that writes the copy again; **rows since the copies then** counts the rows that start-up reads one by one beside the copies.
 - **start-up copies of every collection**: one transaction writing a copy of each collection (stringified); a commit that falls due writes the copy of one or two collections, once per 5 % of the collection written since the last copy.
+- **first full pull merged and stored**: \`applyPull\` of the whole data set on empty tables, as a new device's first sync, until the last write of it has landed (\`storeHeld\`), over the parse of the data set's text; **its single-value writes**: the rows put, their change notes (none where the same transaction writes the collection's start-up copy) and the marks written, per record.
 - Node and SQLite run in this process; IndexedDB runs in Chromium on a page served from a loopback port (bench/browser/), the same code bundled with esbuild, timed with performance.now() inside the page (which rounds to 0.1 ms) against JSON in the same page. Goals: one-order commit ≤ 0.02 × stringify; start-up ≤ 1.2 × parse in Node, ≤ 1.5 × in Chromium.
 
 ${text}

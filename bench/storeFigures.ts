@@ -41,6 +41,17 @@ export interface StoreFigures {
   startUpAfterChangesOverParse: number;
   /** The rows that start-up read one by one then, beside the copies. */
   rowsSinceCopies: number;
+  /** The first full pull, merged and stored (until the last write of it has landed). */
+  firstPullStored: number;
+  /** The writes of single values the tables were given for it: rows, their change notes and marks. */
+  firstPullWrites: number;
+}
+
+/** Single-value writes of a batch: each row put or removed, its change note unless the batch copies the collection, each mark. */
+function valueWrites(batch: RecordBatch): number {
+  const copied = new Set((batch.copy ?? []).map((copy) => copy.collection));
+  const noted = [...batch.put, ...batch.remove].filter((entry) => !copied.has(entry.collection)).length;
+  return batch.put.length + batch.remove.length + noted + batch.mark.length;
 }
 
 /** The share of the orders changed since the copies for the second start-up figure, under the 5 % that writes a copy. */
@@ -99,7 +110,11 @@ export async function measureStore(orderCount: number, openTables: () => RecordS
   await store.ready;
   const collections: Partial<Snapshot> = { ...data };
   delete collections.machines;
+  const pullStarted = performance.now();
   await store.applyPull({ collections, cursor: '1', full: true });
+  if (!(await store.storeHeld())) throw new Error('the first pull could not be stored');
+  const firstPullStored = performance.now() - pullStarted;
+  const firstPullWrites = device.batches.reduce((sum, batch) => sum + valueWrites(batch), 0);
   const records = Object.values(store.snapshot).reduce((sum, list) => sum + list.length, 0);
 
   const stringifyAll = await timeIt(() => JSON.stringify(store.snapshot));
@@ -208,5 +223,7 @@ export async function measureStore(orderCount: number, openTables: () => RecordS
     copyWrite,
     startUpAfterChangesOverParse,
     rowsSinceCopies,
+    firstPullStored,
+    firstPullWrites,
   };
 }

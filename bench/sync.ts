@@ -198,7 +198,7 @@ try {
     summary('one changed order (`updateOrderStatus`, then sync)', changed),
     summary('no change since the last sync', quiet),
     '',
-    'Goal for the round with one changed order: bytes up and bytes down each ≤ 1 % of the full push. "Round trip" is the whole `syncNow()`; "in requests" the time its requests took from their start until their answers were read, the rest is the device building the push and merging the pull. Every sync adds its own audit entry, which the next sync pushes.',
+    'Goal for the round with one changed order: bytes up and bytes down each ≤ 1 % of the full push. "Round trip" is the whole `syncNow()`; "in requests" the time its requests took from their start until their answers were read, the rest is the device building the push and merging the pull. Each of these syncs is a manual one (`syncNow()`), which adds its own audit entry for the next sync to push; a timer sync that moves nothing adds none.',
   ];
   const text = lines.join('\n');
   console.log(text);

@@ -14,7 +14,8 @@ export function yardstick(orderCount: number): Snapshot {
   }));
   const orders: Order[] = Array.from({ length: orderCount }, (_, i) => ({
     id: `order-${base + i}`,
-    receiptNo: `TRX/${String(240101 + (i % 28)).padStart(6, '0')}/${String((i % 999) + 1).padStart(3, '0')}`,
+    // An order every 15 minutes: 96 a day, each day's numbered from 001, so no two orders share a number.
+    receiptNo: `TRX/${new Date(base + i * 900000).toISOString().slice(2, 10).replace(/-/g, '')}/${String((i % 96) + 1).padStart(3, '0')}`,
     customerId: customers[i % customerCount].id,
     customerName: customers[i % customerCount].name,
     items: [

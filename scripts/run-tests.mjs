@@ -70,6 +70,8 @@ const steps = [
   { name: 'typecheck bench', cmd: 'npx', args: ['tsc', '-p', 'bench', '--noEmit'], when: 'bench/tsconfig.json' },
   { name: 'lint', cmd: 'npx', args: ['eslint', '--max-warnings=0', '.'] },
   { name: 'format', cmd: 'npx', args: ['prettier', '--check', '--log-level=warn', '.'] },
+  // No module of app/, backend/ or protocol/ may reach itself again through its imports.
+  { name: 'import circles', cmd: 'node', args: ['scripts/check-import-circles.mjs'] },
   {
     name: 'unit (app core)',
     parser: 'node',

@@ -1,7 +1,9 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { createAppStore } from '../platform/createAppStore';
 import { KeyboardProvider } from '../platform/keyboard';
+import { loadScreensAhead } from '../platform/screenChunks';
 import { AppStoreProvider } from '../store/AppStoreProvider';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { RestartHost } from '../ui/RestartHost';
@@ -16,6 +18,7 @@ applyInitialColorScheme();
 const modal = { presentation: 'modal' } as const;
 
 export default function RootLayout() {
+  useEffect(loadScreensAhead, []);
   return (
     <RestartHost>
       <ErrorBoundary>

@@ -5,8 +5,8 @@ import { isoNow } from '../store/format';
 import { refusalReasonsText, summariseRefusals } from '../store/refusals';
 import { SAVE_FAILED_MESSAGE } from '../store/saveFailure';
 import { readPullAnswer } from '../store/pullMerge';
-import type { Snapshot } from '../store/records';
-import type { SyncResult } from '../store/serverLink';
+import { COLLECTION_NAMES, isRecord, type CollectionName, type Snapshot } from '../store/records';
+import type { SyncOptions, SyncResult } from '../store/serverLink';
 import { IDENTITY_FIELDS, firstSettingValue } from '../store/settings';
 import { errorMessage } from '../net/http';
 
@@ -20,6 +20,8 @@ interface PushResult {
   syncedAt: string;
   serverTime: string;
   rejections: Map<string, RejectionReason>;
+  /** Whether the push carried records other than sync entries (see `movesRecords`). */
+  moved?: boolean;
 }
 
 export const LOGGED_BODY_CHARS = 2000;
@@ -60,12 +62,34 @@ function isPushResult(value: PushResult | SyncResult): value is PushResult {
   return 'rejections' in value;
 }
 
+/** The sync's own entry, and whether it is left out when the sync moved no record (an idle timer sync). */
+interface SyncAudit {
+  message: string;
+  unlessIdle: boolean;
+}
+
+/**
+ * Whether records of a push or a pull are more than sync entries. The sync
+ * entries are left out of the count: a timer sync that only carries the
+ * previous sync's entry (or another device's) would otherwise write one of
+ * its own, and devices would hand entries back and forth for ever.
+ */
+export function movesRecords(collections: Partial<Record<CollectionName, readonly unknown[]>>): boolean {
+  for (const name of COLLECTION_NAMES) {
+    const list = collections[name];
+    if (!list || list.length === 0) continue;
+    if (name !== 'auditLogs') return true;
+    if (list.some((entry) => !isRecord(entry) || entry.type !== 'SYNC')) return true;
+  }
+  return false;
+}
+
 /**
  * Asks the backend for what changed after the device's cursor (everything,
  * without one) and merges it through the store's writer. `audit` adds the
  * sync's own entry in the same change.
  */
-async function pull(store: AppStore, auditMessage?: string): Promise<PullOutcome> {
+async function pull(store: AppStore, audit?: SyncAudit): Promise<PullOutcome> {
   const cursor = store.cursor;
   const address = `${store.baseUrl}/api/bootstrap${cursor !== null ? `?since=${encodeURIComponent(cursor)}` : ''}`;
   const sentAt = store.now();
@@ -78,13 +102,14 @@ async function pull(store: AppStore, auditMessage?: string): Promise<PullOutcome
   const answer = readPullAnswer(JSON.parse(await response.text()), cursor !== null);
   const decoded = answer as unknown as { serverTime?: unknown };
   await store.learnServerTime(decoded.serverTime, sentAt, store.now());
+  const writesAudit = audit !== undefined && !(audit.unlessIdle && !movesRecords(answer.collections));
   await store.applyPull(
     answer,
-    auditMessage === undefined
+    !writesAudit
       ? undefined
       : (data: Snapshot, context) => ({
           ...data,
-          auditLogs: [auditEntry(context, 'SYNC', auditMessage), ...data.auditLogs],
+          auditLogs: [auditEntry(context, 'SYNC', audit.message), ...data.auditLogs],
         }),
   );
   for (const field of IDENTITY_FIELDS) {
@@ -133,7 +158,7 @@ async function pushPending(store: AppStore): Promise<PushResult | SyncResult | '
   );
   await store.learnServerTime(push.serverTime, sentAt, store.now());
   await store.acknowledgePush(plan.carried, push.rejections);
-  return push;
+  return { ...push, moved: movesRecords(plan.snapshot) };
 }
 
 /** The orders the backend refused because another order holds their receipt number. */
@@ -149,9 +174,11 @@ function takenReceipts(push: PushResult): string[] {
 /**
  * Pushes the records the backend has not accepted yet, then pulls what
  * changed since the device's cursor and merges it. With `pullFirst` (after
- * an online sign-in) the pull comes before anything is pushed. Never throws.
+ * an online sign-in) the pull comes before anything is pushed. An
+ * `automatic` sync (the timer's) that moved no record writes no audit entry,
+ * so an idle shop's log does not grow with every poll. Never throws.
  */
-export async function runSync(store: AppStore, options: { pullFirst?: boolean } = {}): Promise<SyncResult> {
+export async function runSync(store: AppStore, options: SyncOptions = {}): Promise<SyncResult> {
   if (store.getState().sessionEnded || !store.authHeaders().Authorization) {
     store.endSession();
     return endedResult();
@@ -178,7 +205,7 @@ export async function runSync(store: AppStore, options: { pullFirst?: boolean } 
       }
       if (!isPushResult(again)) return again;
       // Every record still refused went again, so the second answer's refusals are the whole of them.
-      push = { ...again, synced: first.synced + again.synced };
+      push = { ...again, synced: first.synced + again.synced, moved: first.moved || again.moved };
     }
     const refusals = summariseRefusals(push.rejections.values(), push.rejected);
     store.setState({ lastRefusals: refusals });
@@ -186,7 +213,10 @@ export async function runSync(store: AppStore, options: { pullFirst?: boolean } 
     if (reasons) store.logger.info(`[SYNC REFUSED] ${reasons}`);
     const told = reasons ? ` (${reasons})` : '';
 
-    const pulled = await pull(store, `${push.synced} tersinkron, ${push.rejected} ditolak${told}`);
+    const pulled = await pull(store, {
+      message: `${push.synced} tersinkron, ${push.rejected} ditolak${told}`,
+      unlessIdle: options.automatic === true && !push.moved,
+    });
     if (pulled === 'ended') return endedResult();
     await store.setLastSynced(push.syncedAt);
     return { success: true, message: `${push.synced} data tersinkron. ${push.rejected} ditolak.` };

@@ -84,7 +84,7 @@ test('two devices never revert each other and converge', async () => {
   for (const device of devices) await device.store.ready;
   assert.equal(await devices[0].store.signIn('1234'), true);
   assert.equal(await devices[1].store.signIn('5678'), true);
-  // A sign-in pulls and pushes in the background: only the syncs the run asks for may move records below.
+  // The sign-ins' own syncs run on behind them; the steps start once they have ended.
   for (const device of devices) await device.store.syncsSettled();
   const token = String(devices[0].store.user?.token);
 

@@ -1,4 +1,4 @@
-import type { RecordBatch } from './recordStore';
+import type { RecordBatch } from './recordTables';
 import { COLLECTION_NAMES, type CollectionName } from './records';
 
 const collectionNames: ReadonlySet<string> = new Set(COLLECTION_NAMES);

@@ -5,7 +5,7 @@ import { CLOSED_PORT_URL } from '../server/testing/loopbackServer';
 import { makeStore } from '../server/testing/storeHarness';
 import { MemoryKeyValueStore } from './keyValue';
 import type { Customer } from './records';
-import { MemoryRecordStore } from './recordStore';
+import { MemoryRecordStore, type RecordBatch } from './recordStore';
 import type { CopyPolicy } from './startUpCopies';
 
 type Edit =
@@ -133,5 +133,45 @@ test('two stores writing the same tables, as two tabs do, hide nothing of each o
   const restarted = open().store;
   await restarted.ready;
   assert.deepEqual(restarted.customers.map((c) => c.id).sort(), ['from-first-1', 'from-first-2', 'from-second']);
+  restarted.tearDown();
+});
+
+test('a full pull lands in one batch with its copies: no change notes, no clearing of marks never stored', async () => {
+  const tables = device({ minChanges: 32, share: 0.05 });
+  const { store } = tables.open();
+  await store.ready;
+  const batches: RecordBatch[] = [];
+  const apply = tables.records.apply.bind(tables.records);
+  tables.records.apply = (batch) => {
+    batches.push(batch);
+    return apply(batch);
+  };
+  const customers = Array.from({ length: 500 }, (_, i) => ({ id: `c-${i}`, name: `P ${i}`, phone: '', address: '' }));
+  const mine = await store.saveCustomer({ name: 'Dari perangkat', phone: '', address: '' });
+  batches.length = 0;
+  await store.applyPull({ collections: { customers }, cursor: '7', full: true });
+  assert.ok(await store.storeHeld());
+  assert.equal(batches.length, 1);
+  const [batch] = batches;
+  assert.deepEqual(
+    batch.copy?.map((copy) => copy.collection),
+    ['customers'],
+  );
+  assert.equal(batch.put.length, 500, "the pulled rows; the device's own customer stays as stored");
+  assert.deepEqual(batch.mark, [], 'the pulled customers had no mark to clear');
+  const read = await tables.records.readStartUp('customers');
+  assert.equal(read.rows.length, 0, 'start-up reads the copy alone');
+
+  // A small commit after it leaves its copy to the commit after it, as before.
+  batches.length = 0;
+  await store.saveCustomer({ ...customers[3], name: 'Diganti' });
+  assert.equal(batches[0].copy?.length ?? 0, 0);
+
+  store.tearDown();
+  const restarted = tables.open().store;
+  await restarted.ready;
+  assert.equal(restarted.customers.length, 501);
+  assert.equal(restarted.customers.find((c) => c.id === 'c-3')?.name, 'Diganti');
+  assert.ok(restarted.pendingChanges.customers?.includes(mine.id));
   restarted.tearDown();
 });

@@ -26,6 +26,8 @@ export const DEFAULT_COPY_POLICY: CopyPolicy = { minChanges: 32, share: 0.05 };
 export class StartUpCopies {
   private readonly since = new Map<CollectionName, number>();
   private readonly writes = new Map<CollectionName, number>();
+  /** Collections whose last copy was refused: none goes with rows again until a copy of them has landed. */
+  private readonly refused = new Set<CollectionName>();
 
   constructor(private readonly policy: CopyPolicy = DEFAULT_COPY_POLICY) {}
 
@@ -41,13 +43,19 @@ export class StartUpCopies {
     for (const { collection } of [...batch.put, ...batch.remove]) {
       if (!copied.has(collection)) this.since.set(collection, (this.since.get(collection) ?? 0) + 1);
     }
-    for (const collection of copied) this.since.set(collection, 0);
+    for (const collection of copied) {
+      this.since.set(collection, 0);
+      this.refused.delete(collection);
+    }
     for (const collection of writtenIn(batch)) this.writes.set(collection, this.writesOf(collection) + 1);
   }
 
   /** A batch with copies that did not land: those copies wait for as many changes again. */
   failed(batch: RecordBatch): void {
-    for (const collection of copiedIn(batch)) this.putOff(collection);
+    for (const collection of copiedIn(batch)) {
+      this.putOff(collection);
+      this.refused.add(collection);
+    }
   }
 
   /** The collection's copy waits for as many changes again. */
@@ -58,6 +66,16 @@ export class StartUpCopies {
   due(collection: CollectionName, size: number): boolean {
     const since = this.since.get(collection) ?? 0;
     return since > Math.max(this.policy.minChanges, size * this.policy.share);
+  }
+
+  /**
+   * Whether a batch that puts `puts` rows of a collection of `size` records
+   * should carry its copy: when the batch alone makes a copy due, as a full
+   * pull does. An ordinary commit puts far fewer and leaves its copy to the
+   * commit after it.
+   */
+  rewrittenBy(collection: CollectionName, puts: number, size: number): boolean {
+    return !this.refused.has(collection) && puts > Math.max(this.policy.minChanges, size * this.policy.share);
   }
 
   writesOf(collection: CollectionName): number {
@@ -96,4 +114,11 @@ export function buildCopy(
   } catch {
     return undefined;
   }
+}
+
+/** How many rows of each collection a batch puts. */
+export function putsByCollection(batch: RecordBatch): Map<CollectionName, number> {
+  const counts = new Map<CollectionName, number>();
+  for (const { collection } of batch.put) counts.set(collection, (counts.get(collection) ?? 0) + 1);
+  return counts;
 }

@@ -110,6 +110,25 @@ const MIGRATIONS: readonly string[] = [
     WHERE collection = 'orders' AND json_type(body, '$.receiptNo') = 'text'
     ORDER BY seq;
   `,
+  // The versions are kept by device first: a push drops the versions its device no
+  // longer needs (see applyPush), found by the key's first columns. Each record names
+  // the device whose push wrote its current version, so that version needs no row of
+  // its own until another device changes the record (rows older than this know no
+  // device: their versions are all in record_versions already).
+  `
+  ALTER TABLE records ADD COLUMN writer TEXT;
+  CREATE TABLE record_versions_by_device (
+    device_id TEXT NOT NULL,
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    digest TEXT NOT NULL,
+    PRIMARY KEY (device_id, collection, id, digest)
+  ) WITHOUT ROWID;
+  INSERT INTO record_versions_by_device (device_id, collection, id, digest)
+    SELECT device_id, collection, id, digest FROM record_versions;
+  DROP TABLE record_versions;
+  ALTER TABLE record_versions_by_device RENAME TO record_versions;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import {
   MAX_RECORD_BYTES,
   NEWEST_FIRST,
@@ -15,6 +15,7 @@ import {
   type RejectionReason,
 } from '@lavendra/protocol';
 import { ChangeCounter } from '../db/changes.ts';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/open.ts';
 import { claimReceipt, receiptHolder } from '../db/receiptNumbers.ts';
 import { readStoredRow, type StoredRecord } from '../db/records.ts';
@@ -41,6 +42,74 @@ export interface PushOptions {
   /** The role of the signed-in operator: it decides which collections the push may write (see `WRITE_RIGHTS`). */
   role: string;
 }
+
+/** A stored copy as a push judges it: with the device whose push wrote it (null when not known). */
+interface StoredCopy extends StoredRecord {
+  writer: string | null;
+}
+
+/**
+ * The versions of records a device pushed, kept only as long as a push whose
+ * answer was lost can ask about them. A device sends again only the last
+ * version of a record it sent, and every push carries every record still
+ * pending on the device: so per device and record the newest version taken is
+ * enough, and once a device's push of a collection leaves a record out, no
+ * unanswered version of it is left there. The current version of a record is
+ * known by its `writer` column; a row is written only when another device
+ * changes the record. Clients without a device id share one name and cannot
+ * be told apart, so theirs are all kept.
+ */
+class VersionHistory {
+  private readonly insert: Statement;
+  private readonly dropOlder: Statement;
+  private readonly dropUncarried: Statement;
+  private readonly anyOf: Statement;
+  private readonly lookUp: Statement;
+
+  constructor(
+    db: Db,
+    private readonly device: string,
+  ) {
+    this.insert = db.prepare(
+      'INSERT OR IGNORE INTO record_versions (device_id, collection, id, digest) VALUES (?, ?, ?, ?)',
+    );
+    this.dropOlder = db.prepare('DELETE FROM record_versions WHERE device_id = ? AND collection = ? AND id = ?');
+    this.anyOf = db.prepare('SELECT 1 FROM record_versions WHERE device_id = ? AND collection = ? LIMIT 1').pluck();
+    this.dropUncarried = db.prepare(
+      'DELETE FROM record_versions WHERE device_id = ? AND collection = ? AND id NOT IN (SELECT value FROM json_each(?))',
+    );
+    this.lookUp = db
+      .prepare('SELECT 1 FROM record_versions WHERE device_id = ? AND collection = ? AND id = ? AND digest = ?')
+      .pluck();
+  }
+
+  /** Whether this device's push stored this version of the record before. */
+  wasTaken(collection: string, current: StoredCopy | undefined, json: string): boolean {
+    if (!current) return false;
+    if (current.writer === this.device && current.body === json) return true;
+    return this.lookUp.get(this.device, collection, current.id, versionDigest(json)) !== undefined;
+  }
+
+  /**
+   * Before this device's version replaces `current`: the version replaced is
+   * kept for the device that wrote it, when that is another device (or a
+   * client without an id); this device's own older ones are not needed.
+   */
+  replacing(collection: string, current: StoredCopy): void {
+    if (current.writer !== null && (current.writer !== this.device || this.device === ''))
+      this.insert.run(current.writer, collection, current.id, versionDigest(current.body));
+    if (this.device !== '') this.dropOlder.run(this.device, collection, current.id);
+  }
+
+  /** With a push of a collection: the device's versions of records that push does not carry go. */
+  keepOnly(collection: string, checked: readonly ReturnType<typeof checkRecord>[]): void {
+    if (this.device === '' || this.anyOf.get(this.device, collection) === undefined) return;
+    const carried = checked.flatMap((entry) => (entry.ok ? [entry.record.id] : []));
+    this.dropUncarried.run(this.device, collection, JSON.stringify(carried));
+  }
+}
+
+const versionDigest = (json: string): string => hash('sha256', json, 'base64');
 
 type Verdict = 'insert' | 'overwrite' | 'unchanged' | 'reject';
 
@@ -94,26 +163,28 @@ export function acceptedCollections(snapshot: JsonObject): [CollectionName, unkn
  * later insertion sequence and the stored order equals the device's. Every record
  * written gets the next change sequence number; an identical one is left alone.
  */
+function readStoredCopy(row: unknown): StoredCopy | undefined {
+  const stored = readStoredRow(row);
+  if (!stored) return undefined;
+  const writer = (row as { writer?: unknown }).writer;
+  return { ...stored, writer: typeof writer === 'string' ? writer : null };
+}
+
 export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): PushOutcome {
   const recordLimitBytes = options.recordLimitBytes ?? DEFAULT_RECORD_LIMIT_BYTES;
   const insert = db.prepare(
-    'INSERT INTO records (collection, id, body, updated_at, change_seq) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO records (collection, id, body, updated_at, change_seq, writer) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const update = db.prepare(
-    'UPDATE records SET body = ?, updated_at = ?, change_seq = ? WHERE collection = ? AND id = ?',
+    'UPDATE records SET body = ?, updated_at = ?, change_seq = ?, writer = ? WHERE collection = ? AND id = ?',
   );
   // Only the pushed ids are looked up, so a push costs what it carries, not the size of the collection.
-  const lookUp = db.prepare('SELECT id, body, updated_at AS updatedAt FROM records WHERE collection = ? AND id = ?');
-  const device = options.deviceId ?? '';
-  const remember = db.prepare(
-    'INSERT OR IGNORE INTO record_versions (collection, id, digest, device_id) VALUES (?, ?, ?, ?)',
+  const lookUp = db.prepare(
+    'SELECT id, body, updated_at AS updatedAt, writer FROM records WHERE collection = ? AND id = ?',
   );
-  const pushedBefore = db
-    .prepare('SELECT 1 FROM record_versions WHERE collection = ? AND id = ? AND digest = ? AND device_id = ?')
-    .pluck();
-  const wasPushedHere = (collection: string, id: string, json: string): boolean =>
-    pushedBefore.get(collection, id, versionDigest(json), device) !== undefined;
-  const versionDigest = (json: string): string => createHash('sha256').update(json).digest('base64');
+  const holdsNone = db.prepare('SELECT 1 FROM records WHERE collection = ? LIMIT 1').pluck();
+  const device = options.deviceId ?? '';
+  const versions = new VersionHistory(db, device);
   const total: PushOutcome = { synced: 0, rejected: 0, rejections: [] };
 
   db.transaction(() => {
@@ -130,6 +201,8 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
       const based = checked.some(
         (entry) => entry.ok && readBase(options.bases, collection, entry.record.id) !== undefined,
       );
+      // Before the records are judged, so only the versions of the device's earlier pushes are looked through.
+      versions.keepOnly(collection, checked);
       const known = based ? null : readDigest(db, collection);
       let outcome: PushOutcome;
       if (known && known.digest === digest) {
@@ -140,9 +213,11 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
           outcome.rejected += 1;
           if (id !== null) outcome.rejections.push({ collection, id, reason });
         };
-        const stored = new Map<string, StoredRecord | undefined>();
-        const storedCopy = (id: string): StoredRecord | undefined => {
-          if (!stored.has(id)) stored.set(id, readStoredRow(lookUp.get(collection, id)) ?? undefined);
+        const stored = new Map<string, StoredCopy | undefined>();
+        // A collection the backend holds nothing of yet (a shop's first full push) has nothing to look up.
+        const emptyBefore = holdsNone.get(collection) === undefined;
+        const storedCopy = (id: string): StoredCopy | undefined => {
+          if (!stored.has(id)) stored.set(id, emptyBefore ? undefined : readStoredCopy(lookUp.get(collection, id)));
           return stored.get(id);
         };
         for (const [index, entry] of checked.entries()) {
@@ -157,12 +232,12 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
           const base = readBase(options.bases, collection, id);
           if (current?.body === json) {
             // Amounts that add up: the same text from another device carries that device's increments, not these.
-            if (base !== undefined && !wasPushedHere(collection, id, json)) refuse(id, 'stale');
+            if (base !== undefined && !versions.wasTaken(collection, current, json)) refuse(id, 'stale');
             else outcome.synced += 1;
             continue;
           }
           // A version this device pushed before and that was changed since was taken then: it is not refused now.
-          if (current && wasPushedHere(collection, id, json)) {
+          if (versions.wasTaken(collection, current, json)) {
             outcome.synced += 1;
             continue;
           }
@@ -190,8 +265,12 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
             continue;
           }
           try {
-            if (verdict === 'insert') insert.run(collection, id, json, updatedAt ?? null, changes.next());
-            else update.run(json, updatedAt ?? null, changes.next(), collection, id);
+            if (verdict === 'insert' || !current) {
+              insert.run(collection, id, json, updatedAt ?? null, changes.next(), device);
+            } else {
+              versions.replacing(collection, current);
+              update.run(json, updatedAt ?? null, changes.next(), device, collection, id);
+            }
           } catch (error) {
             // A failed statement is undone on its own and the transaction goes on; a
             // failure that ended the transaction (a full disk) fails the whole push.
@@ -201,9 +280,8 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
           }
           // An order already holding its number has nothing to claim.
           if (receiptNo !== null && holder === null) claimReceipt(db, receiptNo, id, current === undefined);
-          remember.run(collection, id, versionDigest(json), device);
           // A record pushed twice in one push is judged against its first copy.
-          stored.set(id, { id, body: json, updatedAt: updatedAt ?? null });
+          stored.set(id, { id, body: json, updatedAt: updatedAt ?? null, writer: device });
           outcome.synced += 1;
         }
         // An "ahead" refusal depends on the clock, so that outcome must not be reused.

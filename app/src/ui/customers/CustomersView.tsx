@@ -1,17 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
-import { TextField } from '../TextField';
 import { errorMessage } from '../../server/http';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
 import type { Customer } from '../../store/records';
 import { heldRecordId } from '../../store/saveFailure';
 import { Card } from '../Card';
 import { Header } from '../Header';
-import { Icon } from '../Icon';
 import { IconButton } from '../IconButton';
 import { Screen } from '../Screen';
+import { SearchField } from '../SearchField';
 import { useStyles } from '../styles';
-import { useTheme } from '../theme';
 import { formatCoordinate, parseCoordinate } from './coordinates';
 import { CustomerCard } from './CustomerCard';
 import {
@@ -40,7 +38,6 @@ const keyOf = (customer: Customer, index: number): string => customer.id || `ind
 /** "Pelanggan": the searchable list of customers with the add and edit form. */
 export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps) {
   const styles = useStyles();
-  const { palette } = useTheme();
   const store = useAppStore();
   const customers = useStoreValue((s) => s.customers);
   const orders = useStoreValue((s) => s.orders);
@@ -111,18 +108,14 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
         onAction={() => setFormOpen(true)}
         actionTestID="add-customer-button"
       />
-      <View style={styles.searchBox}>
-        <Icon name="search-outline" size={18} color={palette.muted} />
-        <TextField
-          style={styles.searchInput}
-          value={search}
-          onChangeText={setSearch}
-          placeholder="Cari nama atau nomor HP"
-          placeholderTextColor={palette.muted}
-          testID="customer-search-input"
-        />
+      <SearchField
+        value={search}
+        onChangeText={setSearch}
+        placeholder="Cari nama atau nomor HP"
+        testID="customer-search-input"
+      >
         <IconButton icon="qr-code-outline" onPress={onScan} testID="customer-scan-button" tone="plain" />
-      </View>
+      </SearchField>
     </View>
   );
 

@@ -8,13 +8,23 @@ import { statusLabel, type Order, type WaNotification } from '../../store/record
 import { Card } from '../Card';
 import { Header } from '../Header';
 import { Screen } from '../Screen';
+import { SearchField } from '../SearchField';
 import { useStyles } from '../styles';
 import { failureMessage } from '../newOrder/failureMessage';
 import { useLatest } from '../useLatest';
 import { ConfirmSheet, type ConfirmQuestion } from '../ConfirmSheet';
 import { AlertDialog, type AlertMessage } from './AlertDialog';
 import { cancelQuestion } from './cancelQuestion';
-import { FILTERS, balanceOf, filterLabel, filterOrders, filterTestID, nextStatus, type BoardFilter } from './board';
+import {
+  FILTERS,
+  balanceOf,
+  filterLabel,
+  filterOrders,
+  filterTestID,
+  nextStatus,
+  orderSearch,
+  type BoardFilter,
+} from './board';
 import { OrderCard, type OrderCardActions } from './OrderCard';
 import { QrLabelSheet } from './QrLabelSheet';
 import { ReceiptPreviewSheet, type Note } from './ReceiptPreviewSheet';
@@ -48,6 +58,7 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
   const styles = useStyles();
   const orders = useStoreValue((s) => s.orders);
   const payments = useStoreValue((s) => s.payments);
+  const customers = useStoreValue((s) => s.customers);
   const syncing = useStoreValue((s) => s.syncing);
 
   const [filter, setFilter] = useState<BoardFilter>(routeFilter ?? 'ALL');
@@ -91,7 +102,10 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
     };
   }, []);
 
-  const visible = useMemo(() => filterOrders(orders, filter), [orders, filter]);
+  const [search, setSearch] = useState('');
+  const searchIn = useMemo(() => orderSearch(customers), [customers]);
+  const inTab = useMemo(() => filterOrders(orders, filter), [orders, filter]);
+  const visible = useMemo(() => searchIn(inTab, search), [searchIn, inTab, search]);
   const byId = useCallback((id: string | null) => (id ? store.orders.find((o) => o.id === id) : undefined), [store]);
   // The sheets show the order as stored now, so a print always carries the saved version.
   const previewOrder = useMemo(
@@ -300,6 +314,12 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
           {syncNote.text}
         </Text>
       ) : null}
+      <SearchField
+        value={search}
+        onChangeText={setSearch}
+        placeholder="Cari nota, nama atau nomor HP"
+        testID="order-search-input"
+      />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
         {FILTERS.map((code) => (
           <Pressable
@@ -330,7 +350,9 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={
           <Card testID="orders-empty">
-            <Text style={styles.emptyText}>Belum ada pesanan di status ini.</Text>
+            <Text style={styles.emptyText}>
+              {search.trim() === '' ? 'Belum ada pesanan di status ini.' : 'Pesanan tidak ditemukan.'}
+            </Text>
           </Card>
         }
         initialNumToRender={6}

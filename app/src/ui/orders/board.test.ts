@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Order, Payment } from '../../store/records';
-import { filterOrders, nextStatus, orderSummary, paymentHistory, readFilter } from './board';
+import type { Customer, Order, Payment } from '../../store/records';
+import { filterOrders, nextStatus, orderSearch, orderSummary, paymentHistory, readFilter } from './board';
 
 const order = (id: string, status: string, extra: Partial<Order> = {}): Order => ({
   id,
@@ -90,5 +90,45 @@ describe('payment history', () => {
       ['Tunai · 05 Agu 14.30'],
     );
     assert.deepEqual(paymentHistory([], 'o'), []);
+  });
+});
+
+describe('board search', () => {
+  const customers: Customer[] = [
+    { id: 'c-budi', name: 'Budi', phone: '0813-2222-4444', address: 'Jl. Mawar' },
+    { id: 'c-dewi', name: 'Dewi', phone: '081277770000', address: '' },
+  ];
+  const orders = [
+    order('A001', 'QUEUED', { customerId: 'c-budi', customerName: 'Budi Santoso' }),
+    order('B017', 'READY', { customerId: 'c-dewi', customerName: 'Dewi Lestari' }),
+    order('C003', 'QUEUED', { customerId: 'c-gone', customerName: 'Tanpa Profil' }),
+  ];
+  const search = orderSearch(customers);
+
+  it('matches receipt number, name or phone, in any case and however the phone is written', () => {
+    const cases: [string, string[]][] = [
+      ['', ['A001', 'B017', 'C003']],
+      ['   ', ['A001', 'B017', 'C003']],
+      ['b017', ['B017']],
+      ['TRX/250105/C', ['C003']],
+      ['santoso', ['A001']],
+      [' DEWI ', ['B017']],
+      ['0813 2222', ['A001']],
+      ['0812-7777', ['B017']],
+      ['44', ['A001']],
+      ['1 2', []],
+      ['jl. mawar', []],
+      ['zzz', []],
+    ];
+    for (const [text, ids] of cases)
+      assert.deepEqual(
+        search(orders, text).map((o) => o.id),
+        ids,
+        JSON.stringify(text),
+      );
+  });
+
+  it('an empty search hands back the list itself', () => {
+    assert.equal(search(orders, ''), orders);
   });
 });

@@ -1,0 +1,229 @@
+import { CollectionIndex } from './collectionIndex';
+import { errorText } from './errorText';
+import type { Logger } from './keyValue';
+import { editSince } from './listEdits';
+import { CURSOR_KEY, STORE_VERSION_KEY } from './loadRecords';
+import type { HeldState } from './heldState';
+import { encodeMark, markAfterChange, PendingSet } from './pending';
+import { COLLECTION_NAMES, type CollectionName, type Snapshot } from './records';
+import { emptyBatch, isEmptyBatch, type CollectionCopy, type RecordBatch, type RecordStore } from './recordStore';
+import { SaveFailedError } from './saveFailure';
+import { StartUpCopies, buildCopy, putsByCollection, type CopyPolicy } from './startUpCopies';
+import { StoredMarks } from './storedMarks';
+import type { Storage } from './storage';
+
+/** How a change reached the data set: made here, taken from the backend, or restored from a file. */
+export type Source = 'device' | 'server' | 'restore';
+
+export const dirtyKey = (collection: CollectionName, id: string): string => `${collection}\u0000${id}`;
+
+export interface RecordWriterDeps {
+  held: HeldState;
+  records: RecordStore;
+  storage: Storage;
+  logger: Logger;
+  copyPolicy?: CopyPolicy;
+  /** Reads again the collections that could not be read, before anything is stored. */
+  retryUnreadable: () => Promise<void>;
+}
+
+/**
+ * The held data set's bookkeeping and its only way to the device tables:
+ * the index of each collection, the pending marks, what changed in memory
+ * and is not yet stored, and the one chain that stores it.
+ */
+export class RecordWriter {
+  readonly indexes = new Map<CollectionName, CollectionIndex>();
+  readonly pending = new PendingSet();
+  /** Records (by collection and id) and meta values changed in memory and not yet stored. */
+  readonly dirty = new Map<string, number>();
+  readonly dirtyMeta = new Map<string, { text: string | null; version: number }>();
+  private dirtyVersion = 0;
+  unreadable = new Set<CollectionName>();
+  legacyKeys: string[] = [];
+  private writeChain: Promise<void> = Promise.resolve();
+  readonly copies: StartUpCopies;
+  readonly storedMarks = new StoredMarks();
+
+  constructor(private readonly deps: RecordWriterDeps) {
+    this.copies = new StartUpCopies(deps.copyPolicy);
+  }
+
+  /** Takes `next` as the held data set and marks what changed for storing (and for pushing). */
+  hold(next: Snapshot, source: Source): void {
+    const held = this.deps.held;
+    const previous = held.state.snapshot;
+    for (const name of COLLECTION_NAMES) {
+      const before = previous[name] as unknown[] | undefined;
+      const after = next[name] as unknown[] | undefined;
+      if (!after || before === after) continue;
+      let index = this.indexes.get(name);
+      if (!index) {
+        index = new CollectionIndex();
+        this.indexes.set(name, index);
+      }
+      const edit = before ? editSince(after, before) : undefined;
+      const { changed, removed } =
+        edit && before ? index.updateByEdit(before, after, edit) : index.update(before ?? [], after);
+      for (const { id, before: old } of changed) {
+        if (source !== 'server' && name !== 'machines') {
+          const mark =
+            source === 'device'
+              ? markAfterChange(name, this.pending.get(name, id), old, index.get(id))
+              : { deltas: {} };
+          this.pending.set(name, id, mark);
+        }
+        this.markDirty(name, id);
+      }
+      for (const id of removed) {
+        this.pending.delete(name, id);
+        this.markDirty(name, id);
+      }
+    }
+    held.state = { ...held.state, snapshot: next };
+  }
+
+  markDirty(collection: CollectionName, id: string): void {
+    this.dirty.set(dirtyKey(collection, id), ++this.dirtyVersion);
+  }
+
+  setMeta(metaKey: string, text: string | null): void {
+    this.dirtyMeta.set(metaKey, { text, version: ++this.dirtyVersion });
+  }
+
+  /**
+   * Stores everything changed in memory and not yet stored, after any store
+   * already under way. Rejects with `SaveFailedError` when it could not.
+   */
+  persist(): Promise<void> {
+    const run = this.writeChain.then(() => this.flush());
+    // A start-up copy that fell due goes with a second commit, which the change does not wait for.
+    this.writeChain = run
+      .catch(() => undefined)
+      .then(() => (this.copiesDue() ? this.flush(true).catch(() => undefined) : undefined));
+    return run;
+  }
+
+  private copiesDue(): boolean {
+    return COLLECTION_NAMES.some((name) => this.copyDue(name));
+  }
+
+  private copyDue(name: CollectionName): boolean {
+    const held = this.deps.held.state.snapshot[name] as unknown[] | undefined;
+    return !!held && !this.unreadable.has(name) && this.copies.due(name, held.length);
+  }
+
+  /**
+   * The start-up copies due, of the collections whose every waiting change
+   * the batch being made carries: with it they are exactly the stored rows.
+   */
+  private dueCopies(leftOut: ReadonlySet<CollectionName>): CollectionCopy[] {
+    const copy: CollectionCopy[] = [];
+    for (const name of COLLECTION_NAMES) {
+      const index = this.indexes.get(name);
+      if (!index || leftOut.has(name) || !this.copyDue(name)) continue;
+      const held = this.deps.held.state.snapshot[name] as unknown[];
+      const built = buildCopy(name, held, index, this.copies.writesOf(name));
+      // One that cannot be made (no JSON form) is tried again only after as many changes again.
+      if (built) copy.push(built);
+      else this.copies.putOff(name);
+    }
+    return copy;
+  }
+
+  /**
+   * The copies of the collections that this batch rewrites wholesale (a first
+   * full pull): written with it, their rows need no change notes, and the
+   * batch carries every waiting change of them, so the copy is what it stores.
+   */
+  private copiesWithRows(batch: RecordBatch, leftOut: ReadonlySet<CollectionName>): CollectionCopy[] {
+    const copy: CollectionCopy[] = [];
+    for (const [name, count] of putsByCollection(batch)) {
+      const index = this.indexes.get(name);
+      const held = this.deps.held.state.snapshot[name] as unknown[] | undefined;
+      if (!index || !held || leftOut.has(name) || this.unreadable.has(name)) continue;
+      if (!this.copies.rewrittenBy(name, count, held.length)) continue;
+      const built = buildCopy(name, held, index, this.copies.writesOf(name));
+      if (built) copy.push(built);
+    }
+    return copy;
+  }
+
+  /** Stores what waits; with `withCopies`, also the start-up copies that are due. */
+  private async flush(withCopies = false): Promise<void> {
+    if (this.deps.held.isTornDown) return;
+    if (this.unreadable.size > 0) await this.deps.retryUnreadable();
+    const batch = emptyBatch();
+    const taken: [string, number][] = [];
+    const leftOut = new Set<CollectionName>();
+    let blocked = false;
+    for (const [entry, version] of this.dirty) {
+      const [collection, id] = entry.split('\u0000') as [CollectionName, string];
+      if (this.unreadable.has(collection)) {
+        blocked = true;
+        continue;
+      }
+      const index = this.indexes.get(collection);
+      const record = index?.get(id);
+      if (index && record !== undefined) {
+        let text: string | undefined;
+        try {
+          text = JSON.stringify(record);
+        } catch {
+          text = undefined;
+        }
+        if (text === undefined) {
+          this.deps.logger.warn(`[Storage] ${collection} ${id} has no JSON form and is not stored`);
+          leftOut.add(collection);
+          continue;
+        }
+        batch.put.push({ collection, row: { id, pos: index.placeOf(id) ?? 0, text } });
+      } else {
+        batch.remove.push({ collection, id });
+      }
+      const mark = this.pending.get(collection, id);
+      if (mark || this.storedMarks.needsClear(collection, id))
+        batch.mark.push({ collection, id, text: mark ? encodeMark(mark) : null });
+      taken.push([entry, version]);
+    }
+    const takenMeta: [string, number][] = [];
+    for (const [metaKey, { text, version }] of this.dirtyMeta) {
+      // A cursor stored while some pulled records could not be would skip them for good.
+      if (metaKey === CURSOR_KEY && blocked) continue;
+      batch.meta.push({ key: metaKey, text });
+      takenMeta.push([metaKey, version]);
+    }
+    batch.copy = withCopies ? this.dueCopies(leftOut) : this.copiesWithRows(batch, leftOut);
+    if (!isEmptyBatch(batch)) {
+      try {
+        await this.deps.records.apply(batch).catch(async (error: unknown) => {
+          // A copy that goes with the rows may be refused (another tab moved its collection on): the rows go alone.
+          if (withCopies || (batch.copy?.length ?? 0) === 0) throw error;
+          this.copies.failed(batch);
+          batch.copy = [];
+          await this.deps.records.apply(batch);
+        });
+        this.copies.stored(batch);
+        this.storedMarks.stored(batch);
+      } catch (error) {
+        this.copies.failed(batch);
+        this.deps.logger.warn(
+          `[Storage] saving ${batch.put.length + batch.remove.length} records failed: ${errorText(error)}`,
+        );
+        throw new SaveFailedError();
+      }
+      for (const [entry, version] of taken) if (this.dirty.get(entry) === version) this.dirty.delete(entry);
+      for (const [metaKey, version] of takenMeta) {
+        if (this.dirtyMeta.get(metaKey)?.version === version) this.dirtyMeta.delete(metaKey);
+      }
+      if (takenMeta.some(([metaKey]) => metaKey === STORE_VERSION_KEY)) await this.removeLegacyKeys();
+    }
+    if (blocked) throw new SaveFailedError();
+  }
+
+  private async removeLegacyKeys(): Promise<void> {
+    const keys = this.legacyKeys;
+    this.legacyKeys = [];
+    for (const legacyKey of keys) await this.deps.storage.removeItem(legacyKey);
+  }
+}
