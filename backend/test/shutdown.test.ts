@@ -1,26 +1,19 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
-import { freePort, waitForHealth } from './backendProcess.ts';
-
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+import { startBackendProcess } from './backendProcess.ts';
 
 test('a stop is not held for a minute by a connection that never sent a request', async (t) => {
   const dir = mkdtempSync(join(tmpdir(), 'lavendra-stop-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const port = await freePort();
-  const env = { ...process.env, LAVENDRA_DATA_DIR: dir, LAVENDRA_PORT: String(port), LAVENDRA_HOST: '127.0.0.1' };
-  const child = spawn('node', ['--import', 'tsx', MAIN], { env, stdio: 'ignore' });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  // A backend that never came up must not outlive the test.
+  const env = { ...process.env, LAVENDRA_DATA_DIR: dir, LAVENDRA_HOST: '127.0.0.1' };
+  const { child, port } = await startBackendProcess(env);
+  // A backend that fails the test must not outlive it.
   t.after(() => child.kill('SIGKILL'));
-  const url = `http://127.0.0.1:${port}`;
-  await waitForHealth(url, child);
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   // A browser opens spare connections ahead of its requests.
   const spare = connect(port, '127.0.0.1');
   spare.on('error', () => undefined);

@@ -1,17 +1,13 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import { openDatabase } from '../src/db/open.ts';
 import { readSettings, SettingsError } from '../src/settings.ts';
 import { formatDueAt } from '../src/status/format.ts';
 import { applyPush } from '../src/sync/applyPush.ts';
-import { freePort, waitForHealth } from './backendProcess.ts';
-
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+import { startBackendProcess } from './backendProcess.ts';
 
 test('the status page writes the estimate in the shop time zone while the process runs in UTC', async (t) => {
   const dir = mkdtempSync(join(tmpdir(), 'lavendra-tz-'));
@@ -32,14 +28,11 @@ test('the status page writes the estimate in the shop time zone while the proces
     [undefined, '23 Des 26, 23:30', '23 Des 26, 10:07'],
     ['Asia/Makassar', '24 Des 26, 00:30', '23 Des 26, 11:07'],
   ] as const) {
-    const port = await freePort();
-    const env: NodeJS.ProcessEnv = { ...process.env, TZ: 'UTC', LAVENDRA_DB: dbPath, LAVENDRA_PORT: String(port) };
+    const env: NodeJS.ProcessEnv = { ...process.env, TZ: 'UTC', LAVENDRA_DB: dbPath };
     delete env.LAVENDRA_TIME_ZONE;
     if (zone) env.LAVENDRA_TIME_ZONE = zone;
-    const child = spawn('node', ['--import', 'tsx', MAIN], { env, stdio: 'ignore' });
+    const { child, url } = await startBackendProcess(env);
     try {
-      const url = `http://127.0.0.1:${port}`;
-      await waitForHealth(url, child);
       const expected: [string, string][] = [
         ['TRX/261223/A001', a001],
         ['TRX/261223/007', plain],
