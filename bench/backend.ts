@@ -11,8 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { insertOperator } from '../backend/src/auth/operators.ts';
 import { hashPin } from '../backend/src/auth/pinHash.ts';
-import { lastChange } from '../backend/src/db/changes.ts';
-import { openDatabase } from '../backend/src/db/open.ts';
+import { SqliteStorage } from '../backend/src/db/sqliteStorage.ts';
 import { applyPush } from '../backend/src/sync/applyPush.ts';
 import { freePort, waitForHealth } from '../backend/test/backendProcess.ts';
 import { replaceSection } from './measure.ts';
@@ -145,11 +144,11 @@ interface Shop {
 /** A shop's database file holding the yardstick data set of `orders` orders. */
 async function shopFile(dir: string, orders: number): Promise<Shop> {
   const dbPath = join(dir, `lavendra-${orders}.sqlite`);
-  const db = openDatabase(dbPath);
-  insertOperator(db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, await hashPin('1234', 1024));
-  const stored = applyPush(db, { ...yardstick(orders) }, { now: Date.now(), role: 'Owner' });
-  const cursor = lastChange(db);
-  db.close();
+  const db = SqliteStorage.open(dbPath);
+  await insertOperator(db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, await hashPin('1234', 1024));
+  const stored = await applyPush(db, { ...yardstick(orders) }, { now: Date.now(), role: 'Owner' });
+  const cursor = await db.lastChange();
+  await db.close();
   return { dbPath, records: stored.synced, cursor };
 }
 

@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type Db } from '../backend/src/db/open.ts';
+import { SqliteStorage } from '../backend/src/db/sqliteStorage.ts';
 import { applyPush } from '../backend/src/sync/applyPush.ts';
 import { seededRandom } from '../app/src/server/testing/seededRandom.ts';
 import { replaceSection } from './measure.ts';
@@ -41,7 +42,8 @@ class Device {
   }
 }
 
-function simulate(db: Db, random: () => number): { writes: number; pushes: number } {
+async function simulate(db: Db, random: () => number): Promise<{ writes: number; pushes: number }> {
+  const storage = new SqliteStorage(db);
   const devices = [
     new Device('counter-pc-0000001', 'Kasir'),
     new Device('counter-tab-000002', 'Kasir'),
@@ -57,7 +59,7 @@ function simulate(db: Db, random: () => number): { writes: number; pushes: numbe
   const start = Date.UTC(2025, 0, 1, 1);
   const iso = (ms: number) => new Date(ms).toISOString();
 
-  const push = (device: Device, at: number): void => {
+  const push = async (device: Device, at: number): Promise<void> => {
     const snapshot: Record<string, unknown[]> = {};
     for (const [collection, list] of device.pending)
       if (list.size > 0) snapshot[collection] = [...list.values()].reverse();
@@ -65,7 +67,7 @@ function simulate(db: Db, random: () => number): { writes: number; pushes: numbe
     const moved = Object.entries(snapshot).some(
       ([collection, list]) => collection !== 'auditLogs' || list.some((entry) => (entry as Rec).type !== 'SYNC'),
     );
-    const outcome = applyPush(db, snapshot, { now: at + 60_000, deviceId: device.id, role: device.role });
+    const outcome = await applyPush(storage, snapshot, { now: at + 60_000, deviceId: device.id, role: device.role });
     // A stale version (another device moved the order first) is what a device meets too; anything else is a fault here.
     const refused = outcome.rejections.filter((r) => r.reason !== 'stale');
     if (refused.length > 0) throw new Error(`a push was refused: ${JSON.stringify(refused.slice(0, 3))}`);
@@ -86,7 +88,7 @@ function simulate(db: Db, random: () => number): { writes: number; pushes: numbe
 
   // The owner lists the consumable once; the counters take stock from it.
   devices[2].change('inventory', { ...stock, updatedAt: iso(start - DAY_MS) });
-  push(devices[2], start - DAY_MS);
+  await push(devices[2], start - DAY_MS);
 
   for (let day = 0; day < DAYS; day += 1) {
     const opening = start + day * DAY_MS;
@@ -178,10 +180,10 @@ function simulate(db: Db, random: () => number): { writes: number; pushes: numbe
         else open[index] = next;
       }
       // Each device syncs every half hour of the opening hours.
-      if (step % Math.floor(steps / SYNCS_PER_DAY) === 0) for (const device of devices) push(device, at);
+      if (step % Math.floor(steps / SYNCS_PER_DAY) === 0) for (const device of devices) await push(device, at);
     }
   }
-  for (const device of devices) push(device, start + DAYS * DAY_MS);
+  for (const device of devices) await push(device, start + DAYS * DAY_MS);
   const writes = db.prepare('SELECT last FROM change_counter').pluck().get() as number;
   return { writes, pushes };
 }
@@ -193,7 +195,7 @@ try {
   const db = openDatabase(path);
   // The size is measured, not the time: the year runs without waiting for the disk.
   db.pragma('synchronous = OFF');
-  const { writes, pushes } = simulate(db, seededRandom(SEED));
+  const { writes, pushes } = await simulate(db, seededRandom(SEED));
   db.pragma('wal_checkpoint(TRUNCATE)');
   const count = (sql: string) => db.prepare(sql).pluck().get() as number;
   const records = count('SELECT COUNT(*) FROM records');

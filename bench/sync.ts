@@ -148,7 +148,7 @@ try {
     const status = i % 2 === 0 ? 'READY' : 'COMPLETED';
     await store.updateOrderStatus(orderId, status);
     changed.push(await syncRound(store));
-    const stored = rows(server.db, 'orders').find((row) => row.id === orderId);
+    const stored = (await rows(server, 'orders')).find((row) => row.id === orderId);
     if (!stored || (JSON.parse(stored.body) as { status?: unknown }).status !== status) {
       throw new Error('the backend does not hold the changed order');
     }

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { addMachine } from '../backend/src/machines.ts';
-import { call, seedOperator, signIn as backendSignIn, startServer, type TestServer } from '../backend/test/harness.ts';
+import {
+  call,
+  createTestDatabase,
+  seedOperator,
+  signIn as backendSignIn,
+  startServer,
+  type TestServer,
+} from '../backend/test/harness.ts';
 import type { HttpClient } from '../app/src/net/http.ts';
 import { makeStore } from '../app/src/server/testing/storeHarness.ts';
 import type { AppStore } from '../app/src/store/appStore.ts';
@@ -21,6 +28,9 @@ import type { CopyPolicy } from '../app/src/store/startUpCopies.ts';
 // nothing reported as saved is missing and every amount adds up.
 
 const SEEDS = Number(process.env.SHOP_RUN_SEEDS ?? 200);
+// The runs through two backends on one PostgreSQL database (when the tests have one: test/withPostgres.ts).
+const POSTGRES_SEEDS = Number(process.env.SHOP_RUN_POSTGRES_SEEDS ?? 60);
+const HAS_POSTGRES = Boolean(process.env.LAVENDRA_TEST_POSTGRES_URL);
 const FIRST_SEED = Number(process.env.SHOP_RUN_SEED ?? Date.now() % 1_000_000);
 const STEPS = Number(process.env.SHOP_RUN_STEPS ?? 60);
 const TEN_MINUTES = 10 * 60_000;
@@ -53,9 +63,13 @@ class Device {
   harness: ReturnType<typeof makeStore>;
   faultsLeft = 0;
 
+  private requests = 0;
+
   constructor(
     readonly name: string,
     private readonly url: string,
+    /** Further backends of the same shop: each request goes to the next one in turn. */
+    private readonly others: readonly string[],
     private readonly now: () => number,
     private readonly copyPolicy?: CopyPolicy,
   ) {
@@ -63,7 +77,9 @@ class Device {
     this.harness = this.open();
   }
 
-  private readonly http: HttpClient = async (address, init) => {
+  private readonly http: HttpClient = async (given, init) => {
+    const backends = [this.url, ...this.others];
+    const address = given.replace(this.url, backends[this.requests++ % backends.length] ?? this.url);
     const isPush = address.endsWith('/api/sync');
     if (isPush && this.mode === 'send-twice') await fetch(address, init);
     const response = await fetch(address, init);
@@ -100,20 +116,31 @@ class Device {
 
 interface Run {
   server: TestServer;
+  /** Every backend the devices sync through (the first is `server`). */
+  servers: TestServer[];
   token: string;
   devices: Device[];
   effects: Effect[];
   log: string[];
 }
 
-async function startRun(random: () => number, clock: { now: number }): Promise<Run> {
-  const server = await startServer();
+async function startRun(random: () => number, clock: { now: number }, backends: Backends): Promise<Run> {
+  const database = await createTestDatabase({ kind: backends.kind });
+  const servers: TestServer[] = [];
+  for (let i = 0; i < backends.count; i += 1) servers.push(await startServer({ on: database }));
+  const server = servers[0] as TestServer;
   clock.now = server.clock.now;
-  Object.defineProperty(server.clock, 'now', { get: () => clock.now, set: (v: number) => (clock.now = v) });
+  for (const each of servers) {
+    Object.defineProperty(each.clock, 'now', { get: () => clock.now, set: (v: number) => (clock.now = v) });
+  }
   await seedOperator(server.db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
   await seedOperator(server.db, { id: 'user-kasir', name: 'Kasir', role: 'Kasir' }, '5678');
   for (let i = 0; i < 30; i += 1) {
-    addMachine(server.db, { id: `washer-${i}`, type: 'washer', capacityKg: 50 }, new Date(clock.now).toISOString());
+    await addMachine(
+      server.db,
+      { id: `washer-${i}`, type: 'washer', capacityKg: 50 },
+      new Date(clock.now).toISOString(),
+    );
   }
   const token = await backendSignIn(server, '1234');
   const inventory = createSeedSnapshot().inventory.map((item) => ({
@@ -128,7 +155,8 @@ async function startRun(random: () => number, clock: { now: number }): Promise<R
     // A and B write start-up copies every few changes, so their restarts read copies and the rows since;
     // C keeps the shop's policy, under which these small tables are read row by row.
     const copyPolicy = index < 2 ? { minChanges: Math.floor(random() * 4), share: 0 } : undefined;
-    return new Device(name, server.url, () => clock.now + skew, copyPolicy);
+    const others = servers.slice(1).map((s) => s.url);
+    return new Device(name, server.url, others, () => clock.now + skew, copyPolicy);
   });
   // C works the counter under a cashier's session: everything it does there is the counter's to write.
   for (const device of devices) {
@@ -136,7 +164,7 @@ async function startRun(random: () => number, clock: { now: number }): Promise<R
     assert.equal(await device.store.signIn(device.name === 'C' ? '5678' : '1234'), true);
     await device.store.syncsSettled();
   }
-  return { server, token, devices, effects: [], log: [] };
+  return { server, servers, token, devices, effects: [], log: [] };
 }
 
 const pick = <T>(random: () => number, list: readonly T[]): T | undefined =>
@@ -392,10 +420,15 @@ async function checkRun(run: Run, seed: number): Promise<void> {
   }
 }
 
-async function oneRun(seed: number): Promise<void> {
+interface Backends {
+  kind: 'sqlite' | 'postgres';
+  count: number;
+}
+
+async function oneRun(seed: number, backends: Backends): Promise<void> {
   const random = seededRandom(seed);
   const clock = { now: 0 };
-  const run = await startRun(random, clock);
+  const run = await startRun(random, clock, backends);
   try {
     for (let step = 0; step < STEPS; step += 1) {
       clock.now += 1 + Math.floor(random() * 5000);
@@ -448,7 +481,8 @@ async function oneRun(seed: number): Promise<void> {
     await checkRun(run, seed);
   } finally {
     for (const device of run.devices) device.store.tearDown();
-    await run.server.close();
+    for (const server of run.servers) await server.close();
+    await run.server.database.drop();
   }
 }
 
@@ -456,5 +490,16 @@ test(`three devices with skewed clocks converge without losing anything (${SEEDS
   console.log(
     `shop runs: seeds ${FIRST_SEED}..${FIRST_SEED + SEEDS - 1} (replay one with SHOP_RUN_SEED=N SHOP_RUN_SEEDS=1)`,
   );
-  for (let i = 0; i < SEEDS; i += 1) await oneRun(FIRST_SEED + i);
+  for (let i = 0; i < SEEDS; i += 1) await oneRun(FIRST_SEED + i, { kind: 'sqlite', count: 1 });
 });
+
+test(
+  `the same through two backends on one PostgreSQL database, each request to the other (${POSTGRES_SEEDS} seeds from ${FIRST_SEED})`,
+  { skip: HAS_POSTGRES ? false : 'no PostgreSQL for the tests (run through backend/test/withPostgres.ts)' },
+  async () => {
+    console.log(
+      `shop runs on PostgreSQL: seeds ${FIRST_SEED}..${FIRST_SEED + POSTGRES_SEEDS - 1} (replay one with SHOP_RUN_SEED=N SHOP_RUN_POSTGRES_SEEDS=1)`,
+    );
+    for (let i = 0; i < POSTGRES_SEEDS; i += 1) await oneRun(FIRST_SEED + i, { kind: 'postgres', count: 2 });
+  },
+);

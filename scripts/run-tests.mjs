@@ -30,6 +30,9 @@ const nodeTestArgs = (dirs, extra = []) => [
   ...nodeTests(dirs),
 ];
 
+// The same, with a PostgreSQL server of its own for the run (initdb and pg_ctl in a temporary folder).
+const withPostgres = (args) => ['--import', 'tsx', 'backend/test/withPostgres.ts', 'node', ...args];
+
 // Parsers turn a runner's output into counts; a check step without counts is one test.
 const parsers = {
   node(out) {
@@ -86,11 +89,20 @@ const steps = [
     when: 'backend/test',
   },
   {
-    // Devices of one shop against the real backend, many seeded runs: SHOP_RUN_SEEDS sets how many.
+    // The same suite again, on PostgreSQL.
+    name: 'backend on PostgreSQL',
+    parser: 'node',
+    cmd: 'node',
+    args: () => withPostgres(nodeTestArgs(['backend/test'], ['--test-concurrency=4'])),
+    when: 'backend/test/withPostgres.ts',
+  },
+  {
+    // Devices of one shop against the real backend, many seeded runs: SHOP_RUN_SEEDS sets how many (on
+    // SQLite), SHOP_RUN_POSTGRES_SEEDS how many through two backends on one PostgreSQL database.
     name: 'integration',
     parser: 'node',
     cmd: 'node',
-    args: () => nodeTestArgs(['integration'], ['--test-timeout=900000']),
+    args: () => withPostgres(nodeTestArgs(['integration'], ['--test-timeout=900000'])),
     when: 'integration',
   },
   {

@@ -1,6 +1,7 @@
 import { AdminError } from './admin/adminError.ts';
 import { runCommand, USAGE } from './admin/commands.ts';
-import { openDatabase, type Db } from './db/open.ts';
+import { openStorage } from './db/openStorage.ts';
+import type { Storage } from './db/storage.ts';
 import { readSettings } from './settings.ts';
 
 async function main(args: string[]): Promise<number> {
@@ -8,10 +9,10 @@ async function main(args: string[]): Promise<number> {
     console.log(USAGE);
     return args.length === 0 ? 2 : 0;
   }
-  let db: Db | null = null;
+  let db: Storage | null = null;
   try {
     const settings = readSettings();
-    db = openDatabase(settings.dbPath);
+    db = await openStorage(settings);
     await runCommand(db, settings, args, { out: (line) => console.log(line) });
     return 0;
   } catch (error) {
@@ -23,7 +24,7 @@ async function main(args: string[]): Promise<number> {
     console.error(`admin: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
   } finally {
-    db?.close();
+    await db?.close();
   }
 }
 

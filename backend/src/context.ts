@@ -1,10 +1,10 @@
 import type { TokenLifetime } from './auth/sessions.ts';
 import type { ThrottleSettings } from './auth/signInGuard.ts';
-import type { Db } from './db/open.ts';
+import type { Storage } from './db/storage.ts';
 
 /** What every route of the server shares. */
 export interface ServerContext {
-  db: Db;
+  db: Storage;
   now: () => number;
   tokens: TokenLifetime;
   throttle: ThrottleSettings;

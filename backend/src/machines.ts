@@ -1,5 +1,5 @@
-import type { Db } from './db/open.ts';
-import { collectionObjects, findRecord, insertIfAbsent, putRecord } from './db/records.ts';
+import { collectionObjects } from './db/records.ts';
+import type { Storage } from './db/storage.ts';
 import type { JsonObject } from './json.ts';
 import { parseObject } from './json.ts';
 
@@ -28,22 +28,23 @@ export function machineRecord(machine: NewMachine, at: string): JsonObject & { i
 }
 
 /** Adds a machine; false when one with this id exists already. */
-export function addMachine(db: Db, machine: NewMachine, at: string): boolean {
-  return insertIfAbsent(db, 'machines', machineRecord(machine, at));
+export async function addMachine(db: Storage, machine: NewMachine, at: string): Promise<boolean> {
+  const [added] = await db.insertIfAbsent('machines', [machineRecord(machine, at)]);
+  return added === true;
 }
 
 /**
  * Takes a machine out of service. It stays in the data set with its status set, so
  * a device that still holds it learns it may no longer be used.
  */
-export function retireMachine(db: Db, id: string, at: string): boolean {
-  const stored = findRecord(db, 'machines', id);
+export async function retireMachine(db: Storage, id: string, at: string): Promise<boolean> {
+  const stored = await db.findRecord('machines', id);
   const record = stored ? parseObject(stored.body) : null;
   if (!record) return false;
-  putRecord(db, 'machines', { ...record, id, status: RETIRED, updatedAt: at });
+  await db.putRecord('machines', { ...record, id, status: RETIRED, updatedAt: at });
   return true;
 }
 
-export function listMachines(db: Db): JsonObject[] {
+export function listMachines(db: Storage): Promise<JsonObject[]> {
   return collectionObjects(db, 'machines');
 }

@@ -1,10 +1,12 @@
+import { openStorage } from './db/openStorage.ts';
 import { buildServer } from './server.ts';
 import { readSettings, readTlsFiles, SettingsError } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  const storage = await openStorage(settings);
   const app = await buildServer({
-    database: settings.dbPath,
+    database: storage,
     webDir: settings.webDir,
     bodyLimitBytes: settings.bodyLimitBytes,
     tokens: { idleMs: settings.tokenIdleMs, maxMs: settings.tokenMaxMs },
@@ -20,23 +22,26 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received; finishing open requests`);
-    // close() stops accepting, lets running requests finish, then closes the database (onClose).
+    // close() stops accepting and lets running requests finish; then the database is closed.
     // A browser's spare connection that never sent a request would hold it for a minute: after a few
     // seconds every connection left is closed (a push cut short is one transaction, never half stored).
     setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
+    app
+      .close()
+      .then(() => storage.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
   await app.listen({ host: settings.host, port: settings.port });
-  app.log.info(`database ${settings.dbPath}; web app ${settings.webDir}`);
+  app.log.info(`database ${storage.kind} ${storage.location}; web app ${settings.webDir}`);
 }
 
 main().catch((error: unknown) => {

@@ -3,7 +3,8 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { TokenLifetime } from './auth/sessions.ts';
 import { DEFAULT_THROTTLE, type ThrottleSettings } from './auth/signInGuard.ts';
 import type { ServerContext } from './context.ts';
-import { openDatabase, type Db } from './db/open.ts';
+import { SqliteStorage } from './db/sqliteStorage.ts';
+import type { Storage } from './db/storage.ts';
 import { frameworkErrors, installErrorHandler } from './http/errors.ts';
 import { installRequestLog } from './http/requestLog.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -16,8 +17,8 @@ import { DEFAULT_TIME_ZONE } from './settings.ts';
 import { DEFAULT_RECORD_LIMIT_BYTES } from './sync/applyPush.ts';
 
 export interface ServerOptions {
-  /** A database file path (opened and closed by the server) or a database the caller keeps open. */
-  database: string | Db;
+  /** A SQLite file path (opened and closed by the server) or a storage the caller keeps open. */
+  database: string | Storage;
   /** The app's web build; absent or missing, "/" says the web app is not built. */
   webDir?: string | null;
   bodyLimitBytes?: number;
@@ -47,7 +48,7 @@ export const DEFAULT_STATUS_LIMIT = { limit: 60, windowMs: 60_000 };
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const ownsDatabase = typeof options.database === 'string';
-  const db = typeof options.database === 'string' ? openDatabase(options.database) : options.database;
+  const db = typeof options.database === 'string' ? SqliteStorage.open(options.database) : options.database;
   const ctx: ServerContext = {
     db,
     now: options.now ?? Date.now,
@@ -69,7 +70,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Records are stored exactly as pushed: validation must never coerce, fill in or strip members.
     ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false } },
   });
-  if (ownsDatabase) app.addHook('onClose', async () => db.close());
+  if (ownsDatabase) app.addHook('onClose', () => db.close());
 
   try {
     installRequestLog(app);
@@ -84,7 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await installWebApp(app, options.webDir);
     await app.ready();
   } catch (error) {
-    if (ownsDatabase) db.close();
+    if (ownsDatabase) await db.close();
     throw error;
   }
   return app;

@@ -9,6 +9,8 @@ export interface Settings {
   port: number;
   dataDir: string;
   dbPath: string;
+  /** A PostgreSQL address (postgres://…); null for the SQLite file at `dbPath`. */
+  databaseUrl: string | null;
   webDir: string;
   bodyLimitBytes: number;
   tokenIdleMs: number;
@@ -91,6 +93,10 @@ export function readTlsFiles(files: TlsFiles): { cert: Buffer; key: Buffer } {
 export function readSettings(env: Env = process.env): Settings {
   const dataDir = resolve(text(env, 'LAVENDRA_DATA_DIR', './data'));
   const db = env.LAVENDRA_DB?.trim();
+  const databaseUrl = env.LAVENDRA_DATABASE_URL?.trim() || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new SettingsError('LAVENDRA_DATABASE_URL must start with postgres:// or postgresql://');
+  }
   const web = text(env, 'LAVENDRA_WEB_DIR', '../app/dist');
   // 0 leaves the choice of a free port to the system: a tool that starts a backend of its own reads it from the log.
   const port = env.LAVENDRA_PORT?.trim() === '0' ? 0 : positiveNumber(env, 'LAVENDRA_PORT', 8787, true);
@@ -100,6 +106,7 @@ export function readSettings(env: Env = process.env): Settings {
     port,
     dataDir,
     dbPath: db ? resolve(db) : join(dataDir, 'lavendra.sqlite'),
+    databaseUrl,
     webDir: isAbsolute(web) ? web : resolve(BACKEND_DIR, web),
     bodyLimitBytes: Math.round(positiveNumber(env, 'LAVENDRA_BODY_LIMIT_MB', 64, false) * 1024 * 1024),
     tokenIdleMs: Math.round(positiveNumber(env, 'LAVENDRA_TOKEN_IDLE_MINUTES', 720, false) * 60_000),

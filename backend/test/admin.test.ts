@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { ADMIN_SCRIPT, call, signIn, startServer } from './harness.ts';
+import { ADMIN_SCRIPT, call, createTestDatabase, signIn, startServer, type TestDatabase } from './harness.ts';
 
 interface Outcome {
   code: number;
@@ -17,12 +17,12 @@ function tempDir(): string {
 }
 
 /** Runs the admin tool as the shop's administrator would, with the PIN (if any) on standard input. */
-function admin(dataDir: string, args: string[], stdin = '', env: Record<string, string> = {}): Promise<Outcome> {
+function admin(database: TestDatabase, args: string[], stdin = '', env: Record<string, string> = {}): Promise<Outcome> {
   return new Promise((resolve) => {
     const child = execFile(
       'node',
       ['--import', 'tsx', ADMIN_SCRIPT, ...args],
-      { env: { ...process.env, LAVENDRA_DATA_DIR: dataDir, ...env } },
+      { env: { ...process.env, ...database.env, ...env } },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
     child.stdin?.end(stdin);
@@ -30,15 +30,15 @@ function admin(dataDir: string, args: string[], stdin = '', env: Record<string, 
 }
 
 test('operators added with a PIN on standard input can sign in; disabled ones cannot', async (t) => {
-  const dir = tempDir();
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const shop = await createTestDatabase();
+  t.after(() => shop.drop());
 
   assert.equal(
-    (await admin(dir, ['operator', 'add', '--id', 'user-sari', '--name', 'Sari', '--role', 'Kasir'], '2468\n')).code,
+    (await admin(shop, ['operator', 'add', '--id', 'user-sari', '--name', 'Sari', '--role', 'Kasir'], '2468\n')).code,
     0,
   );
   const taken = await admin(
-    dir,
+    shop,
     ['operator', 'add', '--id', 'user-dewi', '--name', 'Dewi', '--role', 'Kasir'],
     '2468\n',
   );
@@ -52,32 +52,32 @@ test('operators added with a PIN on standard input can sign in; disabled ones ca
     [['operator', 'disable', 'nobody'], '', /No operator/],
   ];
   for (const [args, stdin, message] of cases) {
-    const outcome = await admin(dir, args, stdin);
+    const outcome = await admin(shop, args, stdin);
     assert.notEqual(outcome.code, 0, args.join(' '));
     assert.match(outcome.stderr, message, args.join(' '));
   }
 
-  const list = await admin(dir, ['operator', 'list']);
+  const list = await admin(shop, ['operator', 'list']);
   assert.match(list.stdout, /user-sari\s+Sari\s+Kasir\s+active/);
   assert.doesNotMatch(list.stdout, /2468/);
 
-  const server = await startServer({ database: join(dir, 'lavendra.sqlite') });
+  const server = await startServer({ on: shop });
   t.after(() => server.close());
   const token = await signIn(server, '2468');
-  assert.equal((await admin(dir, ['operator', 'disable', 'user-sari'])).code, 0);
+  assert.equal((await admin(shop, ['operator', 'disable', 'user-sari'])).code, 0);
   assert.equal((await call(server, '/api/bootstrap', { token })).status, 401);
   assert.equal((await call(server, '/api/auth/pin', { body: { pin: '2468' } })).status, 401);
 });
 
 test('demo-seed seeds once; machines can be added and retired; export writes the data set', async (t) => {
-  const dir = tempDir();
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const shop = await createTestDatabase();
+  t.after(() => shop.drop());
   const pins = { LAVENDRA_DEMO_OWNER_PIN: '1111', LAVENDRA_DEMO_KASIR_PIN: '2222' };
-  assert.match((await admin(dir, ['demo-seed'], '', pins)).stdout, /Seeded/);
-  assert.match((await admin(dir, ['demo-seed'], '', pins)).stdout, /nothing seeded/);
+  assert.match((await admin(shop, ['demo-seed'], '', pins)).stdout, /Seeded/);
+  assert.match((await admin(shop, ['demo-seed'], '', pins)).stdout, /nothing seeded/);
 
-  assert.equal((await admin(dir, ['machine', 'add', '--id', 'm-7', '--type', 'dryer', '--capacity', '7.5'])).code, 0);
-  assert.equal((await admin(dir, ['machine', 'retire', 'machine-washer-5'])).code, 0);
+  assert.equal((await admin(shop, ['machine', 'add', '--id', 'm-7', '--type', 'dryer', '--capacity', '7.5'])).code, 0);
+  assert.equal((await admin(shop, ['machine', 'retire', 'machine-washer-5'])).code, 0);
   for (const args of [
     ['machine', 'add', '--id', 'm-7', '--type', 'dryer', '--capacity', '7'],
     ['machine', 'add', '--id', 'm-8', '--type', 'boat', '--capacity', '7'],
@@ -85,17 +85,19 @@ test('demo-seed seeds once; machines can be added and retired; export writes the
     ['machine', 'retire', 'm-404'],
     ['bogus'],
   ]) {
-    const outcome = await admin(dir, args);
+    const outcome = await admin(shop, args);
     assert.notEqual(outcome.code, 0, args.join(' '));
     assert.match(outcome.stderr, /^admin: /, args.join(' '));
   }
   assert.match(
-    (await admin(dir, ['machine', 'list'])).stdout,
+    (await admin(shop, ['machine', 'list'])).stdout,
     /machine-washer-5\s+Mesin Cuci 5 kg\s+washer\s+5\s+retired/,
   );
 
-  const out = join(dir, 'export.json');
-  assert.equal((await admin(dir, ['export', '--out', out])).code, 0);
+  const folder = tempDir();
+  t.after(() => rmSync(folder, { recursive: true, force: true }));
+  const out = join(folder, 'export.json');
+  assert.equal((await admin(shop, ['export', '--out', out])).code, 0);
   const data = JSON.parse(readFileSync(out, 'utf8')) as Record<string, Record<string, unknown>[]>;
   assert.equal(Object.keys(data).length, 10);
   assert.deepEqual(data.services?.[0], {
@@ -129,7 +131,7 @@ test('demo-seed seeds once; machines can be added and retired; export writes the
     ],
   );
 
-  const server = await startServer({ database: join(dir, 'lavendra.sqlite') });
+  const server = await startServer({ on: shop });
   t.after(() => server.close());
   const owner = await call(server, '/api/auth/pin', { body: { pin: '1111' } });
   assert.deepEqual(

@@ -30,7 +30,7 @@ test('the right PIN signs its operator in with a fresh token; a wrong or disable
   });
   assert.match(String(token), /^[A-Za-z0-9_-]{43}$/);
   assert.notEqual(await signIn(server, '5678'), token);
-  const stored = server.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+  const stored = (await server.database.query('SELECT token_hash FROM sessions')).map((row) => row.token_hash);
   assert.ok(!stored.includes(token), 'only the hash of a token is stored');
 
   for (const pin of ['0000', '9999']) {
@@ -92,7 +92,7 @@ test('disabling an operator ends their sessions', async (t) => {
   const server = await shop();
   t.after(() => server.close());
   const token = await signIn(server, '5678');
-  server.db.prepare("UPDATE operators SET disabled = 1 WHERE id = 'user-kasir'").run();
+  await server.database.query("UPDATE operators SET disabled = 1 WHERE id = 'user-kasir'");
   assert.equal((await call(server, '/api/bootstrap', { token })).status, 401);
 });
 
@@ -128,7 +128,7 @@ test('100 consecutive failures lock sign-in until the admin tool unlocks; a succ
   assert.match((locked.json() as { error: string }).error, /locked/);
 
   const admin = await run('node', ['--import', 'tsx', ADMIN_SCRIPT, 'unlock'], {
-    env: { ...process.env, LAVENDRA_DB: server.dbPath },
+    env: { ...process.env, ...server.database.env },
   });
   assert.match(admin.stdout, /unlocked/);
   assert.equal((await attempt('1234')).status, 200);

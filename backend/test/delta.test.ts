@@ -92,10 +92,10 @@ test('a device that missed many rounds catches up with one pull', async (t) => {
 test('machines changed by the admin tool are pulled as changes', async (t) => {
   const { server, pull } = await shop();
   t.after(() => server.close());
-  addMachine(server.db, { id: 'm1', type: 'washer', capacityKg: 8 }, AT(0));
-  addMachine(server.db, { id: 'm2', type: 'dryer', capacityKg: 8 }, AT(0));
+  await addMachine(server.db, { id: 'm1', type: 'washer', capacityKg: 8 }, AT(0));
+  await addMachine(server.db, { id: 'm2', type: 'dryer', capacityKg: 8 }, AT(0));
   const before = (await pull()).cursor;
-  retireMachine(server.db, 'm1', AT(10));
+  await retireMachine(server.db, 'm1', AT(10));
   const delta = await pull(before);
   assert.deepEqual(
     delta.machines?.map((m) => [m.id, m.status]),

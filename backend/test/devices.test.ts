@@ -28,7 +28,7 @@ async function codeOf(server: TestServer, pin: string, deviceId: string): Promis
 
 function admin(server: TestServer, args: string[]) {
   return run('node', ['--import', 'tsx', ADMIN_SCRIPT, ...args], {
-    env: { ...process.env, LAVENDRA_DB: server.dbPath },
+    env: { ...process.env, ...server.database.env },
   });
 }
 
@@ -49,7 +49,7 @@ test('a device gets its code at its first sign-in and keeps it; codes run A..Z, 
   assert.equal(wrong.status, 401);
   for (let i = 2; i < 26; i += 1) await codeOf(server, '1234', `device-number-${i}`);
   assert.equal(await codeOf(server, '1234', 'device-number-27'), 'AA', 'a failed sign-in registered nothing');
-  const codes = server.db.prepare('SELECT code FROM devices').pluck().all();
+  const codes = (await server.database.query('SELECT code FROM devices')).map((row) => row.code);
   assert.equal(new Set(codes).size, codes.length);
 });
 
@@ -106,13 +106,13 @@ test('strangers reach the limits and the lock; a registered device still signs i
     server.clock.now += MINUTE;
     for (let i = 0; i < 5; i += 1) await stranger(i);
   }
-  assert.equal(signInLockState(server.db).locked, true);
+  assert.equal((await signInLockState(server.db)).locked, true);
   assert.equal((await signInAs(server, '1234', undefined, '127.0.0.60')).status, 423);
   assert.equal((await signInAs(server, '1234', 'brand-new-device')).status, 423, 'a new device is a stranger');
   const tablet = await signInAs(server, '5678', TABLET);
   assert.equal(tablet.status, 200, 'locked for strangers only');
   assert.equal((tablet.json() as { deviceCode: unknown }).deviceCode, 'A');
-  assert.equal(signInLockState(server.db).locked, true, "the device's sign-in unlocks nothing");
+  assert.equal((await signInLockState(server.db)).locked, true, "the device's sign-in unlocks nothing");
 });
 
 test('a registered device has a window of its own', async (t) => {
@@ -126,7 +126,7 @@ test('a registered device has a window of its own', async (t) => {
   assert.equal(waiting.headers['retry-after'], '60');
   assert.equal((await signInAs(server, '1234', PHONE)).status, 200, 'another device is not held back');
   assert.equal((await signInAs(server, '1234')).status, 200, 'nor are other clients');
-  assert.equal(signInLockState(server.db).consecutiveFailures, 0, "a device's failures are its own");
+  assert.equal((await signInLockState(server.db)).consecutiveFailures, 0, "a device's failures are its own");
   server.clock.now += MINUTE;
   assert.equal((await signInAs(server, '1234', TABLET)).status, 200);
 });

@@ -6,8 +6,11 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { insertOperator, type Operator } from '../src/auth/operators.ts';
 import { hashPin } from '../src/auth/pinHash.ts';
-import { openDatabase, type Db } from '../src/db/open.ts';
+import type { Storage } from '../src/db/storage.ts';
 import { buildServer, type ServerOptions } from '../src/server.ts';
+import { createTestDatabase, type StorageKind, type TestDatabase } from './testDatabase.ts';
+
+export { STORAGE_KIND, createTestDatabase, type StorageKind, type TestDatabase } from './testDatabase.ts';
 
 /** The admin tool's entry file, so tests can run it from any working folder. */
 export const ADMIN_SCRIPT = fileURLToPath(new URL('../src/admin.ts', import.meta.url));
@@ -15,41 +18,49 @@ export const ADMIN_SCRIPT = fileURLToPath(new URL('../src/admin.ts', import.meta
 export interface TestServer {
   url: string;
   port: number;
-  db: Db;
-  dbPath: string;
+  db: Storage;
+  /** The database behind it: its settings for the admin tool or a backend process, and direct SQL. */
+  database: TestDatabase;
   dir: string;
   clock: { now: number };
   close(): Promise<void>;
 }
 
-/** A real server on a loopback port with its own database in a fresh folder and a clock the test moves. */
-export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+/**
+ * A real server on a loopback port with its own database (a SQLite file in a fresh
+ * folder, or a PostgreSQL database of its own when the suite runs on PostgreSQL)
+ * and a clock the test moves. `database` may give a SQLite file to open instead.
+ */
+export async function startServer(
+  options: Partial<Omit<ServerOptions, 'database'>> & { database?: string; on?: TestDatabase; kind?: StorageKind } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'lavendra-test-'));
-  const dbPath = join(dir, 'lavendra.sqlite');
-  const db = openDatabase(dbPath);
+  const { database: file, on, kind, ...rest } = options;
+  const database = on ?? (await createTestDatabase(file === undefined ? { kind } : { sqliteFile: file }));
+  const db = await database.open();
   const clock = { now: Date.parse('2025-01-05T03:00:00.000Z') };
-  const app = await buildServer({ database: db, now: () => clock.now, ...options });
+  const app = await buildServer({ database: db, now: () => clock.now, ...rest });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     port,
     db,
-    dbPath,
+    database,
     dir,
     clock,
     async close() {
       await app.close();
-      if (db.open) db.close();
+      await db.close();
+      if (!on) await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
 /** Adds an operator with a cheap hash, so tests that sign in often stay fast. */
-export async function seedOperator(db: Db, operator: Operator, pin: string, disabled = false): Promise<void> {
-  insertOperator(db, operator, await hashPin(pin, 1024));
-  if (disabled) db.prepare('UPDATE operators SET disabled = 1 WHERE id = ?').run(operator.id);
+export async function seedOperator(db: Storage, operator: Operator, pin: string, disabled = false): Promise<void> {
+  await insertOperator(db, operator, await hashPin(pin, 1024), disabled);
 }
 
 export interface Answer {
@@ -137,18 +148,21 @@ export async function signIn(server: TestServer, pin: string, deviceId?: string)
 }
 
 /** A server with one signed-in owner, for the tests that are about what comes after sign-in. */
-export async function startSignedIn(options: Partial<ServerOptions> = {}): Promise<TestServer & { token: string }> {
+export async function startSignedIn(
+  options: Parameters<typeof startServer>[0] = {},
+): Promise<TestServer & { token: string }> {
   const server = await startServer(options);
   await seedOperator(server.db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
   return { ...server, token: await signIn(server, '1234') };
 }
 
-export function rows(db: Db, collection: string): { id: string; body: string }[] {
-  return db
-    .prepare('SELECT id, body FROM records WHERE collection = ? ORDER BY seq')
-    .all(collection)
-    .map((row) => {
-      const { id, body } = row as { id: unknown; body: unknown };
-      return { id: String(id), body: String(body) };
-    });
+/** The stored rows of a collection in insertion order, read straight from the database. */
+export async function rows(
+  server: Pick<TestServer, 'database'>,
+  collection: string,
+): Promise<{ id: string; body: string }[]> {
+  const found = await server.database.query('SELECT id, body FROM records WHERE collection = ? ORDER BY seq', [
+    collection,
+  ]);
+  return found.map(({ id, body }) => ({ id: String(id), body: String(body) }));
 }

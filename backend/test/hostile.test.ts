@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { call, rows, startSignedIn } from './harness.ts';
+import { call, rows, startSignedIn, STORAGE_KIND } from './harness.ts';
 
 const NOW = '2025-01-05T03:00:00.000Z';
 const MB = 1024 * 1024;
@@ -96,7 +96,7 @@ test('every hostile record is refused on its own, with its reason; the rest of t
     );
   }
 
-  const stored = rows(server.db, 'customers');
+  const stored = await rows(server, 'customers');
   const taken = [good, ...ROWS.filter((r) => !r.reason).map((r) => r.json)];
   assert.deepEqual(stored.map((r) => r.body).sort(), taken.map((json) => JSON.stringify(JSON.parse(json))).sort());
   for (const row of stored) assert.equal((JSON.parse(row.body) as { id: string }).id, row.id, 'key equals body id');
@@ -111,11 +111,23 @@ test('every hostile record is refused on its own, with its reason; the rest of t
   assert.equal(pulled.status, 200);
 });
 
+/** A rule of the database's own that refuses one record, as each database writes it. */
+const REFUSE_BOOM = {
+  sqlite: [
+    `CREATE TRIGGER refuse_boom BEFORE INSERT ON records WHEN NEW.id = 'boom'
+     BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+  ],
+  postgres: [
+    `CREATE FUNCTION refuse_boom() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN IF NEW.id = 'boom' THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$`,
+    'CREATE TRIGGER refuse_boom BEFORE INSERT ON records FOR EACH ROW EXECUTE FUNCTION refuse_boom()',
+  ],
+};
+
 test('a record the database refuses is rejected alone, and the push goes on', async (t) => {
   const server = await startSignedIn();
   t.after(() => server.close());
-  server.db.exec(`CREATE TRIGGER refuse_boom BEFORE INSERT ON records WHEN NEW.id = 'boom'
-    BEGIN SELECT RAISE(ABORT, 'refused'); END;`);
+  for (const statement of REFUSE_BOOM[STORAGE_KIND]) await server.database.query(statement);
   const answer = await call(server, '/api/sync', {
     token: server.token,
     body: { snapshot: { orders: [{ id: 'o1' }, { id: 'boom' }, { id: 'o2' }], payments: [{ id: 'p1' }] } },
@@ -125,7 +137,7 @@ test('a record the database refuses is rejected alone, and the push goes on', as
   assert.deepEqual([result.synced, result.rejected], [3, 1]);
   assert.deepEqual(result.rejections, [{ collection: 'orders', id: 'boom', reason: 'invalid' }]);
   assert.deepEqual(
-    rows(server.db, 'orders').map((r) => r.id),
+    (await rows(server, 'orders')).map((r) => r.id),
     ['o2', 'o1'],
   );
 });
@@ -172,5 +184,5 @@ test('deeply nested bodies around the records are a 4xx or a counted refusal, ne
     const answer = await call(server, '/api/sync', { token: server.token, body });
     assert.equal(answer.status, status, `${name}: ${answer.text.slice(0, 200)}`);
   }
-  assert.deepEqual(rows(server.db, 'orders'), []);
+  assert.deepEqual(await rows(server, 'orders'), []);
 });

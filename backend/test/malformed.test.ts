@@ -47,14 +47,14 @@ test('a malformed push is a clear 4xx and stores nothing', async (t) => {
     assert.equal(answer.status, c.status, `${c.name}: ${answer.text}`);
     const { error } = answer.json() as { error: unknown };
     assert.ok(typeof error === 'string' && error.length > 10, c.name);
-    assert.deepEqual(rows(server.db, 'customers'), [], c.name);
+    assert.deepEqual(await rows(server, 'customers'), [], c.name);
   }
 });
 
 test('an internal failure answers 500 without its details', async (t) => {
   const server = await startSignedIn();
   t.after(() => server.close());
-  server.db.close();
+  await server.db.close();
   const answer = await call(server, '/api/bootstrap', { token: server.token });
   assert.equal(answer.status, 500);
   assert.deepEqual(answer.json(), { error: 'Internal server error' });

@@ -8,7 +8,7 @@ import { hashPin } from '../src/auth/pinHash.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { SCHEMA_VERSION } from '../src/db/schema.ts';
 import { SCHEMA_V2 } from './fixtures/schemaV2.ts';
-import { call, signIn, startServer } from './harness.ts';
+import { call, signIn, startServer, STORAGE_KIND } from './harness.ts';
 
 /** A shop's database file as the previous version of the server left it. */
 async function oldShopFile(path: string): Promise<void> {
@@ -36,97 +36,106 @@ async function oldShopFile(path: string): Promise<void> {
   db.close();
 }
 
-test('a database file of the previous schema is brought forward and keeps working', async (t) => {
-  const dir = mkdtempSync(join(tmpdir(), 'lavendra-migrate-'));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const path = join(dir, 'lavendra.sqlite');
-  await oldShopFile(path);
+// The SQLite file's own schema history; PostgreSQL databases start at their own first step.
+test(
+  'a database file of the previous schema is brought forward and keeps working',
+  { skip: STORAGE_KIND !== 'sqlite' },
+  async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'lavendra-migrate-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const path = join(dir, 'lavendra.sqlite');
+    await oldShopFile(path);
 
-  const db = openDatabase(path);
-  assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
-  assert.deepEqual(
-    db.prepare('SELECT id, change_seq FROM records ORDER BY seq').raw().all(),
-    [
-      ['s1', 1],
-      ['o1', 2],
-      ['m1', 3],
-      ['o2', 4],
-      ['s2', 5],
-    ],
-    'existing rows are numbered in insertion order',
-  );
-  assert.equal(db.prepare('SELECT COUNT(*) FROM push_digests').pluck().get(), 0);
-  db.close();
+    const db = openDatabase(path);
+    assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+    assert.deepEqual(
+      db.prepare('SELECT id, change_seq FROM records ORDER BY seq').raw().all(),
+      [
+        ['s1', 1],
+        ['o1', 2],
+        ['m1', 3],
+        ['o2', 4],
+        ['s2', 5],
+      ],
+      'existing rows are numbered in insertion order',
+    );
+    assert.equal(db.prepare('SELECT COUNT(*) FROM push_digests').pluck().get(), 0);
+    db.close();
 
-  const server = await startServer({ database: path });
-  t.after(() => server.close());
-  const token = await signIn(server, '1234', 'migrated-tablet');
-  const full = (await call(server, '/api/bootstrap', { token })).json() as Record<string, unknown>;
-  const ids = (list: unknown) => (Array.isArray(list) ? list.map((r: { id: string }) => r.id) : null);
-  assert.deepEqual([ids(full.services), ids(full.orders), ids(full.machines)], [['s1', 's2'], ['o2', 'o1'], ['m1']]);
-  assert.deepEqual([full.cursor, full.full], ['5', true]);
+    const server = await startServer({ database: path });
+    t.after(() => server.close());
+    const token = await signIn(server, '1234', 'migrated-tablet');
+    const full = (await call(server, '/api/bootstrap', { token })).json() as Record<string, unknown>;
+    const ids = (list: unknown) => (Array.isArray(list) ? list.map((r: { id: string }) => r.id) : null);
+    assert.deepEqual([ids(full.services), ids(full.orders), ids(full.machines)], [['s1', 's2'], ['o2', 'o1'], ['m1']]);
+    assert.deepEqual([full.cursor, full.full], ['5', true]);
 
-  const pushed = await call(server, '/api/sync', {
-    token,
-    body: {
-      snapshot: {
-        orders: [
-          { id: 'o2', receiptNo: 'TRX/250101/002', updatedAt: '2025-01-01T02:00:00.000Z' },
-          { id: 'o1', receiptNo: 'TRX/250101/001', updatedAt: '2025-01-05T02:00:00.000Z', status: 'READY' },
-        ],
+    const pushed = await call(server, '/api/sync', {
+      token,
+      body: {
+        snapshot: {
+          orders: [
+            { id: 'o2', receiptNo: 'TRX/250101/002', updatedAt: '2025-01-01T02:00:00.000Z' },
+            { id: 'o1', receiptNo: 'TRX/250101/001', updatedAt: '2025-01-05T02:00:00.000Z', status: 'READY' },
+          ],
+        },
       },
-    },
-  });
-  assert.deepEqual((pushed.json() as { synced: number }).synced, 2);
-  const delta = (await call(server, '/api/bootstrap?since=5', { token })).json() as Record<string, unknown>;
-  assert.deepEqual([ids(delta.orders), ids(delta.services), delta.cursor], [['o1'], [], '6']);
-  const status = await call(server, `/api/status/${encodeURIComponent('TRX/250101/001')}`, {
-    headers: { accept: 'application/json' },
-  });
-  assert.equal((status.json() as { status: unknown }).status, 'READY');
+    });
+    assert.deepEqual((pushed.json() as { synced: number }).synced, 2);
+    const delta = (await call(server, '/api/bootstrap?since=5', { token })).json() as Record<string, unknown>;
+    assert.deepEqual([ids(delta.orders), ids(delta.services), delta.cursor], [['o1'], [], '6']);
+    const status = await call(server, `/api/status/${encodeURIComponent('TRX/250101/001')}`, {
+      headers: { accept: 'application/json' },
+    });
+    assert.equal((status.json() as { status: unknown }).status, 'READY');
 
-  // Opened again, nothing is migrated twice.
-  await server.close();
-  const reopened = openDatabase(path);
-  assert.equal(reopened.prepare('SELECT last FROM change_counter').pluck().get(), 6);
-  reopened.close();
-});
+    // Opened again, nothing is migrated twice.
+    await server.close();
+    const reopened = openDatabase(path);
+    assert.equal(reopened.prepare('SELECT last FROM change_counter').pluck().get(), 6);
+    reopened.close();
+  },
+);
 
-test('a receipt number stored twice by the previous schema stays with the order that had it first', async (t) => {
-  const dir = mkdtempSync(join(tmpdir(), 'lavendra-migrate-'));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const path = join(dir, 'lavendra.sqlite');
-  await oldShopFile(path);
-  const old = new Database(path);
-  const takeover = {
-    id: 'o3',
-    receiptNo: 'TRX/250101/001',
-    status: 'COMPLETED',
-    updatedAt: '2025-01-02T00:00:00.000Z',
-  };
-  old
-    .prepare("INSERT INTO records (collection, id, body, updated_at) VALUES ('orders', 'o3', ?, ?)")
-    .run(JSON.stringify(takeover), takeover.updatedAt);
-  const bodiesBefore = old.prepare('SELECT collection, id, body FROM records ORDER BY seq').raw().all();
-  old.close();
+test(
+  'a receipt number stored twice by the previous schema stays with the order that had it first',
+  { skip: STORAGE_KIND !== 'sqlite' },
+  async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'lavendra-migrate-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const path = join(dir, 'lavendra.sqlite');
+    await oldShopFile(path);
+    const old = new Database(path);
+    const takeover = {
+      id: 'o3',
+      receiptNo: 'TRX/250101/001',
+      status: 'COMPLETED',
+      updatedAt: '2025-01-02T00:00:00.000Z',
+    };
+    old
+      .prepare("INSERT INTO records (collection, id, body, updated_at) VALUES ('orders', 'o3', ?, ?)")
+      .run(JSON.stringify(takeover), takeover.updatedAt);
+    const bodiesBefore = old.prepare('SELECT collection, id, body FROM records ORDER BY seq').raw().all();
+    old.close();
 
-  const server = await startServer({ database: path });
-  t.after(() => server.close());
-  const reader = new Database(path, { readonly: true });
-  t.after(() => reader.close());
-  const bodiesAfter = reader.prepare('SELECT collection, id, body FROM records ORDER BY seq').raw().all();
-  assert.deepEqual(bodiesAfter, bodiesBefore, 'no stored record is changed');
-  const token = await signIn(server, '1234');
-  const status = await call(server, `/api/status/${encodeURIComponent('TRX/250101/001')}`, {
-    headers: { accept: 'application/json' },
-  });
-  assert.equal(status.status, 200);
-  assert.notEqual((status.json() as { status: unknown }).status, 'COMPLETED', 'the page tells of o1, not of o3');
-  const pushed = await call(server, '/api/sync', {
-    token,
-    body: { snapshot: { orders: [{ ...takeover, status: 'READY', updatedAt: '2025-01-05T02:00:00.000Z' }] } },
-  });
-  assert.deepEqual((pushed.json() as { rejections: unknown }).rejections, [
-    { collection: 'orders', id: 'o3', reason: 'duplicate receipt' },
-  ]);
-});
+    const server = await startServer({ database: path });
+    t.after(() => server.close());
+    const reader = new Database(path, { readonly: true });
+    t.after(() => reader.close());
+    const bodiesAfter = reader.prepare('SELECT collection, id, body FROM records ORDER BY seq').raw().all();
+    assert.deepEqual(bodiesAfter, bodiesBefore, 'no stored record is changed');
+    const token = await signIn(server, '1234');
+    const status = await call(server, `/api/status/${encodeURIComponent('TRX/250101/001')}`, {
+      headers: { accept: 'application/json' },
+    });
+    assert.equal(status.status, 200);
+    assert.notEqual((status.json() as { status: unknown }).status, 'COMPLETED', 'the page tells of o1, not of o3');
+    const pushed = await call(server, '/api/sync', {
+      token,
+      body: { snapshot: { orders: [{ ...takeover, status: 'READY', updatedAt: '2025-01-05T02:00:00.000Z' }] } },
+    });
+    assert.deepEqual((pushed.json() as { rejections: unknown }).rejections, [
+      { collection: 'orders', id: 'o3', reason: 'duplicate receipt' },
+    ]);
+  },
+);

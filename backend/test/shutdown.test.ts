@@ -1,15 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { test } from 'node:test';
 import { startBackendProcess } from './backendProcess.ts';
+import { createTestDatabase } from './testDatabase.ts';
 
 test('a stop is not held for a minute by a connection that never sent a request', async (t) => {
-  const dir = mkdtempSync(join(tmpdir(), 'lavendra-stop-'));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const env = { ...process.env, LAVENDRA_DATA_DIR: dir, LAVENDRA_HOST: '127.0.0.1' };
+  const database = await createTestDatabase();
+  t.after(() => database.drop());
+  const env = { ...process.env, ...database.env, LAVENDRA_HOST: '127.0.0.1' };
   const { child, port } = await startBackendProcess(env);
   // A backend that fails the test must not outlive it.
   t.after(() => child.kill('SIGKILL'));

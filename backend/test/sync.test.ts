@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { call, rows, startSignedIn } from './harness.ts';
+import { call, rows, startSignedIn, STORAGE_KIND, type TestServer } from './harness.ts';
 
 type Snapshot = Record<string, unknown>;
 
@@ -81,7 +81,8 @@ test('a pushed record is judged against the stored copy by updatedAt', async (t)
   t.after(() => server.close());
   for (const [index, c] of cases.entries()) {
     const collection = index % 2 === 0 ? 'customers' : 'services';
-    server.db.exec('DELETE FROM records; DELETE FROM push_digests;');
+    await server.database.query('DELETE FROM records');
+    await server.database.query('DELETE FROM push_digests');
     if (c.stored) await push({ [collection]: [c.stored] });
     const result = await push({ [collection]: [c.pushed] });
     assert.deepEqual([result.synced, result.rejected], [c.synced, 1 - c.synced], c.name);
@@ -89,13 +90,27 @@ test('a pushed record is judged against the stored copy by updatedAt', async (t)
   }
 });
 
+/** Starts counting rewrites of stored rows; gives the count so far. */
+async function watchRewrites(server: TestServer): Promise<() => Promise<number>> {
+  if (STORAGE_KIND === 'sqlite') {
+    await server.database.query('CREATE TEMP TABLE writes (n INTEGER)');
+    await server.database.query(
+      'CREATE TEMP TRIGGER count_writes AFTER UPDATE ON records BEGIN INSERT INTO writes VALUES (1); END',
+    );
+    return async () => Number((await server.database.query('SELECT COUNT(*) AS n FROM writes'))[0]?.n);
+  }
+  // Every update of a PostgreSQL row makes a new row version with a new xmin.
+  const versions = () => server.database.query('SELECT id, xmin::text AS version FROM records ORDER BY seq');
+  const before = JSON.stringify(await versions());
+  return async () => (JSON.stringify(await versions()) === before ? 0 : 1);
+}
+
 test('an identical push is counted as synced and not rewritten', async (t) => {
   const { server, push } = await shop();
   t.after(() => server.close());
   const snapshot = { orders: [{ id: 'o1', updatedAt: '2025-01-05T03:00:00.000Z', total: 1 }] };
   await push(snapshot);
-  server.db.exec(`CREATE TEMP TABLE writes (n INTEGER);
-    CREATE TEMP TRIGGER count_writes AFTER UPDATE ON records BEGIN INSERT INTO writes VALUES (1); END;`);
+  const rewrites = await watchRewrites(server);
   assert.deepEqual(await push(snapshot), {
     synced: 1,
     rejected: 0,
@@ -103,7 +118,7 @@ test('an identical push is counted as synced and not rewritten', async (t) => {
     serverTime: '2025-01-05T03:00:00.000Z',
     rejections: [],
   });
-  assert.equal(server.db.prepare('SELECT COUNT(*) FROM writes').pluck().get(), 0);
+  assert.equal(await rewrites(), 0);
 });
 
 test('pushing an array again gives the same counts, and a change in between is judged afresh', async (t) => {
@@ -169,7 +184,7 @@ test('records keep every member exactly as pushed; machines and unknown collecti
   const data = await pull();
   assert.deepEqual(data.orders, [order]);
   assert.deepEqual(data.machines, []);
-  assert.equal(rows(server.db, 'orders')[0]?.body, JSON.stringify(order));
+  assert.equal((await rows(server, 'orders'))[0]?.body, JSON.stringify(order));
   assert.deepEqual(Object.keys(data), [
     'services',
     'inventory',

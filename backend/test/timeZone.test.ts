@@ -1,34 +1,30 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { test } from 'node:test';
-import { openDatabase } from '../src/db/open.ts';
 import { readSettings, SettingsError } from '../src/settings.ts';
 import { formatDueAt } from '../src/status/format.ts';
 import { applyPush } from '../src/sync/applyPush.ts';
 import { startBackendProcess } from './backendProcess.ts';
+import { createTestDatabase } from './testDatabase.ts';
 
 test('the status page writes the estimate in the shop time zone while the process runs in UTC', async (t) => {
-  const dir = mkdtempSync(join(tmpdir(), 'lavendra-tz-'));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const dbPath = join(dir, 'lavendra.sqlite');
-  const db = openDatabase(dbPath);
+  const database = await createTestDatabase();
+  t.after(() => database.drop());
+  const db = await database.open();
   const order = (receiptNo: string, dueAt: string) => ({ id: `o-${receiptNo}`, receiptNo, status: 'READY', dueAt });
-  applyPush(
+  await applyPush(
     db,
     {
       orders: [order('TRX/261223/A001', '2026-12-23T16:30:00.000Z'), order('TRX/261223/007', '2026-12-23T03:07:00Z')],
     },
     { now: Date.parse('2026-12-23T17:00:00.000Z'), role: 'Owner' },
   );
-  db.close();
+  await db.close();
 
   for (const [zone, a001, plain] of [
     [undefined, '23 Des 26, 23:30', '23 Des 26, 10:07'],
     ['Asia/Makassar', '24 Des 26, 00:30', '23 Des 26, 11:07'],
   ] as const) {
-    const env: NodeJS.ProcessEnv = { ...process.env, TZ: 'UTC', LAVENDRA_DB: dbPath };
+    const env: NodeJS.ProcessEnv = { ...process.env, ...database.env, TZ: 'UTC' };
     delete env.LAVENDRA_TIME_ZONE;
     if (zone) env.LAVENDRA_TIME_ZONE = zone;
     const { child, url } = await startBackendProcess(env);

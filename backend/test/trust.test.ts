@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { insertOperator } from '../src/auth/operators.ts';
 import { hashPin } from '../src/auth/pinHash.ts';
-import { putRecord } from '../src/db/records.ts';
 import { call, seedOperator, signIn, startServer, type TestServer } from './harness.ts';
 
 const NOW = '2025-01-05T03:00:00.000Z';
@@ -64,11 +63,9 @@ async function push(server: TestServer, token: string, snapshot: object): Promis
   return answer.json() as PushResult;
 }
 
-function storedData(server: TestServer): string[] {
-  return server.db
-    .prepare('SELECT collection, id, body FROM records ORDER BY collection, id')
-    .all()
-    .map((row) => JSON.stringify(row));
+async function storedData(server: TestServer): Promise<string[]> {
+  const found = await server.database.query('SELECT collection, id, body FROM records ORDER BY collection, id');
+  return found.map((row) => JSON.stringify(row));
 }
 
 async function statusOf(server: TestServer, receiptNo: string): Promise<unknown> {
@@ -189,7 +186,7 @@ const HOSTILE: HostileCase[] = [
 test('every hostile push is refused with its reason and leaves the stored data as it was', async (t) => {
   const server = await shop();
   t.after(() => server.close());
-  const before = storedData(server);
+  const before = await storedData(server);
   const page = await statusOf(server, ORDER.receiptNo);
   for (const hostile of HOSTILE) {
     const token = hostile.who === 'owner' ? server.owner : server.cashier;
@@ -201,7 +198,7 @@ test('every hostile push is refused with its reason and leaves the stored data a
       hostile.name,
     );
     assert.equal(result.synced, 0, hostile.name);
-    assert.deepEqual(storedData(server), before, `${hostile.name}: stored data unchanged`);
+    assert.deepEqual(await storedData(server), before, `${hostile.name}: stored data unchanged`);
   }
   assert.deepEqual(await statusOf(server, ORDER.receiptNo), page, 'the status page still tells of the first order');
 });
@@ -252,7 +249,7 @@ test('a record frozen by a stamp stored before the rules held takes the next rea
     ['order-frozen-far', '99999-01-01T00:00:00Z'],
     ['order-frozen-ahead', '2030-01-01T00:00:00.000Z'],
   ] as const) {
-    putRecord(server.db, 'orders', { ...ORDER, id, receiptNo: `R-${id}`, updatedAt });
+    await server.db.putRecord('orders', { ...ORDER, id, receiptNo: `R-${id}`, updatedAt });
     const result = await push(server, server.owner, {
       orders: [{ ...ORDER, id, receiptNo: `R-${id}`, status: 'READY', updatedAt: later }],
     });
@@ -264,7 +261,7 @@ test('a receipt number taken twice before it was unique stays with the order tha
   const server = await shop();
   t.after(() => server.close());
   // Stored as an older server would have: straight into the table, the number of another order.
-  putRecord(server.db, 'orders', { ...ORDER, id: 'order-takeover', status: 'COMPLETED', paid: 150000 });
+  await server.db.putRecord('orders', { ...ORDER, id: 'order-takeover', status: 'COMPLETED', paid: 150000 });
   const status = (await statusOf(server, ORDER.receiptNo)) as { status: string; balance: number };
   assert.deepEqual([status.status, status.balance], ['QUEUED', 150000]);
 });
@@ -273,7 +270,7 @@ test('correct PINs at once all sign in; only PINs checked and found wrong count'
   const server = await shop({ throttle: { perAddress: 5 } });
   t.after(() => server.close());
   // A PIN hashed at the real cost, so the checks overlap as they do in a shop.
-  insertOperator(server.db, { id: 'user-owner-2', name: 'Owner 2', role: 'Owner' }, await hashPin('4321'));
+  await insertOperator(server.db, { id: 'user-owner-2', name: 'Owner 2', role: 'Owner' }, await hashPin('4321'));
   const answers = await Promise.all(
     Array.from({ length: 12 }, () => call(server, '/api/auth/pin', { body: { pin: '4321' }, from: '127.0.0.2' })),
   );

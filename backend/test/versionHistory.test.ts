@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { call, seedOperator, signIn, startServer } from './harness.ts';
+import { call, seedOperator, signIn, startServer, STORAGE_KIND } from './harness.ts';
 
 const AT = (second: number) => new Date(Date.parse('2025-01-05T02:00:00.000Z') + second * 1000).toISOString();
 const order = (id: string, second: number) => ({ id, status: 'QUEUED', paid: second, updatedAt: AT(second) });
@@ -16,8 +16,15 @@ async function shopOfTwoDevices() {
       return answer.json() as { synced: number; rejected: number };
     };
   };
-  const versions = (id: string) =>
-    server.db.prepare("SELECT COUNT(*) FROM record_versions WHERE collection = 'orders' AND id = ?").pluck().get(id);
+  const versions = async (id: string) =>
+    Number(
+      (
+        await server.database.query(
+          "SELECT COUNT(*) AS n FROM record_versions WHERE collection = 'orders' AND id = ?",
+          [id],
+        )
+      )[0]?.n,
+    );
   return { server, device, versions };
 }
 
@@ -28,17 +35,19 @@ test('an order edited a thousand times keeps at most one version per device, and
   const phone = await device('phone-device-00002');
   for (let edit = 1; edit <= 1000; edit += 1) await (edit % 10 === 0 ? phone : counter)([order('o1', edit)]);
   // The phone's edit is the stored copy; the counter's last one is kept beside it.
-  assert.equal(versions('o1'), 1);
-  const pages = () => server.db.prepare('PRAGMA page_count').pluck().get() as number;
-  const before = pages();
+  assert.equal(await versions('o1'), 1);
+  // The SQLite file's size; PostgreSQL keeps replaced rows until it vacuums, so only the row count tells there.
+  const pages = async () =>
+    STORAGE_KIND === 'sqlite' ? Number((await server.database.query('PRAGMA page_count'))[0]?.page_count) : 0;
+  const before = await pages();
   for (let edit = 1001; edit <= 2000; edit += 1) await counter([order('o1', edit)]);
-  assert.ok(pages() <= before + 2, 'the file does not grow with edits of one order');
-  assert.equal(versions('o1'), 1, "now the phone's last version is the one kept");
+  assert.ok((await pages()) <= before + 2, 'the file does not grow with edits of one order');
+  assert.equal(await versions('o1'), 1, "now the phone's last version is the one kept");
 
   await counter([order('o2', 3000)]);
-  assert.equal(versions('o1'), 1);
+  assert.equal(await versions('o1'), 1);
   await phone([]);
-  assert.equal(versions('o1'), 0, "the phone's push no longer carries o1: its version goes");
+  assert.equal(await versions('o1'), 0, "the phone's push no longer carries o1: its version goes");
 });
 
 test('a lost answer is still recognised after another device changed the record', async (t) => {
@@ -63,7 +72,7 @@ test('clients without a device id cannot be told apart, so their versions are al
   for (let edit = 1; edit <= 5; edit += 1) await anonymous([order('o1', edit)]);
   await anonymous([]);
   // The four replaced versions; the fifth is the stored copy.
-  assert.equal(versions('o1'), 4);
+  assert.equal(await versions('o1'), 4);
   for (let edit = 1; edit <= 5; edit += 1)
     assert.equal((await anonymous([order('o1', edit)])).synced, 1, `version ${edit} is known as taken`);
 });

@@ -1,4 +1,4 @@
-import { chromium } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -70,23 +70,38 @@ test('an operator signs in with an offline account while the backend is stopped'
   await expect(page.getByTestId('tab-orders')).toBeVisible();
 });
 
-test('a new build served by the backend is offered as "Versi baru tersedia" and taken on reload', async ({
-  browser,
-}) => {
-  // A build of this test's own, which it replaces by the next one.
+/** Runs `steps` on a page served from a copy of the web build, which `nextBuild` replaces by a new one. */
+async function withOwnBuild(
+  browser: Browser,
+  steps: (page: Page, nextBuild: () => void) => Promise<void>,
+): Promise<void> {
   const web = mkdtempSync(join(tmpdir(), 'lavendra-web-'));
   cpSync(webBuildDir, web, { recursive: true });
   const backend = await startBackend({ webDir: web });
   const context = await browser.newContext({ baseURL: backend.url });
+  const nextBuild = () => {
+    const index = join(web, 'index.html');
+    writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', '<!-- build 2 --></head>'));
+    finishWebExport(web);
+  };
   try {
     const page = await context.newPage();
     await signIn(page, '5678');
     await waitForServiceWorker(page);
     await expect(page.getByTestId('app-update')).toHaveCount(0);
+    await steps(page, nextBuild);
+  } finally {
+    await context.close();
+    await disposeBackend(backend);
+    rmSync(web, { recursive: true, force: true });
+  }
+}
 
-    const index = join(web, 'index.html');
-    writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', '<!-- build 2 --></head>'));
-    finishWebExport(web);
+test('a new build served by the backend is offered as "Versi baru tersedia" and taken on reload', async ({
+  browser,
+}) => {
+  await withOwnBuild(browser, async (page, nextBuild) => {
+    nextBuild();
     await page.reload();
     await expect(page.getByTestId('app-update')).toContainText('Versi baru tersedia');
     // The running build keeps the page until the operator says so, and an order being typed hides the offer.
@@ -104,11 +119,22 @@ test('a new build served by the backend is offered as "Versi baru tersedia" and 
     expect(await page.content()).toContain('build 2');
     await expect(page.getByTestId('tab-orders')).toBeVisible();
     await expect(page.getByTestId('app-update')).toHaveCount(0);
-  } finally {
-    await context.close();
-    await disposeBackend(backend);
-    rmSync(web, { recursive: true, force: true });
-  }
+  });
+});
+
+test('a counter left open all day finds a new build when its tab comes back into view', async ({ browser }) => {
+  await withOwnBuild(browser, async (page, nextBuild) => {
+    nextBuild();
+    // No reload: the operator switches to another window and back, as the browser reports it to the page.
+    await page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await expect(page.getByTestId('app-update')).toContainText('Versi baru tersedia');
+    expect(await page.content()).not.toContain('build 2');
+  });
 });
 
 test("Chromium's installability check finds nothing missing", async ({ backend }) => {

@@ -85,6 +85,12 @@ for (const size of [
     await signIn(page);
     for (const [open, screen] of [
       [null, 'dashboard-screen'],
+      ['tab-orders', 'orders-screen'],
+      ['tab-customers', 'customers-screen'],
+      ['tab-operations', 'operations-screen'],
+      ['open-settings-button', 'settings-screen'],
+      ['settings-back-button', 'operations-screen'],
+      ['tab-index', 'dashboard-screen'],
       ['new-transaction-button', 'new-order-screen'],
     ] as const) {
       if (open) await page.getByTestId(open).click();
@@ -96,7 +102,8 @@ for (const size of [
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
       await shot(screen);
     }
-    await expect(page.getByTestId('save-order-button')).toBeInViewport();
-    await expect(page.getByTestId('customer-search-input')).toBeInViewport();
+    const newOrder = page.getByTestId('new-order-screen');
+    await expect(newOrder.getByTestId('save-order-button')).toBeInViewport();
+    await expect(newOrder.getByTestId('customer-search-input')).toBeInViewport();
   });
 }

@@ -1,3 +1,5 @@
+import type { RefObject } from 'react';
+
 /**
  * Whether the device is worked with a keyboard and a mouse, as a counter PC
  * is: there a form's first field takes the focus when it opens. On a phone
@@ -9,3 +11,9 @@ export const typesOnAKeyboard = (): boolean => false;
 
 /** The number keys and Backspace of a keyboard type into a PIN pad while it is shown; a phone has none. */
 export function useTypedDigits(_onDigit: (digit: string) => void, _onBackspace: () => void): void {}
+
+/**
+ * Keeps the view's buttons and fields out of Tab's way while `away` holds (a
+ * tab screen kept alive behind the one shown). A phone has no Tab key.
+ */
+export function useAwayFromKeyboard(_view: RefObject<unknown>, _away: boolean): void {}

@@ -1,5 +1,9 @@
 import { useEffect, useRef } from 'react';
-import type { typesOnAKeyboard as FocusContract, useTypedDigits as DigitsContract } from './keyboardHabits';
+import type {
+  typesOnAKeyboard as FocusContract,
+  useAwayFromKeyboard as AwayContract,
+  useTypedDigits as DigitsContract,
+} from './keyboardHabits';
 
 /** A fine pointer (a mouse or a touchpad) means a PC; phones and tablets report a coarse one. */
 export const typesOnAKeyboard: typeof FocusContract = () =>
@@ -25,4 +29,13 @@ export const useTypedDigits: typeof DigitsContract = (onDigit, onBackspace) => {
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
   }, []);
+};
+
+// The tab navigator keeps the screens behind the shown one in the page, only stacked under it; `inert` takes
+// them out of Tab's order, so Tab never walks the invisible buttons of another tab.
+export const useAwayFromKeyboard: typeof AwayContract = (view, away) => {
+  useEffect(() => {
+    const node = view.current;
+    if (node instanceof HTMLElement) node.toggleAttribute('inert', away);
+  }, [view, away]);
 };

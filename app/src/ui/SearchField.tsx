@@ -10,12 +10,14 @@ export interface SearchFieldProps {
   onChangeText: (text: string) => void;
   placeholder: string;
   testID: string;
+  /** Enter in the field: the list's own answer to a search typed out (open the first match). */
+  onSubmitEditing?: () => void;
   /** Controls drawn inside the box after the field (the scanner's button). */
   children?: ReactNode;
 }
 
 /** The search box of the lists: a magnifier, the field, and any controls of its own. */
-export function SearchField({ value, onChangeText, placeholder, testID, children }: SearchFieldProps) {
+export function SearchField({ value, onChangeText, placeholder, testID, onSubmitEditing, children }: SearchFieldProps) {
   const styles = useStyles();
   const { palette } = useTheme();
   return (
@@ -28,6 +30,7 @@ export function SearchField({ value, onChangeText, placeholder, testID, children
         placeholder={placeholder}
         placeholderTextColor={palette.muted}
         testID={testID}
+        onSubmitEditing={onSubmitEditing}
       />
       {children}
     </View>

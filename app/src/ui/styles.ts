@@ -6,6 +6,9 @@ import { makeStyles } from './theme';
  * filter and option, status texts, bottom sheet, modal page, progress bar,
  * avatar, status dot, empty state) are drawn the same everywhere.
  */
+/** The widest a sheet grows: on a PC's wide window a form keeps a form's width, centred over the screen. */
+export const SHEET_MAX_WIDTH = 720;
+
 export const useStyles = makeStyles((palette, insets) => ({
   // Headings and sections
   heading: { fontSize: 26, fontWeight: '800', color: palette.onSurface },
@@ -91,7 +94,7 @@ export const useStyles = makeStyles((palette, insets) => ({
     maxHeight: '88%',
     // A PC's wide window keeps the sheet at a form's width, centred.
     width: '100%',
-    maxWidth: 720,
+    maxWidth: SHEET_MAX_WIDTH,
     alignSelf: 'center',
     backgroundColor: palette.surfaceSecondary,
     borderTopLeftRadius: 28,

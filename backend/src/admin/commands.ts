@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { DeviceError, listDevices, retireDevice } from '../auth/devices.ts';
 import { addOperator, disableOperator, listOperators, OperatorError } from '../auth/operators.ts';
 import { unlockSignIn } from '../auth/signInGuard.ts';
-import type { Db } from '../db/open.ts';
+import type { Storage } from '../db/storage.ts';
 import { dataSetJson } from '../db/records.ts';
 import { addMachine, listMachines, retireMachine } from '../machines.ts';
 import type { Settings } from '../settings.ts';
@@ -67,7 +67,7 @@ function table(rows: string[][]): string[] {
   );
 }
 
-async function operatorCommand(db: Db, args: string[], io: Io): Promise<void> {
+async function operatorCommand(db: Storage, args: string[], io: Io): Promise<void> {
   const [action, ...rest] = args;
   if (action === 'add') {
     const { values, positionals } = parse(rest, ['id', 'name', 'role']);
@@ -84,13 +84,13 @@ async function operatorCommand(db: Db, args: string[], io: Io): Promise<void> {
     io.out(`Added operator ${operator.id} (${operator.name}, ${operator.role})`);
   } else if (action === 'list') {
     parse(rest, []);
-    const rows = listOperators(db).map((o) => [o.id, o.name, o.role, o.disabled ? 'disabled' : 'active']);
+    const rows = (await listOperators(db)).map((o) => [o.id, o.name, o.role, o.disabled ? 'disabled' : 'active']);
     if (rows.length === 0) io.out('No operators');
     else for (const line of table([['ID', 'NAME', 'ROLE', 'STATE'], ...rows])) io.out(line);
   } else if (action === 'disable') {
     const id = onlyPositional(parse(rest, []).positionals, 'operator id');
     try {
-      disableOperator(db, id);
+      await disableOperator(db, id);
     } catch (error) {
       if (error instanceof OperatorError) throw new AdminError(error.message);
       throw error;
@@ -101,7 +101,7 @@ async function operatorCommand(db: Db, args: string[], io: Io): Promise<void> {
   }
 }
 
-function machineCommand(db: Db, args: string[], io: Io): void {
+async function machineCommand(db: Storage, args: string[], io: Io): Promise<void> {
   const [action, ...rest] = args;
   const at = new Date().toISOString();
   if (action === 'add') {
@@ -115,20 +115,20 @@ function machineCommand(db: Db, args: string[], io: Io): void {
     if (!Number.isFinite(capacityKg) || capacityKg <= 0) {
       throw usageError(`--capacity must be a positive number of kilograms, not "${capacityText}"`);
     }
-    if (!addMachine(db, { id, type, capacityKg, name: values.name || undefined }, at)) {
+    if (!(await addMachine(db, { id, type, capacityKg, name: values.name || undefined }, at))) {
       throw new AdminError(`A machine with id "${id}" already exists`);
     }
     io.out(`Added ${type} ${id} (${capacityKg} kg)`);
   } else if (action === 'list') {
     parse(rest, []);
-    const rows = listMachines(db).map((m) =>
+    const rows = (await listMachines(db)).map((m) =>
       [m.id, m.name, m.type, m.capacity_kg, m.status].map((v) => String(v ?? '')),
     );
     if (rows.length === 0) io.out('No machines');
     else for (const line of table([['ID', 'NAME', 'TYPE', 'KG', 'STATUS'], ...rows])) io.out(line);
   } else if (action === 'retire') {
     const id = onlyPositional(parse(rest, []).positionals, 'machine id');
-    if (!retireMachine(db, id, at)) throw new AdminError(`No machine with id "${id}"`);
+    if (!(await retireMachine(db, id, at))) throw new AdminError(`No machine with id "${id}"`);
     io.out(`Retired machine ${id}`);
   } else {
     throw usageError('machine: expected add, list or retire');
@@ -137,11 +137,11 @@ function machineCommand(db: Db, args: string[], io: Io): void {
 
 const timeText = (ms: number): string => new Date(ms).toISOString().slice(0, 19).replace('T', ' ') + 'Z';
 
-function deviceCommand(db: Db, args: string[], io: Io): void {
+async function deviceCommand(db: Storage, args: string[], io: Io): Promise<void> {
   const [action, ...rest] = args;
   if (action === 'list') {
     parse(rest, []);
-    const rows = listDevices(db).map((d) => [
+    const rows = (await listDevices(db)).map((d) => [
       d.id,
       d.code,
       timeText(d.firstSeenAt),
@@ -153,7 +153,7 @@ function deviceCommand(db: Db, args: string[], io: Io): void {
   } else if (action === 'retire') {
     const id = onlyPositional(parse(rest, []).positionals, 'device id');
     try {
-      retireDevice(db, id, Date.now());
+      await retireDevice(db, id, Date.now());
     } catch (error) {
       if (error instanceof DeviceError) throw new AdminError(error.message);
       throw error;
@@ -171,7 +171,7 @@ function writeWhole(path: string, text: string): void {
   renameSync(temporary, path);
 }
 
-export async function runCommand(db: Db, settings: Settings, args: string[], io: Io): Promise<void> {
+export async function runCommand(db: Storage, settings: Settings, args: string[], io: Io): Promise<void> {
   const [command, ...rest] = args;
   switch (command) {
     case 'operator':
@@ -182,11 +182,11 @@ export async function runCommand(db: Db, settings: Settings, args: string[], io:
       return deviceCommand(db, rest, io);
     case 'unlock':
       parse(rest, []);
-      unlockSignIn(db);
+      await unlockSignIn(db);
       return io.out('Sign-in unlocked; failed-attempt counters cleared');
     case 'export': {
       const { values } = parse(rest, ['out']);
-      const json = dataSetJson(db);
+      const json = await dataSetJson(db);
       if (!values.out) return io.out(json);
       try {
         writeWhole(values.out, `${json}\n`);

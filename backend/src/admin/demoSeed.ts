@@ -1,9 +1,8 @@
-import { countOperators, insertOperator } from '../auth/operators.ts';
+import { countOperators, insertOperators } from '../auth/operators.ts';
 import { hashPin } from '../auth/pinHash.ts';
-import type { Db } from '../db/open.ts';
-import { insertIfAbsent } from '../db/records.ts';
+import type { Storage } from '../db/storage.ts';
 import { AdminError } from './adminError.ts';
-import { addMachine, type NewMachine } from '../machines.ts';
+import { machineRecord, type NewMachine } from '../machines.ts';
 
 const SERVICES = [
   {
@@ -88,18 +87,22 @@ export interface DemoPins {
 }
 
 /** Seeds a demo shop into a database that has no operators yet; false when there was nothing to do. */
-export async function demoSeed(db: Db, pins: DemoPins, at: string): Promise<boolean> {
-  if (countOperators(db) > 0) return false;
+export async function demoSeed(db: Storage, pins: DemoPins, at: string): Promise<boolean> {
+  if ((await countOperators(db)) > 0) return false;
   if (pins.owner === pins.kasir) throw new AdminError('The demo owner and cashier PINs must differ');
-  // The PINs are hashed first, so that every write runs in one transaction: a failure leaves nothing half seeded.
   const ownerPin = await hashPin(pins.owner);
   const kasirPin = await hashPin(pins.kasir);
-  db.transaction(() => {
-    insertOperator(db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, ownerPin);
-    insertOperator(db, { id: 'user-kasir', name: 'Kasir', role: 'Kasir' }, kasirPin);
-    for (const service of SERVICES) insertIfAbsent(db, 'services', service);
-    for (const item of INVENTORY) insertIfAbsent(db, 'inventory', item);
-    for (const machine of MACHINES) addMachine(db, machine, at);
-  })();
+  // The catalogue goes in before the operators, each collection in one transaction: a seed cut short
+  // leaves no operators, so the next demo-seed runs again and adds what is missing.
+  await db.insertIfAbsent('services', SERVICES);
+  await db.insertIfAbsent('inventory', INVENTORY);
+  await db.insertIfAbsent(
+    'machines',
+    MACHINES.map((machine) => machineRecord(machine, at)),
+  );
+  await insertOperators(db, [
+    { operator: { id: 'user-owner', name: 'Owner', role: 'Owner' }, pin: ownerPin },
+    { operator: { id: 'user-kasir', name: 'Kasir', role: 'Kasir' }, pin: kasirPin },
+  ]);
   return true;
 }

@@ -1,32 +1,12 @@
 import { DEVICE_CODE_COUNT, deviceCodeAt } from '@lavendra/protocol';
-import type { Db } from '../db/open.ts';
+import type { Device, Storage } from '../db/storage.ts';
 
-export interface Device {
-  id: string;
-  code: string;
-  firstSeenAt: number;
-  lastSeenAt: number;
-  retiredAt: number | null;
-}
+export type { Device } from '../db/storage.ts';
 
 export class DeviceError extends Error {}
 
-function readDevice(row: unknown): Device | null {
-  if (typeof row !== 'object' || row === null) return null;
-  const { id, code, first_seen_at, last_seen_at, retired_at } = row as Record<string, unknown>;
-  if (typeof id !== 'string' || typeof code !== 'string') return null;
-  if (typeof first_seen_at !== 'number' || typeof last_seen_at !== 'number') return null;
-  return {
-    id,
-    code,
-    firstSeenAt: first_seen_at,
-    lastSeenAt: last_seen_at,
-    retiredAt: typeof retired_at === 'number' ? retired_at : null,
-  };
-}
-
-export function findDevice(db: Db, id: string): Device | null {
-  return readDevice(db.prepare('SELECT * FROM devices WHERE id = ?').get(id));
+export function findDevice(db: Storage, id: string): Promise<Device | null> {
+  return db.findDevice(id);
 }
 
 /**
@@ -35,45 +15,18 @@ export function findDevice(db: Db, id: string): Device | null {
  * so the number of devices ever registered is the place of the next code and a
  * retired device's code is never given again.
  */
-export function registerSignIn(db: Db, id: string, now: number): Device {
-  return db.transaction((): Device => {
-    const known = findDevice(db, id);
-    if (known) {
-      db.prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?').run(now, id);
-      return { ...known, lastSeenAt: now };
-    }
-    const count = db.prepare('SELECT COUNT(*) FROM devices').pluck().get();
-    const code = deviceCodeAt(typeof count === 'number' ? count : DEVICE_CODE_COUNT);
-    if (code === null) throw new DeviceError(`All ${DEVICE_CODE_COUNT} device codes are taken`);
-    db.prepare('INSERT INTO devices (id, code, first_seen_at, last_seen_at) VALUES (?, ?, ?, ?)').run(
-      id,
-      code,
-      now,
-      now,
-    );
-    return { id, code, firstSeenAt: now, lastSeenAt: now, retiredAt: null };
-  })();
+export async function registerSignIn(db: Storage, id: string, now: number): Promise<Device> {
+  const device = await db.registerDevice(id, now, deviceCodeAt);
+  if (!device) throw new DeviceError(`All ${DEVICE_CODE_COUNT} device codes are taken`);
+  return device;
 }
 
 /** Every device, oldest first; last seen includes the latest use of one of its sessions. */
-export function listDevices(db: Db): Device[] {
-  return db
-    .prepare(
-      `SELECT d.id, d.code, d.first_seen_at, d.retired_at,
-         MAX(d.last_seen_at, COALESCE((SELECT MAX(s.last_used_at) FROM sessions s WHERE s.device_id = d.id), 0))
-           AS last_seen_at
-       FROM devices d ORDER BY d.first_seen_at, d.rowid`,
-    )
-    .all()
-    .flatMap((row) => readDevice(row) ?? []);
+export function listDevices(db: Storage): Promise<Device[]> {
+  return db.listDevices();
 }
 
 /** Retires a device for good and ends its sessions; its code stays taken. */
-export function retireDevice(db: Db, id: string, now: number): void {
-  db.transaction(() => {
-    const device = findDevice(db, id);
-    if (!device) throw new DeviceError(`No device with id "${id}"`);
-    if (device.retiredAt === null) db.prepare('UPDATE devices SET retired_at = ? WHERE id = ?').run(now, id);
-    db.prepare('DELETE FROM sessions WHERE device_id = ?').run(id);
-  })();
+export async function retireDevice(db: Storage, id: string, now: number): Promise<void> {
+  if (!(await db.retireDevice(id, now))) throw new DeviceError(`No device with id "${id}"`);
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open.ts';
+import type { OperatorRow, Storage } from '../db/storage.ts';
 import { DEFAULT_PIN_COST, hashPin, pinMatches, type PinHash } from './pinHash.ts';
 
 export interface Operator {
@@ -11,46 +11,20 @@ export interface OperatorEntry extends Operator {
   disabled: boolean;
 }
 
-interface OperatorWithPin extends Operator {
-  pin: PinHash;
+export function countOperators(db: Storage): Promise<number> {
+  return db.countOperators();
 }
 
-function readOperatorRow(row: unknown): (OperatorWithPin & { disabled: boolean }) | null {
-  if (typeof row !== 'object' || row === null) return null;
-  const { id, name, role, pin_hash, pin_salt, pin_cost, disabled } = row as Record<string, unknown>;
-  if (typeof id !== 'string' || typeof name !== 'string' || typeof role !== 'string') return null;
-  if (!Buffer.isBuffer(pin_hash) || !Buffer.isBuffer(pin_salt) || typeof pin_cost !== 'number') return null;
-  return { id, name, role, pin: { hash: pin_hash, salt: pin_salt, cost: pin_cost }, disabled: disabled === 1 };
-}
-
-function activeOperators(db: Db): OperatorWithPin[] {
-  return db
-    .prepare('SELECT * FROM operators WHERE disabled = 0 ORDER BY id')
-    .all()
-    .flatMap((row) => readOperatorRow(row) ?? []);
-}
-
-export function countOperators(db: Db): number {
-  const count = db.prepare('SELECT COUNT(*) FROM operators').pluck().get();
-  return typeof count === 'number' ? count : 0;
-}
-
-export function listOperators(db: Db): OperatorEntry[] {
-  return db
-    .prepare('SELECT * FROM operators ORDER BY id')
-    .all()
-    .flatMap((row) => {
-      const entry = readOperatorRow(row);
-      return entry ? [{ id: entry.id, name: entry.name, role: entry.role, disabled: entry.disabled }] : [];
-    });
+export async function listOperators(db: Storage): Promise<OperatorEntry[]> {
+  return (await db.operators(false)).map(({ id, name, role, disabled }) => ({ id, name, role, disabled }));
 }
 
 /**
  * The active operator whose PIN this is. Every active operator's hash is checked,
  * whatever matches first, so the answer's timing does not tell which one matched.
  */
-export async function findOperatorByPin(db: Db, pin: string): Promise<Operator | null> {
-  const candidates = activeOperators(db);
+export async function findOperatorByPin(db: Storage, pin: string): Promise<Operator | null> {
+  const candidates = await db.operators(true);
   // With no operators at all, one hash still runs so the answer takes as long as a refusal.
   if (candidates.length === 0) {
     await hashPin(pin, DEFAULT_PIN_COST);
@@ -64,25 +38,36 @@ export async function findOperatorByPin(db: Db, pin: string): Promise<Operator |
 
 export class OperatorError extends Error {}
 
-export async function addOperator(db: Db, operator: Operator, pin: string, cost = DEFAULT_PIN_COST): Promise<void> {
-  const existing = db.prepare('SELECT 1 FROM operators WHERE id = ?').get(operator.id);
-  if (existing) throw new OperatorError(`An operator with id "${operator.id}" already exists`);
+export async function addOperator(
+  db: Storage,
+  operator: Operator,
+  pin: string,
+  cost = DEFAULT_PIN_COST,
+): Promise<void> {
+  if (await db.operatorExists(operator.id))
+    throw new OperatorError(`An operator with id "${operator.id}" already exists`);
   if (await findOperatorByPin(db, pin)) throw new OperatorError('Another active operator already has this PIN');
-  insertOperator(db, operator, await hashPin(pin, cost));
+  await insertOperators(db, [{ operator, pin: await hashPin(pin, cost) }]);
 }
 
-export function insertOperator(db: Db, operator: Operator, pin: PinHash): void {
-  db.prepare(
-    `INSERT INTO operators (id, name, role, pin_hash, pin_salt, pin_cost, disabled, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
-  ).run(operator.id, operator.name, operator.role, pin.hash, pin.salt, pin.cost, new Date().toISOString());
+/** Adds operators with PINs already hashed, in one transaction. */
+export function insertOperators(
+  db: Storage,
+  operators: readonly { operator: Operator; pin: PinHash; disabled?: boolean }[],
+): Promise<void> {
+  const rows: OperatorRow[] = operators.map(({ operator, pin, disabled }) => ({
+    ...operator,
+    pin,
+    disabled: disabled ?? false,
+  }));
+  return db.insertOperators(rows, new Date().toISOString());
 }
 
 /** Disables an operator and ends every session of theirs. */
-export function disableOperator(db: Db, id: string): void {
-  db.transaction(() => {
-    const result = db.prepare('UPDATE operators SET disabled = 1 WHERE id = ?').run(id);
-    if (result.changes === 0) throw new OperatorError(`No operator with id "${id}"`);
-    db.prepare('DELETE FROM sessions WHERE operator_id = ?').run(id);
-  })();
+export async function disableOperator(db: Storage, id: string): Promise<void> {
+  if (!(await db.disableOperator(id))) throw new OperatorError(`No operator with id "${id}"`);
+}
+
+export function insertOperator(db: Storage, operator: Operator, pin: PinHash, disabled = false): Promise<void> {
+  return insertOperators(db, [{ operator, pin, disabled }]);
 }

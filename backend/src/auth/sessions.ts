@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/open.ts';
+import type { Storage } from '../db/storage.ts';
 import type { Operator } from './operators.ts';
 
 export interface TokenLifetime {
@@ -12,23 +12,18 @@ function tokenHash(token: string): string {
 }
 
 /** Starts a session; only the token's SHA-256 is kept, so a copy of the database signs nobody in. */
-export function createSession(
-  db: Db,
+export async function createSession(
+  db: Storage,
   operatorId: string,
   deviceId: string | null,
   now: number,
   lifetime: TokenLifetime,
-): string {
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.transaction(() => {
-    db.prepare('DELETE FROM sessions WHERE last_used_at < ? OR created_at < ?').run(
-      now - lifetime.idleMs,
-      now - lifetime.maxMs,
-    );
-    db.prepare(
-      'INSERT INTO sessions (token_hash, operator_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(tokenHash(token), operatorId, deviceId, now, now);
-  })();
+  await db.createSession(
+    { tokenHash: tokenHash(token), operatorId, deviceId, now },
+    { idleBefore: now - lifetime.idleMs, createdBefore: now - lifetime.maxMs },
+  );
   return token;
 }
 
@@ -39,28 +34,29 @@ export interface Session {
 }
 
 /** The operator a live token belongs to; an expired token is removed. */
-export function useSession(db: Db, token: string, now: number, lifetime: TokenLifetime): Operator | null {
-  return openSession(db, token, now, lifetime)?.operator ?? null;
+export async function useSession(
+  db: Storage,
+  token: string,
+  now: number,
+  lifetime: TokenLifetime,
+): Promise<Operator | null> {
+  return (await openSession(db, token, now, lifetime))?.operator ?? null;
 }
 
 /** The session a live token belongs to; an expired token is removed. */
-export function openSession(db: Db, token: string, now: number, lifetime: TokenLifetime): Session | null {
+export async function openSession(
+  db: Storage,
+  token: string,
+  now: number,
+  lifetime: TokenLifetime,
+): Promise<Session | null> {
   const hash = tokenHash(token);
-  const row = db
-    .prepare(
-      `SELECT s.created_at AS createdAt, s.last_used_at AS lastUsedAt, s.device_id AS deviceId, o.id, o.name, o.role
-       FROM sessions s JOIN operators o ON o.id = s.operator_id
-       WHERE s.token_hash = ? AND o.disabled = 0`,
-    )
-    .get(hash);
-  if (typeof row !== 'object' || row === null) return null;
-  const { createdAt, lastUsedAt, deviceId, id, name, role } = row as Record<string, unknown>;
-  if (typeof createdAt !== 'number' || typeof lastUsedAt !== 'number') return null;
-  if (typeof id !== 'string' || typeof name !== 'string' || typeof role !== 'string') return null;
-  if (now - lastUsedAt > lifetime.idleMs || now - createdAt > lifetime.maxMs) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+  const row = await db.findSession(hash);
+  if (!row) return null;
+  if (now - row.lastUsedAt > lifetime.idleMs || now - row.createdAt > lifetime.maxMs) {
+    await db.deleteSession(hash);
     return null;
   }
-  db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
-  return { operator: { id, name, role }, deviceId: typeof deviceId === 'string' ? deviceId : null };
+  await db.touchSession(hash, now);
+  return { operator: row.operator, deviceId: row.deviceId };
 }

@@ -1,5 +1,5 @@
-import { COLLECTION_NAMES, NEWEST_FIRST, type BootstrapMeta, type CollectionName } from '@lavendra/protocol';
-import type { Db } from './open.ts';
+import { COLLECTION_NAMES, NEWEST_FIRST, type BootstrapMeta } from '@lavendra/protocol';
+import type { Storage } from './storage.ts';
 
 /** Rows fetched per query: big enough to be cheap, small enough that other requests run in between. */
 const PAGE_ROWS = 500;
@@ -14,48 +14,43 @@ export interface DataSetRequest {
 }
 
 /**
- * The row numbers of a collection in the device's order: by first insertion,
- * newest first where the device puts new records in front. A changed record keeps
- * its place, since its row number never changes.
- */
-function rowNumbers(db: Db, collection: CollectionName, since: bigint | null): number[] {
-  const direction = NEWEST_FIRST.has(collection) ? 'DESC' : 'ASC';
-  const statement =
-    since === null
-      ? db.prepare(`SELECT seq FROM records WHERE collection = ? ORDER BY seq ${direction}`)
-      : db.prepare(`SELECT seq FROM records WHERE collection = ? AND change_seq > ? ORDER BY seq ${direction}`);
-  const args = since === null ? [collection] : [collection, since];
-  return statement
-    .pluck()
-    .all(...args)
-    .filter((seq): seq is number => typeof seq === 'number');
-}
-
-/**
  * The data set as JSON text, piece by piece: the stored bodies are already JSON,
- * so they are joined without decoding, and each query reads one page of rows. The
- * whole answer never sits in memory, and between pages the server can answer
- * other requests.
+ * so they are joined without decoding, and each query reads one page of rows by
+ * insertion sequence, in the device's order (newest first where the device puts
+ * new records in front; a changed record keeps its place). The whole answer never
+ * sits in memory, and between pages the server can answer other requests.
  */
-export function* dataSetChunks(db: Db, request: DataSetRequest): Generator<string> {
+export async function* dataSetChunks(db: Storage, request: DataSetRequest): AsyncGenerator<string> {
+  // The changed rows are found by their change number first, then read a page at a time by place.
+  const changed = request.since === null ? null : await db.changedRows(request.since);
   let chunk = '{';
   for (const [index, collection] of COLLECTION_NAMES.entries()) {
-    const direction = NEWEST_FIRST.has(collection) ? 'DESC' : 'ASC';
-    const page = db
-      .prepare(`SELECT body FROM records WHERE seq IN (SELECT value FROM json_each(?)) ORDER BY seq ${direction}`)
-      .pluck();
+    const newestFirst = NEWEST_FIRST.has(collection);
     chunk += `${index === 0 ? '' : ','}${JSON.stringify(collection)}:[`;
-    const seqs = rowNumbers(db, collection, request.since);
     let first = true;
-    for (let start = 0; start < seqs.length; start += PAGE_ROWS) {
-      for (const body of page.all(JSON.stringify(seqs.slice(start, start + PAGE_ROWS)))) {
-        if (typeof body !== 'string') continue;
-        chunk += first ? body : `,${body}`;
-        first = false;
-        if (chunk.length >= CHUNK_CHARS) {
-          yield chunk;
-          chunk = '';
+    const add = function* (body: string): Generator<string> {
+      chunk += first ? body : `,${body}`;
+      first = false;
+      if (chunk.length >= CHUNK_CHARS) {
+        yield chunk;
+        chunk = '';
+      }
+    };
+    if (changed === null) {
+      let after: number | null = null;
+      for (;;) {
+        const page = await db.recordPage({ collection, after, newestFirst, limit: PAGE_ROWS });
+        for (const { seq, body } of page) {
+          after = seq;
+          yield* add(body);
         }
+        if (page.length < PAGE_ROWS) break;
+      }
+    } else {
+      const ascending = changed.get(collection) ?? [];
+      const seqs = newestFirst ? [...ascending].reverse() : ascending;
+      for (let start = 0; start < seqs.length; start += PAGE_ROWS) {
+        for (const body of await db.bodiesAt(seqs.slice(start, start + PAGE_ROWS), newestFirst)) yield* add(body);
       }
     }
     chunk += ']';

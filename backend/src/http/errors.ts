@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { StorageUnavailableError } from '../db/storage.ts';
 
 /** Raised by route code for an answer in the 4xx range with a message meant for the client. */
 export class ClientError extends Error {
@@ -31,9 +32,20 @@ export function frameworkErrors(error: FastifyError, _request: FastifyRequest, r
   void reply.code(400).send({ error: clientMessage(error) });
 }
 
-/** 4xx answers explain themselves as {"error": ...}; a 5xx shows nothing of what went wrong inside. */
+/** Shown to the operator as the reason a sync or sign-in failed; nothing was taken, so it can simply be tried again. */
+export const DATABASE_AWAY_MESSAGE =
+  'Basis data server sedang tidak dapat dihubungi; tidak ada data yang hilang. Coba lagi sebentar lagi.';
+
+/**
+ * 4xx answers explain themselves as {"error": ...}; a 5xx shows nothing of what went
+ * wrong inside. A database that is away is a 503 that says so, with Retry-After.
+ */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof StorageUnavailableError) {
+      request.log.warn('the database cannot be reached');
+      return reply.code(503).header('Retry-After', '5').send({ error: DATABASE_AWAY_MESSAGE });
+    }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { DeviceError, findDevice, registerSignIn } from '../auth/devices.ts';
 import { findOperatorByPin } from '../auth/operators.ts';
 import { createSession } from '../auth/sessions.ts';
-import { SignInTurns, admitAttempt, recordFailure, recordSuccess, type Client } from '../auth/signInGuard.ts';
+import { admitAttempt, inSignInTurn, recordFailure, recordSuccess, type Client } from '../auth/signInGuard.ts';
 import type { ServerContext } from '../context.ts';
 import { isJsonObject } from '../json.ts';
 
@@ -13,7 +13,6 @@ const RETIRED_MESSAGE = 'Perangkat ini sudah dinonaktifkan oleh pemilik toko dan
 const NO_CODES_MESSAGE = 'Semua kode perangkat sudah terpakai; perangkat baru tidak dapat didaftarkan.';
 
 export const authRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
-  const turns = new SignInTurns();
   app.post(
     '/api/auth/pin',
     {
@@ -34,18 +33,20 @@ export const authRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
       // The schema has checked the shape already; this only narrows the type.
       const pin = isJsonObject(body) && typeof body.pin === 'string' ? body.pin : '';
       const deviceId = isJsonObject(body) && typeof body.deviceId === 'string' ? body.deviceId : null;
-      const device = deviceId === null ? null : findDevice(ctx.db, deviceId);
+      const device = deviceId === null ? null : await findDevice(ctx.db, deviceId);
       if (device?.retiredAt != null) return reply.code(403).send({ error: RETIRED_MESSAGE });
       // Only a registered device has a window of its own; a new device is a stranger until it signs in.
       const client: Client = { address: request.ip, deviceId: device ? device.id : null };
 
       // The PIN is checked in this client's turn, and a wrong one is counted before the next is admitted.
-      const checked = await turns.run(client, async () => {
-        const admission = admitAttempt(ctx.db, client, ctx.now(), ctx.throttle);
+      const checked = await inSignInTurn(ctx.db, client, async () => {
+        const admission = await admitAttempt(ctx.db, client, ctx.now(), ctx.throttle);
         if (admission.kind !== 'admitted') return admission;
         const found = await findOperatorByPin(ctx.db, pin);
-        if (!found) return { kind: 'wrong' as const, locked: recordFailure(ctx.db, client, ctx.now(), ctx.throttle) };
-        recordSuccess(ctx.db, client);
+        if (!found) {
+          return { kind: 'wrong' as const, locked: await recordFailure(ctx.db, client, ctx.now(), ctx.throttle) };
+        }
+        await recordSuccess(ctx.db, client);
         return { kind: 'right' as const, operator: found };
       });
       if (checked.kind === 'locked') return reply.code(423).send({ error: LOCKED_MESSAGE });
@@ -61,7 +62,7 @@ export const authRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
       let deviceCode: string | undefined;
       if (deviceId !== null) {
         try {
-          const registered = registerSignIn(ctx.db, deviceId, ctx.now());
+          const registered = await registerSignIn(ctx.db, deviceId, ctx.now());
           // Retired while its PIN was being checked.
           if (registered.retiredAt !== null) return reply.code(403).send({ error: RETIRED_MESSAGE });
           deviceCode = registered.code;
@@ -71,7 +72,7 @@ export const authRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
         }
       }
       const now = ctx.now();
-      const token = createSession(ctx.db, operator.id, deviceId, now, ctx.tokens);
+      const token = await createSession(ctx.db, operator.id, deviceId, now, ctx.tokens);
       const serverTime = new Date(now).toISOString();
       return deviceCode === undefined
         ? { ...operator, token, serverTime }

@@ -2,7 +2,6 @@ import { Readable } from 'node:stream';
 import { formatCursor, parseCursor } from '@lavendra/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { lastChange } from '../db/changes.ts';
 import { dataSetChunks } from '../db/dataSet.ts';
 import { requireToken } from '../http/bearer.ts';
 
@@ -21,7 +20,8 @@ export const bootstrapRoutes: FastifyPluginAsync<ServerContext> = async (app, ct
     '/api/bootstrap',
     { onRequest: requireToken(ctx), schema: { querystring: querySchema } },
     async (request, reply) => {
-      const newest = lastChange(ctx.db);
+      // The cursor is read before the rows: every change up to it has committed (see db/storage.ts).
+      const newest = await ctx.db.lastChange();
       const asked = sinceOf(request.query);
       // A cursor from beyond the newest number comes from before a reset of this backend: everything is sent again.
       const since = asked !== null && asked <= BigInt(newest) ? asked : null;
@@ -32,8 +32,8 @@ export const bootstrapRoutes: FastifyPluginAsync<ServerContext> = async (app, ct
       };
       const chunks = dataSetChunks(ctx.db, { since, meta });
       const body = Readable.from(
-        (function* () {
-          for (const chunk of chunks) yield Buffer.from(chunk, 'utf8');
+        (async function* () {
+          for await (const chunk of chunks) yield Buffer.from(chunk, 'utf8');
         })(),
         { objectMode: false },
       );

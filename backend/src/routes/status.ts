@@ -1,9 +1,7 @@
 import { MAX_RECEIPT_LENGTH } from '@lavendra/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { findOrderByReceipt } from '../db/receiptNumbers.ts';
-import { settingValue } from '../db/records.ts';
-import { WindowLimiter } from '../http/windowLimiter.ts';
+import { findOrderByReceipt, settingValue } from '../db/records.ts';
 import { prefersJson } from '../status/negotiate.ts';
 import { DEFAULT_SHOP_NAME, publicStatus } from '../status/orderStatus.ts';
 import { notFoundPage, statusPage } from '../status/page.ts';
@@ -20,12 +18,12 @@ export function checkReceiptNo(value: string): string | null {
 }
 
 export const statusRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
-  const limiter = new WindowLimiter(ctx.statusLimit.limit, ctx.statusLimit.windowMs);
   app.get(
     '/api/status/:receiptNo',
     { schema: { params: { type: 'object', properties: { receiptNo: { type: 'string' } } } } },
     async (request, reply) => {
-      const wait = limiter.take(request.ip, ctx.now());
+      const { limit, windowMs } = ctx.statusLimit;
+      const wait = await ctx.db.takeRequest(`status:${request.ip}`, ctx.now(), limit, windowMs);
       if (wait !== null) {
         return reply
           .code(429)
@@ -41,8 +39,8 @@ export const statusRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) 
       if (problem) return reply.code(400).send({ error: problem });
 
       const json = prefersJson(request.headers.accept);
-      const shopName = settingValue(ctx.db, 'laundryName') ?? DEFAULT_SHOP_NAME;
-      const order = findOrderByReceipt(ctx.db, receiptNo);
+      const shopName = (await settingValue(ctx.db, 'laundryName')) ?? DEFAULT_SHOP_NAME;
+      const order = await findOrderByReceipt(ctx.db, receiptNo);
       reply.header('Vary', 'Accept').header('Cache-Control', 'no-store');
       if (!order) {
         if (json) return reply.code(404).send({ error: 'Pesanan tidak ditemukan' });

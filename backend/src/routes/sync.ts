@@ -53,7 +53,7 @@ export const syncRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
       const started = performance.now();
       const bases = isJsonObject(body) ? body.bases : undefined;
       const session = sessionOf(request);
-      const outcome = applyPush(ctx.db, snapshot, {
+      const outcome = await applyPush(ctx.db, snapshot, {
         recordLimitBytes: ctx.recordLimitBytes,
         now,
         bases,

@@ -1,4 +1,4 @@
-import { hash } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import {
   MAX_RECORD_BYTES,
   NEWEST_FIRST,
@@ -14,14 +14,17 @@ import {
   type Rejection,
   type RejectionReason,
 } from '@lavendra/protocol';
-import { ChangeCounter } from '../db/changes.ts';
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/open.ts';
-import { claimReceipt, receiptHolder } from '../db/receiptNumbers.ts';
-import { readStoredRow, type StoredRecord } from '../db/records.ts';
-import { parseObject, type JsonObject } from '../json.ts';
+import {
+  versionKey,
+  type ReceiptClaim,
+  type RecordWrite,
+  type Storage,
+  type StoredCopy,
+  type StoredRecord,
+} from '../db/storage.ts';
+import { isJsonObject, parseObject, type JsonObject } from '../json.ts';
 import { isNewerStamp } from './stampOrder.ts';
-import { digestOf, forgetDigest, readDigest, writeDigest } from './pushDigest.ts';
+import { digestOf } from './pushDigest.ts';
 
 export const DEFAULT_RECORD_LIMIT_BYTES = MAX_RECORD_BYTES;
 
@@ -42,74 +45,6 @@ export interface PushOptions {
   /** The role of the signed-in operator: it decides which collections the push may write (see `WRITE_RIGHTS`). */
   role: string;
 }
-
-/** A stored copy as a push judges it: with the device whose push wrote it (null when not known). */
-interface StoredCopy extends StoredRecord {
-  writer: string | null;
-}
-
-/**
- * The versions of records a device pushed, kept only as long as a push whose
- * answer was lost can ask about them. A device sends again only the last
- * version of a record it sent, and every push carries every record still
- * pending on the device: so per device and record the newest version taken is
- * enough, and once a device's push of a collection leaves a record out, no
- * unanswered version of it is left there. The current version of a record is
- * known by its `writer` column; a row is written only when another device
- * changes the record. Clients without a device id share one name and cannot
- * be told apart, so theirs are all kept.
- */
-class VersionHistory {
-  private readonly insert: Statement;
-  private readonly dropOlder: Statement;
-  private readonly dropUncarried: Statement;
-  private readonly anyOf: Statement;
-  private readonly lookUp: Statement;
-
-  constructor(
-    db: Db,
-    private readonly device: string,
-  ) {
-    this.insert = db.prepare(
-      'INSERT OR IGNORE INTO record_versions (device_id, collection, id, digest) VALUES (?, ?, ?, ?)',
-    );
-    this.dropOlder = db.prepare('DELETE FROM record_versions WHERE device_id = ? AND collection = ? AND id = ?');
-    this.anyOf = db.prepare('SELECT 1 FROM record_versions WHERE device_id = ? AND collection = ? LIMIT 1').pluck();
-    this.dropUncarried = db.prepare(
-      'DELETE FROM record_versions WHERE device_id = ? AND collection = ? AND id NOT IN (SELECT value FROM json_each(?))',
-    );
-    this.lookUp = db
-      .prepare('SELECT 1 FROM record_versions WHERE device_id = ? AND collection = ? AND id = ? AND digest = ?')
-      .pluck();
-  }
-
-  /** Whether this device's push stored this version of the record before. */
-  wasTaken(collection: string, current: StoredCopy | undefined, json: string): boolean {
-    if (!current) return false;
-    if (current.writer === this.device && current.body === json) return true;
-    return this.lookUp.get(this.device, collection, current.id, versionDigest(json)) !== undefined;
-  }
-
-  /**
-   * Before this device's version replaces `current`: the version replaced is
-   * kept for the device that wrote it, when that is another device (or a
-   * client without an id); this device's own older ones are not needed.
-   */
-  replacing(collection: string, current: StoredCopy): void {
-    if (current.writer !== null && (current.writer !== this.device || this.device === ''))
-      this.insert.run(current.writer, collection, current.id, versionDigest(current.body));
-    if (this.device !== '') this.dropOlder.run(this.device, collection, current.id);
-  }
-
-  /** With a push of a collection: the device's versions of records that push does not carry go. */
-  keepOnly(collection: string, checked: readonly ReturnType<typeof checkRecord>[]): void {
-    if (this.device === '' || this.anyOf.get(this.device, collection) === undefined) return;
-    const carried = checked.flatMap((entry) => (entry.ok ? [entry.record.id] : []));
-    this.dropUncarried.run(this.device, collection, JSON.stringify(carried));
-  }
-}
-
-const versionDigest = (json: string): string => hash('sha256', json, 'base64');
 
 type Verdict = 'insert' | 'overwrite' | 'unchanged' | 'reject';
 
@@ -157,53 +92,48 @@ export function acceptedCollections(snapshot: JsonObject): [CollectionName, unkn
   return taken;
 }
 
+const versionDigest = (json: string): string => createHash('sha256').update(json).digest('base64');
+
 /**
  * Applies a push in one transaction. Records of the newest-first collections are
  * taken from the back of the array, so that those the device put in front get the
  * later insertion sequence and the stored order equals the device's. Every record
  * written gets the next change sequence number; an identical one is left alone.
+ * Each collection is judged with its stored copies and versions read in one go and
+ * its writes made in one go, so a push costs a few statements per collection.
  */
-function readStoredCopy(row: unknown): StoredCopy | undefined {
-  const stored = readStoredRow(row);
-  if (!stored) return undefined;
-  const writer = (row as { writer?: unknown }).writer;
-  return { ...stored, writer: typeof writer === 'string' ? writer : null };
-}
-
-export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): PushOutcome {
+export function applyPush(db: Storage, snapshot: JsonObject, options: PushOptions): Promise<PushOutcome> {
   const recordLimitBytes = options.recordLimitBytes ?? DEFAULT_RECORD_LIMIT_BYTES;
-  const insert = db.prepare(
-    'INSERT INTO records (collection, id, body, updated_at, change_seq, writer) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const update = db.prepare(
-    'UPDATE records SET body = ?, updated_at = ?, change_seq = ?, writer = ? WHERE collection = ? AND id = ?',
-  );
-  // Only the pushed ids are looked up, so a push costs what it carries, not the size of the collection.
-  const lookUp = db.prepare(
-    'SELECT id, body, updated_at AS updatedAt, writer FROM records WHERE collection = ? AND id = ?',
-  );
-  const holdsNone = db.prepare('SELECT 1 FROM records WHERE collection = ? LIMIT 1').pluck();
   const device = options.deviceId ?? '';
-  const versions = new VersionHistory(db, device);
-  const total: PushOutcome = { synced: 0, rejected: 0, rejections: [] };
-
-  db.transaction(() => {
-    const changes = new ChangeCounter(db);
-    for (const [collection, records] of acceptedCollections(snapshot)) {
-      const ordered = NEWEST_FIRST.has(collection) ? [...records].reverse() : records;
-      const checked = ordered.map((record) => checkRecord(record, { sizeLimit: recordLimitBytes, collection }));
-      // A refused record enters the digest as its id alone: its outcome depends on nothing else. What a
-      // push may write depends on the role too, so the owner's push is never answered with a cashier's outcome.
-      const digest = digestOf([
-        JSON.stringify(['role', isOwnerRole(options.role)]),
-        ...checked.map((entry) => (entry.ok ? entry.record.json : JSON.stringify(['invalid', entry.id]))),
-      ]);
-      const based = checked.some(
-        (entry) => entry.ok && readBase(options.bases, collection, entry.record.id) !== undefined,
-      );
-      // Before the records are judged, so only the versions of the device's earlier pushes are looked through.
-      versions.keepOnly(collection, checked);
-      const known = based ? null : readDigest(db, collection);
+  // What depends on the push alone is worked out before the transaction, which holds the change counter.
+  const collections = acceptedCollections(snapshot).map(([collection, records]) => {
+    const ordered = NEWEST_FIRST.has(collection) ? [...records].reverse() : records;
+    const checked = ordered.map((record) => checkRecord(record, { sizeLimit: recordLimitBytes, collection }));
+    // A refused record enters the digest as its id alone: its outcome depends on nothing else. What a
+    // push may write depends on the role too, so the owner's push is never answered with a cashier's outcome.
+    const digest = digestOf([
+      JSON.stringify(['role', isOwnerRole(options.role)]),
+      ...checked.map((entry) => (entry.ok ? entry.record.json : JSON.stringify(['invalid', entry.id]))),
+    ]);
+    const based = checked.some(
+      (entry) => entry.ok && readBase(options.bases, collection, entry.record.id) !== undefined,
+    );
+    return { collection, ordered, checked, digest, based };
+  });
+  return db.push(async (tx) => {
+    const total: PushOutcome = { synced: 0, rejected: 0, rejections: [] };
+    for (const { collection, ordered, checked, digest, based } of collections) {
+      // A device sends again only the last version of a record it sent, and every push carries every
+      // record still pending on it: the versions it keeps of records this push leaves out are not asked
+      // about again. Done before the records are judged, so only earlier pushes' versions are looked at.
+      if (device !== '') {
+        await tx.keepVersionsOnly(
+          collection,
+          device,
+          checked.flatMap((entry) => (entry.ok ? [entry.record.id] : [])),
+        );
+      }
+      const known = based ? null : await tx.readDigest(collection);
       let outcome: PushOutcome;
       if (known && known.digest === digest) {
         outcome = { synced: known.synced, rejected: known.rejected, rejections: known.rejections };
@@ -213,13 +143,43 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
           outcome.rejected += 1;
           if (id !== null) outcome.rejections.push({ collection, id, reason });
         };
-        const stored = new Map<string, StoredCopy | undefined>();
-        // A collection the backend holds nothing of yet (a shop's first full push) has nothing to look up.
-        const emptyBefore = holdsNone.get(collection) === undefined;
-        const storedCopy = (id: string): StoredCopy | undefined => {
-          if (!stored.has(id)) stored.set(id, emptyBefore ? undefined : readStoredCopy(lookUp.get(collection, id)));
-          return stored.get(id);
+        // Only the pushed ids are looked up, so a push costs what it carries, not the size of the collection.
+        const ids = [...new Set(checked.flatMap((entry) => (entry.ok ? [entry.record.id] : [])))];
+        const before = await tx.storedCopies(collection, ids);
+        const pushed = await tx.pushedVersions(
+          collection,
+          ids.filter((id) => before.has(id)),
+          device,
+        );
+        const stored = new Map<string, StoredCopy>(before);
+        /** Whether this device's push stored this version of the record before (the current copy names its writer). */
+        const wasTaken = (id: string, json: string): boolean => {
+          const current = stored.get(id);
+          if (!current) return false;
+          if (current.writer === device && current.body === json) return true;
+          return pushed.has(versionKey(id, versionDigest(json)));
         };
+        // Which order holds each receipt number pushed here; kept up to date as the push claims numbers.
+        const receipts = new Map(
+          ordered
+            .flatMap((record) => {
+              const receiptNo = isJsonObject(record) ? receiptOf(collection, record) : null;
+              return receiptNo === null ? [] : [receiptNo];
+            })
+            .map((receiptNo) => [receiptNo, null as string | null]),
+        );
+        /** The number each order holds among those, so a claim can give up the one held before. */
+        const heldBy = new Map<string, string>();
+        for (const [receiptNo, holder] of await tx.receiptHolders([...receipts.keys()])) {
+          receipts.set(receiptNo, holder);
+          heldBy.set(holder, receiptNo);
+        }
+        /** The last number each order claims in this push, in the order they were claimed. */
+        const claims = new Map<string, ReceiptClaim>();
+        // The last version of each id that is written, in the order the ids were first written.
+        const writes = new Map<string, RecordWrite>();
+        /** How many counted as synced by each write, undone if the database refuses it. */
+        const takenBy = new Map<string, number>();
         for (const [index, entry] of checked.entries()) {
           if (!entry.ok) {
             refuse(entry.id, 'invalid');
@@ -227,26 +187,26 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
           }
           const { id, json, updatedAt } = entry.record;
           // A record that passed the rules is an object.
-          const pushed = ordered[index] as JsonObject;
-          const current = storedCopy(id);
+          const pushedRecord = ordered[index] as JsonObject;
+          const current = stored.get(id);
           const base = readBase(options.bases, collection, id);
           if (current?.body === json) {
             // Amounts that add up: the same text from another device carries that device's increments, not these.
-            if (base !== undefined && !versions.wasTaken(collection, current, json)) refuse(id, 'stale');
+            if (base !== undefined && !wasTaken(id, json)) refuse(id, 'stale');
             else outcome.synced += 1;
             continue;
           }
           // A version this device pushed before and that was changed since was taken then: it is not refused now.
-          if (versions.wasTaken(collection, current, json)) {
+          if (wasTaken(id, json)) {
             outcome.synced += 1;
             continue;
           }
-          if (!mayWrite(options.role, collection, current, pushed)) {
+          if (!mayWrite(options.role, collection, current, pushedRecord)) {
             refuse(id, 'forbidden');
             continue;
           }
-          const receiptNo = receiptOf(collection, pushed);
-          const holder = receiptNo === null ? null : receiptHolder(db, receiptNo);
+          const receiptNo = receiptOf(collection, pushedRecord);
+          const holder = receiptNo === null ? null : (receipts.get(receiptNo) ?? null);
           if (holder !== null && holder !== id) {
             refuse(id, 'duplicate receipt');
             continue;
@@ -264,35 +224,61 @@ export function applyPush(db: Db, snapshot: JsonObject, options: PushOptions): P
             refuse(id, 'stale');
             continue;
           }
-          try {
-            if (verdict === 'insert' || !current) {
-              insert.run(collection, id, json, updatedAt ?? null, changes.next(), device);
-            } else {
-              versions.replacing(collection, current);
-              update.run(json, updatedAt ?? null, changes.next(), device, collection, id);
-            }
-          } catch (error) {
-            // A failed statement is undone on its own and the transaction goes on; a
-            // failure that ended the transaction (a full disk) fails the whole push.
-            if (!db.inTransaction) throw error;
-            refuse(id, 'invalid');
-            continue;
+          writes.delete(id);
+          writes.set(id, {
+            kind: before.has(id) ? 'update' : 'insert',
+            id,
+            json,
+            updatedAt: updatedAt ?? null,
+            writer: device,
+          });
+          // An order already holding its number has nothing to claim; one holds one number, so an older one goes.
+          if (receiptNo !== null && holder === null) {
+            const held = heldBy.get(id);
+            if (held !== undefined) receipts.set(held, null);
+            receipts.set(receiptNo, id);
+            heldBy.set(id, receiptNo);
+            claims.delete(id);
+            claims.set(id, { receiptNo, orderId: id, newOrder: !before.has(id) });
           }
-          // An order already holding its number has nothing to claim.
-          if (receiptNo !== null && holder === null) claimReceipt(db, receiptNo, id, current === undefined);
           // A record pushed twice in one push is judged against its first copy.
           stored.set(id, { id, body: json, updatedAt: updatedAt ?? null, writer: device });
+          takenBy.set(id, (takenBy.get(id) ?? 0) + 1);
           outcome.synced += 1;
         }
+        const written = [...writes.values()];
+        const refusedByDatabase = await tx.writeRecords(collection, written);
+        for (const id of refusedByDatabase) {
+          const taken = takenBy.get(id) ?? 0;
+          outcome.synced -= taken;
+          for (let i = 0; i < taken; i += 1) refuse(id, 'invalid');
+        }
+        await tx.claimReceipts([...claims.values()].filter((claim) => !refusedByDatabase.has(claim.orderId)));
+        // The version each stored copy replaced is kept for the device that wrote it, when that is
+        // another device (or a client without an id, whose versions cannot be told apart); the current
+        // version needs no row, its record names its writer.
+        const replaced = written.flatMap((write) => {
+          const current = before.get(write.id);
+          return write.kind === 'update' && current && !refusedByDatabase.has(write.id) ? [current] : [];
+        });
+        await tx.replaceVersions(
+          collection,
+          device,
+          replaced.flatMap((current) =>
+            current.writer !== null && (current.writer !== device || device === '')
+              ? [{ id: current.id, writer: current.writer, digest: versionDigest(current.body) }]
+              : [],
+          ),
+          replaced.map((current) => current.id),
+        );
         // An "ahead" refusal depends on the clock, so that outcome must not be reused.
-        if (based || outcome.rejections.some((r) => r.reason === 'ahead')) forgetDigest(db, collection);
-        else writeDigest(db, collection, { digest, ...outcome });
+        if (based || outcome.rejections.some((r) => r.reason === 'ahead')) await tx.forgetDigest(collection);
+        else await tx.writeDigest(collection, { digest, ...outcome });
       }
       total.synced += outcome.synced;
       total.rejected += outcome.rejected;
       for (const rejection of outcome.rejections) total.rejections.push(rejection);
     }
-    changes.save();
-  })();
-  return total;
+    return total;
+  });
 }

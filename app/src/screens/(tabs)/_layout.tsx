@@ -1,5 +1,6 @@
 import { Tabs } from 'expo-router';
 import { Icon, type GlyphName } from '../../ui/Icon';
+import { tabScreenLayout } from '../../ui/TabScreenLayout';
 import { useTheme } from '../../ui/theme';
 
 const TABS: readonly { name: string; title: string; icon: GlyphName }[] = [
@@ -13,6 +14,7 @@ export default function TabsLayout() {
   const { palette } = useTheme();
   return (
     <Tabs
+      screenLayout={tabScreenLayout}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: palette.brandPrimary,

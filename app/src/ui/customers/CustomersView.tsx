@@ -113,6 +113,11 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
         onChangeText={setSearch}
         placeholder="Cari nama atau nomor HP"
         testID="customer-search-input"
+        // Enter opens the first match, or the add form when nobody matches, as on the new order.
+        onSubmitEditing={() => {
+          if (shown[0]) edit(shown[0]);
+          else if (search.trim() !== '') setFormOpen(true);
+        }}
       >
         <IconButton icon="qr-code-outline" onPress={onScan} testID="customer-scan-button" tone="plain" />
       </SearchField>

@@ -77,6 +77,8 @@ export function ExpenseSection({ shift }: { shift: Shift }) {
       <Text style={shared.label}>Untuk apa</Text>
       <TextField
         testID="expense-description-input"
+        onSubmitEditing={() => void add()}
+        keepsFocusOnSubmit
         accessibilityLabel="Untuk apa"
         placeholder="Contoh: Beli galon"
         value={description}
@@ -88,6 +90,8 @@ export function ExpenseSection({ shift }: { shift: Shift }) {
       <Text style={shared.label}>Jumlah</Text>
       <RupiahField
         testID="expense-amount-input"
+        onSubmitEditing={() => void add()}
+        keepsFocusOnSubmit
         accessibilityLabel="Jumlah pengeluaran"
         value={amountText}
         onChangeText={(text) => {

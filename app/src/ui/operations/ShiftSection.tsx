@@ -128,6 +128,8 @@ export function ShiftSection() {
           }}
           error={cashError}
           errorTestID="shift-cash-error"
+          // Enter is the button under the field; closing still asks first when the count is far off.
+          onSubmitEditing={busy ? undefined : open ? closeShift : openShift}
         />
         {open ? (
           <PrimaryButton

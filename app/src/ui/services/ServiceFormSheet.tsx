@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, Switch, Text, View } from 'react-native';
+import { AwayFromKeyboard } from '../AwayFromKeyboard';
 import { TextField } from '../TextField';
 import { RupiahField } from '../RupiahField';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
@@ -82,6 +83,8 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
   };
 
   const valid = canSave(form);
+  // Enter in any field saves, as the button does; a form that cannot be saved yet says why.
+  const submit = () => void save();
   return (
     <Modal visible transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.backdrop}>
@@ -121,6 +124,7 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
               <Text style={styles.label}>{nameLabel(form)}</Text>
               <TextField
                 testID="service-form-name"
+                onSubmitEditing={submit}
                 value={form.name}
                 onChangeText={(name) => change({ name })}
                 placeholder={variant ? 'Mis: Cuci Kering Setrika Kilat' : 'Mis: Cuci Kiloan'}
@@ -166,14 +170,14 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
                           <Text style={styles.switchTitle}>{step.title}</Text>
                           <Text style={styles.hint}>{step.description}</Text>
                         </View>
-                        {/* The row takes the press, so a tap on the switch turns the step over once. */}
-                        <View pointerEvents="none">
+                        {/* The row takes the press and the Tab stop, so the step turns over once and is one stop. */}
+                        <AwayFromKeyboard pointerEvents="none">
                           <Switch
                             testID={`service-switch-${step.key}`}
                             value={on}
                             trackColor={{ true: palette.brandPrimary, false: palette.border }}
                           />
-                        </View>
+                        </AwayFromKeyboard>
                       </Pressable>
                     );
                   })}
@@ -185,6 +189,7 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
                   <Text style={styles.label}>{`Harga per ${unit} (Rp)`}</Text>
                   <RupiahField
                     testID="service-form-price"
+                    onSubmitEditing={submit}
                     value={form.price}
                     onChangeText={(price) => change({ price })}
                     placeholder="Mis: 6.000"
@@ -195,6 +200,7 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
                       <Text style={styles.label}>Minimum Berat (kg)</Text>
                       <TextField
                         testID="service-form-minimum"
+                        onSubmitEditing={submit}
                         value={form.minimum}
                         onChangeText={(minimum) => change({ minimum })}
                         keyboardType="decimal-pad"
@@ -208,6 +214,7 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
                   <View style={styles.durationRow}>
                     <TextField
                       testID="service-form-duration-val"
+                      onSubmitEditing={submit}
                       value={form.durationVal}
                       onChangeText={(durationVal) => change({ durationVal })}
                       keyboardType="decimal-pad"

@@ -1,4 +1,5 @@
 import { makeStyles } from '../theme';
+import { SHEET_MAX_WIDTH } from '../styles';
 
 /** The catalogue manager draws with a sheet of its own. */
 export const useServiceStyles = makeStyles((palette, insets) => ({
@@ -37,6 +38,9 @@ export const useServiceStyles = makeStyles((palette, insets) => ({
   anchor: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     maxHeight: '90%',
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    alignSelf: 'center',
     backgroundColor: palette.surfaceSecondary,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,

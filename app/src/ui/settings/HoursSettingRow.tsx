@@ -34,6 +34,8 @@ export function HoursSettingRow({ icon, title, value, onStore, testID, readOnly 
       setText(value);
     }
   }, [value]);
+  // An unfinished time is reported when the field is left or Enter is pressed in it.
+  const check = () => setShownProblem(hoursProblem(typed.current));
   return (
     <>
       <SettingInputRowInline
@@ -50,7 +52,8 @@ export function HoursSettingRow({ icon, title, value, onStore, testID, readOnly 
           setShownProblem(next.length === 5 ? problem : null);
           if (problem === null) onStore(next);
         }}
-        onBlur={() => setShownProblem(hoursProblem(typed.current))}
+        onBlur={check}
+        onSubmitEditing={check}
         testID={testID}
         readOnly={readOnly}
       />

@@ -59,6 +59,8 @@ export interface SettingInputProps extends RowBase {
   value: string;
   onChangeText: (text: string) => void;
   onBlur?: () => void;
+  /** Enter in the field: a row that checks its value when left checks it then too. */
+  onSubmitEditing?: () => void;
   testID: string;
   keyboardType?: KeyboardTypeOptions;
   placeholder?: string;
@@ -75,11 +77,12 @@ function SettingField({
   keyboardType,
   placeholder,
   onBlur,
+  onSubmitEditing,
   readOnly,
   inline,
 }: Pick<
   SettingInputProps,
-  'value' | 'onChangeText' | 'onBlur' | 'testID' | 'keyboardType' | 'placeholder' | 'readOnly'
+  'value' | 'onChangeText' | 'onBlur' | 'onSubmitEditing' | 'testID' | 'keyboardType' | 'placeholder' | 'readOnly'
 > & {
   title: string;
   inline: boolean;
@@ -93,6 +96,8 @@ function SettingField({
       value={value}
       onChangeText={onChangeText}
       onBlur={onBlur}
+      onSubmitEditing={onSubmitEditing}
+      keepsFocusOnSubmit
       keyboardType={keyboardType}
       placeholder={placeholder}
       placeholderTextColor={palette.muted}
@@ -134,11 +139,12 @@ export function SettingInputRowInline({
   keyboardType = 'number-pad',
   placeholder,
   onBlur,
+  onSubmitEditing,
   readOnly,
   ...head
 }: SettingInputProps) {
   const styles = useSettingsStyles();
-  const field = { value, onChangeText, onBlur, testID, keyboardType, placeholder, readOnly };
+  const field = { value, onChangeText, onBlur, onSubmitEditing, testID, keyboardType, placeholder, readOnly };
   return (
     <View style={[styles.row, last && styles.lastRow]}>
       <RowHead {...head} />

@@ -16,6 +16,7 @@ import { centreCommand, parsePageMessage, type MapPoint } from './mapMessages';
 import { DEFAULT_CENTRE, RESULT_ZOOM, mapPage } from './mapPage';
 import { mapSetting } from './mapSettings';
 import { placeDetail, placeTitle, searchPlaces, type Place } from './placeSearch';
+import { WIDE_COLUMN_WIDTH } from '../../WideScreenFrame';
 import { useLatest } from '../../useLatest';
 
 export interface MapPickerProps {
@@ -167,7 +168,8 @@ export const SEARCH_FAILED_NOTE =
   'Pencarian tempat gagal. Periksa koneksi internet; lokasi tetap bisa dipilih dengan menggeser peta.';
 
 const usePickerStyles = makeStyles((palette, insets) => ({
-  page: { flex: 1, backgroundColor: palette.surface },
+  // Over the whole window, the map stands in the app's column as every screen does.
+  page: { flex: 1, width: '100%', maxWidth: WIDE_COLUMN_WIDTH, alignSelf: 'center', backgroundColor: palette.surface },
   searchBar: { marginHorizontal: insets.left + 16, marginBottom: 12 },
   searchNote: { marginHorizontal: insets.left + 16, marginBottom: 8 },
   mapArea: { flex: 1, backgroundColor: palette.surfaceTertiary },

@@ -1,0 +1,567 @@
+import { COLLECTION_NAMES, NEWEST_FIRST, type CollectionName } from '@lavendra/protocol';
+import { WindowLimiter } from '../http/windowLimiter.ts';
+import { ChangeCounter, lastChange, takeChange } from './changes.ts';
+import { openDatabase, type Db } from './open.ts';
+import { readDigestRow } from './digestRow.ts';
+import { LocalTurns } from './turns.ts';
+import { asRow, num, readDevice, readStoredCopy, readStoredRow } from './rows.ts';
+import type {
+  AttemptCount,
+  AttemptWindow,
+  Device,
+  OperatorRow,
+  PageQuery,
+  PushDigest,
+  PushTransaction,
+  RecordValue,
+  RecordWrite,
+  SessionRow,
+  SignInClient,
+  Storage,
+  StoredCopy,
+  StoredRecord,
+} from './storage.ts';
+import { versionKey } from './storage.ts';
+
+function readOperator(row: unknown): OperatorRow | null {
+  const r = asRow(row);
+  if (!r) return null;
+  const { id, name, role, pin_hash, pin_salt, pin_cost, disabled } = r;
+  if (typeof id !== 'string' || typeof name !== 'string' || typeof role !== 'string') return null;
+  if (!Buffer.isBuffer(pin_hash) || !Buffer.isBuffer(pin_salt) || typeof pin_cost !== 'number') return null;
+  return { id, name, role, pin: { hash: pin_hash, salt: pin_salt, cost: pin_cost }, disabled: disabled === 1 };
+}
+
+function readCount(row: unknown): AttemptCount {
+  const r = asRow(row) ?? {};
+  return { n: num(r.n), oldest: r.oldest === null || r.oldest === undefined ? null : num(r.oldest) };
+}
+
+/**
+ * One request at a time on the one connection: a push's transaction spans several
+ * awaited steps, and nothing else may read its uncommitted rows or write into it.
+ */
+class Exclusive {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(work: () => T | Promise<T>): Promise<T> {
+    const result = this.tail.then(work);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** The shop's embedded database file (better-sqlite3): the default, for one shop on one machine. */
+export class SqliteStorage implements Storage {
+  readonly kind = 'sqlite' as const;
+  readonly location: string;
+  private readonly exclusive = new Exclusive();
+  // One process serves a SQLite file, so the status page's windows live in its memory.
+  private readonly limiters = new Map<string, WindowLimiter>();
+  private readonly turns = new LocalTurns();
+
+  constructor(
+    readonly db: Db,
+    location = db.name,
+  ) {
+    this.location = location;
+  }
+
+  static open(path: string): SqliteStorage {
+    return new SqliteStorage(openDatabase(path), path);
+  }
+
+  private run<T>(work: (db: Db) => T): Promise<T> {
+    return this.exclusive.run(() => work(this.db));
+  }
+
+  async close(): Promise<void> {
+    await this.exclusive.run(() => {
+      if (this.db.open) this.db.close();
+    });
+  }
+
+  lastChange(): Promise<number> {
+    return this.run((db) => lastChange(db));
+  }
+
+  recordPage(query: PageQuery): Promise<{ seq: number; body: string }[]> {
+    return this.run((db) => {
+      const where = ['collection = ?'];
+      const args: unknown[] = [query.collection];
+      if (query.after !== null) {
+        where.push(query.newestFirst ? 'seq < ?' : 'seq > ?');
+        args.push(query.after);
+      }
+      args.push(query.limit);
+      const sql = `SELECT seq, body FROM records WHERE ${where.join(' AND ')}
+        ORDER BY seq ${query.newestFirst ? 'DESC' : 'ASC'} LIMIT ?`;
+      return db
+        .prepare(sql)
+        .all(...args)
+        .flatMap((row) => {
+          const r = asRow(row);
+          return r && typeof r.seq === 'number' && typeof r.body === 'string' ? [{ seq: r.seq, body: r.body }] : [];
+        });
+    });
+  }
+
+  changedRows(since: bigint): Promise<Map<CollectionName, number[]>> {
+    return this.run((db) => {
+      // One query per collection, each on the (collection, change_seq) index.
+      const query = db.prepare('SELECT seq FROM records WHERE collection = ? AND change_seq > ? ORDER BY seq').pluck();
+      const found = new Map<CollectionName, number[]>();
+      for (const collection of COLLECTION_NAMES) {
+        const seqs = query.all(collection, since).filter((seq): seq is number => typeof seq === 'number');
+        if (seqs.length > 0) found.set(collection, seqs);
+      }
+      return found;
+    });
+  }
+
+  bodiesAt(seqs: readonly number[], newestFirst: boolean): Promise<string[]> {
+    return this.run((db) =>
+      db
+        .prepare(
+          `SELECT body FROM records WHERE seq IN (SELECT value FROM json_each(?)) ORDER BY seq ${newestFirst ? 'DESC' : 'ASC'}`,
+        )
+        .pluck()
+        .all(JSON.stringify(seqs))
+        .filter((body): body is string => typeof body === 'string'),
+    );
+  }
+
+  findRecord(collection: CollectionName, id: string): Promise<StoredRecord | null> {
+    return this.run((db) => findRecordIn(db, collection, id));
+  }
+
+  collectionBodies(collection: CollectionName): Promise<string[]> {
+    return this.run((db) => {
+      const direction = NEWEST_FIRST.has(collection) ? 'DESC' : 'ASC';
+      return db
+        .prepare(`SELECT body FROM records WHERE collection = ? ORDER BY seq ${direction}`)
+        .pluck()
+        .all(collection)
+        .filter((body): body is string => typeof body === 'string');
+    });
+  }
+
+  findOrderByReceipt(receiptNo: string): Promise<string | null> {
+    return this.run((db) => {
+      const body = db
+        .prepare(
+          `SELECT r.body FROM order_receipts c JOIN records r ON r.collection = 'orders' AND r.id = c.order_id
+           WHERE c.receipt_no = ?`,
+        )
+        .pluck()
+        .get(receiptNo);
+      return typeof body === 'string' ? body : null;
+    });
+  }
+
+  putRecord(collection: CollectionName, record: RecordValue): Promise<void> {
+    return this.run((db) => {
+      const updatedAt = typeof record.updatedAt === 'string' ? record.updatedAt : null;
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO records (collection, id, body, updated_at, change_seq) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (collection, id) DO UPDATE SET
+             body = excluded.body, updated_at = excluded.updated_at, change_seq = excluded.change_seq`,
+        ).run(collection, record.id, JSON.stringify(record), updatedAt, takeChange(db));
+        forgetDigestIn(db, collection);
+      }).immediate();
+    });
+  }
+
+  insertIfAbsent(collection: CollectionName, records: readonly RecordValue[]): Promise<boolean[]> {
+    return this.run((db) =>
+      db
+        .transaction(() => {
+          const added = records.map((record) => {
+            if (findRecordIn(db, collection, record.id)) return false;
+            const updatedAt = typeof record.updatedAt === 'string' ? record.updatedAt : null;
+            db.prepare('INSERT INTO records (collection, id, body, updated_at, change_seq) VALUES (?, ?, ?, ?, ?)').run(
+              collection,
+              record.id,
+              JSON.stringify(record),
+              updatedAt,
+              takeChange(db),
+            );
+            return true;
+          });
+          if (added.some(Boolean)) forgetDigestIn(db, collection);
+          return added;
+        })
+        .immediate(),
+    );
+  }
+
+  push<T>(work: (tx: PushTransaction) => Promise<T>): Promise<T> {
+    return this.exclusive.run(async () => {
+      const db = this.db;
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        const changes = new ChangeCounter(db);
+        const result = await work(sqlitePushTransaction(db, changes));
+        changes.save();
+        db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw error;
+      }
+    });
+  }
+
+  countOperators(): Promise<number> {
+    return this.run((db) => num(db.prepare('SELECT COUNT(*) FROM operators').pluck().get()));
+  }
+
+  operators(activeOnly: boolean): Promise<OperatorRow[]> {
+    return this.run((db) =>
+      db
+        .prepare(`SELECT * FROM operators ${activeOnly ? 'WHERE disabled = 0' : ''} ORDER BY id`)
+        .all()
+        .flatMap((row) => readOperator(row) ?? []),
+    );
+  }
+
+  operatorExists(id: string): Promise<boolean> {
+    return this.run((db) => db.prepare('SELECT 1 FROM operators WHERE id = ?').get(id) !== undefined);
+  }
+
+  insertOperators(rows: readonly OperatorRow[], createdAt: string): Promise<void> {
+    return this.run((db) => {
+      const insert = db.prepare(
+        `INSERT INTO operators (id, name, role, pin_hash, pin_salt, pin_cost, disabled, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      db.transaction(() => {
+        for (const o of rows) {
+          insert.run(o.id, o.name, o.role, o.pin.hash, o.pin.salt, o.pin.cost, o.disabled ? 1 : 0, createdAt);
+        }
+      })();
+    });
+  }
+
+  disableOperator(id: string): Promise<boolean> {
+    return this.run((db) =>
+      db.transaction(() => {
+        const result = db.prepare('UPDATE operators SET disabled = 1 WHERE id = ?').run(id);
+        if (result.changes === 0) return false;
+        db.prepare('DELETE FROM sessions WHERE operator_id = ?').run(id);
+        return true;
+      })(),
+    );
+  }
+
+  createSession(
+    session: { tokenHash: string; operatorId: string; deviceId: string | null; now: number },
+    expired: { idleBefore: number; createdBefore: number },
+  ): Promise<void> {
+    return this.run((db) => {
+      db.transaction(() => {
+        db.prepare('DELETE FROM sessions WHERE last_used_at < ? OR created_at < ?').run(
+          expired.idleBefore,
+          expired.createdBefore,
+        );
+        db.prepare(
+          'INSERT INTO sessions (token_hash, operator_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(session.tokenHash, session.operatorId, session.deviceId, session.now, session.now);
+      })();
+    });
+  }
+
+  findSession(tokenHash: string): Promise<SessionRow | null> {
+    return this.run((db) => {
+      const row = db
+        .prepare(
+          `SELECT s.created_at AS createdAt, s.last_used_at AS lastUsedAt, s.device_id AS deviceId, o.id, o.name, o.role
+           FROM sessions s JOIN operators o ON o.id = s.operator_id
+           WHERE s.token_hash = ? AND o.disabled = 0`,
+        )
+        .get(tokenHash);
+      return readSession(row);
+    });
+  }
+
+  touchSession(tokenHash: string, now: number): Promise<void> {
+    return this.run((db) => {
+      db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash);
+    });
+  }
+
+  deleteSession(tokenHash: string): Promise<void> {
+    return this.run((db) => {
+      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    });
+  }
+
+  findDevice(id: string): Promise<Device | null> {
+    return this.run((db) => readDevice(db.prepare('SELECT * FROM devices WHERE id = ?').get(id)));
+  }
+
+  registerDevice(id: string, now: number, codeAt: (count: number) => string | null): Promise<Device | null> {
+    return this.run((db) =>
+      db
+        .transaction((): Device | null => {
+          const known = readDevice(db.prepare('SELECT * FROM devices WHERE id = ?').get(id));
+          if (known) {
+            db.prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?').run(now, id);
+            return { ...known, lastSeenAt: now };
+          }
+          const code = codeAt(num(db.prepare('SELECT COUNT(*) FROM devices').pluck().get()));
+          if (code === null) return null;
+          db.prepare('INSERT INTO devices (id, code, first_seen_at, last_seen_at) VALUES (?, ?, ?, ?)').run(
+            id,
+            code,
+            now,
+            now,
+          );
+          return { id, code, firstSeenAt: now, lastSeenAt: now, retiredAt: null };
+        })
+        .immediate(),
+    );
+  }
+
+  listDevices(): Promise<Device[]> {
+    return this.run((db) =>
+      db
+        .prepare(
+          `SELECT d.id, d.code, d.first_seen_at, d.retired_at,
+             MAX(d.last_seen_at, COALESCE((SELECT MAX(s.last_used_at) FROM sessions s WHERE s.device_id = d.id), 0))
+               AS last_seen_at
+           FROM devices d ORDER BY d.first_seen_at, d.rowid`,
+        )
+        .all()
+        .flatMap((row) => readDevice(row) ?? []),
+    );
+  }
+
+  retireDevice(id: string, now: number): Promise<boolean> {
+    return this.run((db) =>
+      db.transaction(() => {
+        const device = readDevice(db.prepare('SELECT * FROM devices WHERE id = ?').get(id));
+        if (!device) return false;
+        if (device.retiredAt === null) db.prepare('UPDATE devices SET retired_at = ? WHERE id = ?').run(now, id);
+        db.prepare('DELETE FROM sessions WHERE device_id = ?').run(id);
+        return true;
+      })(),
+    );
+  }
+
+  judgeAttempt<R>(
+    client: SignInClient,
+    now: number,
+    windowMs: number,
+    judge: (window: AttemptWindow) => R | null,
+  ): Promise<R | null> {
+    return this.run((db) =>
+      db.transaction((): R | null => {
+        db.prepare('DELETE FROM sign_in_attempts WHERE at <= ?').run(now - windowMs);
+        const count = 'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM sign_in_attempts';
+        const locked = db.prepare('SELECT locked_at FROM sign_in_lock WHERE only_row = 1').pluck().get();
+        const mine =
+          client.deviceId !== null
+            ? db.prepare(`${count} WHERE device_id = ?`).get(client.deviceId)
+            : db.prepare(`${count} WHERE device_id IS NULL AND address = ?`).get(client.address);
+        const strangers = db.prepare(`${count} WHERE device_id IS NULL`).get();
+        return judge({
+          locked: locked !== null && locked !== undefined,
+          mine: readCount(mine),
+          strangers: readCount(strangers),
+        });
+      })(),
+    );
+  }
+
+  endFailureRun(): Promise<void> {
+    return this.run((db) => {
+      db.prepare('UPDATE sign_in_lock SET consecutive_failures = 0 WHERE only_row = 1').run();
+    });
+  }
+
+  countFailure(client: SignInClient, now: number, lockAfter: number): Promise<boolean> {
+    return this.run((db) =>
+      db.transaction(() => {
+        db.prepare('INSERT INTO sign_in_attempts (address, device_id, at) VALUES (?, ?, ?)').run(
+          client.address,
+          client.deviceId,
+          now,
+        );
+        if (client.deviceId !== null) return false;
+        db.prepare('UPDATE sign_in_lock SET consecutive_failures = consecutive_failures + 1 WHERE only_row = 1').run();
+        const locked = db
+          .prepare(
+            'UPDATE sign_in_lock SET locked_at = ? WHERE only_row = 1 AND locked_at IS NULL AND consecutive_failures >= ?',
+          )
+          .run(now, lockAfter);
+        return locked.changes > 0;
+      })(),
+    );
+  }
+
+  // One process serves a SQLite file, so turns are kept in its memory.
+  inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
+    return this.turns.run(key, work);
+  }
+
+  unlockSignIn(): Promise<void> {
+    return this.run((db) => {
+      db.transaction(() => {
+        db.prepare('UPDATE sign_in_lock SET consecutive_failures = 0, locked_at = NULL WHERE only_row = 1').run();
+        db.prepare('DELETE FROM sign_in_attempts').run();
+      })();
+    });
+  }
+
+  signInLockState(): Promise<{ consecutiveFailures: number; locked: boolean }> {
+    return this.run((db) => {
+      const r = asRow(
+        db.prepare('SELECT consecutive_failures AS c, locked_at AS l FROM sign_in_lock WHERE only_row = 1').get(),
+      );
+      return { consecutiveFailures: num(r?.c), locked: r?.l !== null && r?.l !== undefined };
+    });
+  }
+
+  async takeRequest(key: string, now: number, limit: number, windowMs: number): Promise<number | null> {
+    const name = `${limit}/${windowMs}`;
+    let limiter = this.limiters.get(name);
+    if (!limiter) {
+      limiter = new WindowLimiter(limit, windowMs);
+      this.limiters.set(name, limiter);
+    }
+    return limiter.take(key, now);
+  }
+}
+
+function readSession(row: unknown): SessionRow | null {
+  const r = asRow(row);
+  if (!r) return null;
+  const { createdAt, lastUsedAt, deviceId, id, name, role } = r;
+  if (typeof createdAt !== 'number' || typeof lastUsedAt !== 'number') return null;
+  if (typeof id !== 'string' || typeof name !== 'string' || typeof role !== 'string') return null;
+  return {
+    createdAt,
+    lastUsedAt,
+    deviceId: typeof deviceId === 'string' ? deviceId : null,
+    operator: { id, name, role },
+  };
+}
+
+function findRecordIn(db: Db, collection: CollectionName, id: string): StoredRecord | null {
+  return readStoredRow(
+    db
+      .prepare('SELECT id, body, updated_at AS updatedAt FROM records WHERE collection = ? AND id = ?')
+      .get(collection, id),
+  );
+}
+
+function forgetDigestIn(db: Db, collection: CollectionName): void {
+  db.prepare('DELETE FROM push_digests WHERE collection = ?').run(collection);
+}
+
+function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction {
+  const lookUp = db.prepare(
+    'SELECT id, body, updated_at AS updatedAt, writer FROM records WHERE collection = ? AND id = ?',
+  );
+  const holdsAny = db.prepare('SELECT 1 FROM records WHERE collection = ? LIMIT 1').pluck();
+  const pushedBefore = db
+    .prepare('SELECT digest FROM record_versions WHERE device_id = ? AND collection = ? AND id = ?')
+    .pluck();
+  const insert = db.prepare(
+    'INSERT INTO records (collection, id, body, updated_at, change_seq, writer) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const update = db.prepare(
+    'UPDATE records SET body = ?, updated_at = ?, change_seq = ?, writer = ? WHERE collection = ? AND id = ?',
+  );
+  const keep = db.prepare(
+    'INSERT OR IGNORE INTO record_versions (device_id, collection, id, digest) VALUES (?, ?, ?, ?)',
+  );
+  const dropOlder = db.prepare('DELETE FROM record_versions WHERE device_id = ? AND collection = ? AND id = ?');
+  const anyOf = db.prepare('SELECT 1 FROM record_versions WHERE device_id = ? AND collection = ? LIMIT 1').pluck();
+  const dropUncarried = db.prepare(
+    'DELETE FROM record_versions WHERE device_id = ? AND collection = ? AND id NOT IN (SELECT value FROM json_each(?))',
+  );
+  const holder = db.prepare('SELECT order_id FROM order_receipts WHERE receipt_no = ?').pluck();
+  const release = db.prepare('DELETE FROM order_receipts WHERE order_id = ?');
+  const claim = db.prepare('INSERT OR IGNORE INTO order_receipts (receipt_no, order_id) VALUES (?, ?)');
+  return {
+    async readDigest(collection): Promise<PushDigest | null> {
+      return readDigestRow(
+        db
+          .prepare('SELECT digest, synced, rejected, rejections FROM push_digests WHERE collection = ?')
+          .get(collection),
+      );
+    },
+    async writeDigest(collection, value): Promise<void> {
+      db.prepare(
+        `INSERT INTO push_digests (collection, digest, synced, rejected, rejections) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (collection) DO UPDATE SET
+           digest = excluded.digest, synced = excluded.synced, rejected = excluded.rejected, rejections = excluded.rejections`,
+      ).run(collection, value.digest, value.synced, value.rejected, JSON.stringify(value.rejections));
+    },
+    async forgetDigest(collection): Promise<void> {
+      forgetDigestIn(db, collection);
+    },
+    async storedCopies(collection, ids): Promise<Map<string, StoredCopy>> {
+      const found = new Map<string, StoredCopy>();
+      // A collection the backend holds nothing of yet (a shop's first full push) has nothing to look up.
+      if (holdsAny.get(collection) === undefined) return found;
+      for (const id of ids) {
+        const row = readStoredCopy(lookUp.get(collection, id));
+        if (row) found.set(id, row);
+      }
+      return found;
+    },
+    async pushedVersions(collection, ids, deviceId): Promise<Set<string>> {
+      const found = new Set<string>();
+      for (const id of ids) {
+        for (const digest of pushedBefore.all(deviceId, collection, id)) {
+          if (typeof digest === 'string') found.add(versionKey(id, digest));
+        }
+      }
+      return found;
+    },
+    async writeRecords(collection, writes: readonly RecordWrite[]): Promise<Set<string>> {
+      const refused = new Set<string>();
+      for (const write of writes) {
+        try {
+          if (write.kind === 'insert') {
+            insert.run(collection, write.id, write.json, write.updatedAt, changes.next(), write.writer);
+          } else {
+            update.run(write.json, write.updatedAt, changes.next(), write.writer, collection, write.id);
+          }
+        } catch (error) {
+          // A failed statement is undone on its own and the transaction goes on; a
+          // failure that ended the transaction (a full disk) fails the whole push.
+          if (!db.inTransaction) throw error;
+          refused.add(write.id);
+        }
+      }
+      return refused;
+    },
+    async keepVersionsOnly(collection, deviceId, ids): Promise<void> {
+      if (anyOf.get(deviceId, collection) === undefined) return;
+      dropUncarried.run(deviceId, collection, JSON.stringify(ids));
+    },
+    async replaceVersions(collection, deviceId, kept, replacedIds): Promise<void> {
+      for (const { id, writer, digest } of kept) keep.run(writer, collection, id, digest);
+      if (deviceId !== '') for (const id of replacedIds) dropOlder.run(deviceId, collection, id);
+    },
+    async receiptHolders(receiptNos): Promise<Map<string, string>> {
+      const found = new Map<string, string>();
+      for (const receiptNo of receiptNos) {
+        const id = holder.get(receiptNo);
+        if (typeof id === 'string') found.set(receiptNo, id);
+      }
+      return found;
+    },
+    async claimReceipts(claims): Promise<void> {
+      for (const { receiptNo, orderId, newOrder } of claims) {
+        if (!newOrder) release.run(orderId);
+        claim.run(receiptNo, orderId);
+      }
+    },
+  };
+}

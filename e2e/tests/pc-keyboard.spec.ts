@@ -1,0 +1,248 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { openBoard, signIn, takeOrder } from '../support/orders';
+import { OWNER_PIN, openSettingsAs } from '../support/settings';
+
+/*
+ * The keyboard habits of a counter PC on each screen, from one table: Enter
+ * does what the form's button does, Tab walks the fields in reading order and
+ * Escape closes what was opened over the screen. Each path clicks the first
+ * field as a person does and goes on with the keyboard alone.
+ */
+
+/** The test id of the element holding the focus, or its tag when it has none. */
+const focusedId = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    return element?.getAttribute('data-testid') ?? element?.tagName ?? '';
+  });
+
+/** Presses Tab once per id and checks that the focus lands on each in turn. */
+async function tabsThrough(page: Page, ids: readonly string[]): Promise<void> {
+  for (const id of ids) {
+    await page.keyboard.press('Tab');
+    expect(await focusedId(page), `Tab should reach ${id} next`).toBe(id);
+  }
+}
+
+/** Waits for running animations (a sheet sliding in) to end, as a person waits for the sheet to settle. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+}
+
+async function clickAndType(page: Page, testId: string, text: string): Promise<void> {
+  await page.getByTestId(testId).click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type(text);
+}
+
+async function openOperations(page: Page): Promise<void> {
+  await signIn(page, OWNER_PIN);
+  await page.getByTestId('tab-operations').click();
+  await expect(page.getByTestId('operations-screen')).toBeVisible();
+}
+
+async function openShiftWith(page: Page, cash: string): Promise<void> {
+  await clickAndType(page, 'shift-cash-input', cash);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('shift-opening-text')).toContainText(`Modal awal Rp ${cash}`);
+}
+
+interface KeyboardPath {
+  screen: string;
+  run: (page: Page) => Promise<void>;
+}
+
+const PATHS: KeyboardPath[] = [
+  {
+    screen: 'operations: Enter opens the shift with the typed cash',
+    run: async (page) => {
+      await openOperations(page);
+      await openShiftWith(page, '150.000');
+      await expect(page.getByTestId('close-shift-button')).toBeVisible();
+    },
+  },
+  {
+    screen: 'operations: Enter on a count far off asks first, and Escape answers no',
+    run: async (page) => {
+      await openOperations(page);
+      await openShiftWith(page, '200.000');
+      await clickAndType(page, 'shift-cash-input', '1.000.000');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('confirm-sheet')).toBeVisible();
+      await settled(page);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('confirm-sheet')).toBeHidden();
+      // The shift is still open: nothing was closed without the question answered yes.
+      await expect(page.getByTestId('close-shift-button')).toBeVisible();
+      await expect(page.getByTestId('shift-result-text')).toHaveCount(0);
+    },
+  },
+  {
+    screen: 'operations: an expense is typed and recorded with Tab and Enter',
+    run: async (page) => {
+      await openOperations(page);
+      await openShiftWith(page, '100.000');
+      await clickAndType(page, 'expense-description-input', 'Beli galon');
+      await page.keyboard.press('Enter');
+      // Enter before the amount is typed is refused with the reason; nothing is recorded.
+      await expect(page.getByTestId('expense-error')).toBeVisible();
+      await expect(page.getByTestId(/^expense-row-/)).toHaveCount(0);
+      await tabsThrough(page, ['expense-amount-input']);
+      await page.keyboard.type('20.000');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId(/^expense-row-/)).toHaveCount(1);
+      await expect(page.getByTestId('expense-total-text')).toHaveText('Rp 20.000');
+      await expect(page.getByTestId('expense-description-input')).toHaveValue('');
+      await expect(page.getByTestId('expense-amount-input')).toBeFocused();
+      await tabsThrough(page, ['add-expense-button']);
+    },
+  },
+  {
+    screen: 'settings: Enter in an unfinished time says what is wrong; Tab walks the rows',
+    run: async (page) => {
+      await openSettingsAs(page, OWNER_PIN);
+      await clickAndType(page, 'settings-laundry-name', 'Laundry Melati');
+      await tabsThrough(page, [
+        'settings-laundry-address',
+        'settings-laundry-phone',
+        'settings-operational-start',
+        'settings-operational-end',
+      ]);
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('213');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('settings-operational-end-error')).toBeVisible();
+      await expect(page.getByTestId('settings-operational-end')).toBeFocused();
+      await page.keyboard.type('0');
+      await expect(page.getByTestId('settings-operational-end')).toHaveValue('21:30');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('settings-operational-end-error')).toHaveCount(0);
+    },
+  },
+  {
+    screen: 'settings: the service form is filled with Tab and saved with Enter; Escape closes it',
+    run: async (page) => {
+      await openSettingsAs(page, OWNER_PIN);
+      await page.getByTestId('service-add-button').click();
+      await expect(page.getByTestId('service-form-sheet')).toBeVisible();
+      await settled(page);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('service-form-sheet')).toHaveCount(0);
+      await page.getByTestId('service-add-button').click();
+      // The sheet keeps a form's width on the wide screen.
+      expect((await page.getByTestId('service-form-sheet').boundingBox())?.width).toBeLessThanOrEqual(720);
+      await clickAndType(page, 'service-form-name', 'Cuci Sepatu');
+      // Each step is one stop: the switch drawn in its row is no second one.
+      await tabsThrough(page, [
+        'service-form-cat-kiloan',
+        'service-form-cat-satuan',
+        'service-toggle-washing',
+        'service-toggle-drying',
+        'service-toggle-ironing',
+        'service-toggle-folding',
+        'service-form-price',
+      ]);
+      await page.keyboard.type('6000');
+      await tabsThrough(page, ['service-form-minimum']);
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('2');
+      await tabsThrough(page, ['service-form-duration-val']);
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('24');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('service-form-sheet')).toHaveCount(0);
+      const card = page.getByTestId(/^service-card-/).filter({ hasText: 'Cuci Sepatu' });
+      await expect(card).toContainText('Rp 6.000 / kg · min 2 kg · 24 Jam');
+    },
+  },
+  {
+    screen: 'customers: Enter in the search opens the add form, then the first match; Escape closes it',
+    run: async (page) => {
+      await signIn(page);
+      await page.getByTestId('tab-customers').click();
+      await clickAndType(page, 'customer-search-input', 'Budi');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('customer-form-sheet')).toBeVisible();
+      await expect(page.getByTestId('customer-name-input')).toBeFocused();
+      await page.keyboard.type('Budi Santoso');
+      await tabsThrough(page, ['customer-phone-input']);
+      await page.keyboard.type('0813-2222-3333');
+      await tabsThrough(page, ['customer-address-input']);
+      await page.keyboard.type('Jl. Melati 7');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('customer-form-sheet')).toBeHidden();
+      await clickAndType(page, 'customer-search-input', '0813');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('customer-name-input')).toHaveValue('Budi Santoso');
+      await settled(page);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('customer-form-sheet')).toBeHidden();
+    },
+  },
+  {
+    screen: 'customers: the map picker keeps to the column; Escape closes it and leaves the form open',
+    run: async (page) => {
+      await signIn(page);
+      await page.getByTestId('tab-customers').click();
+      await page.getByTestId('add-customer-button').click();
+      await page.getByTestId('customer-map-button').click();
+      await expect(page.getByTestId('map-picker')).toBeVisible();
+      // Over the whole window, the map keeps to the app's column.
+      expect((await page.getByTestId('map-picker').boundingBox())?.width).toBeLessThanOrEqual(1200);
+      await settled(page);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('map-picker')).toHaveCount(0);
+      await expect(page.getByTestId('customer-form-sheet')).toBeVisible();
+    },
+  },
+  {
+    screen: 'orders: Escape closes the receipt preview',
+    run: async (page) => {
+      await signIn(page);
+      await openBoard(page);
+      const receiptNo = await takeOrder(page, { customer: 'Bu Sari', serviceId: 'service-kilo-reg' });
+      await page.getByTestId(`print-order-${receiptNo}`).click();
+      await expect(page.getByTestId('receipt-preview-modal')).toBeVisible();
+      await settled(page);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('receipt-preview-modal')).toBeHidden();
+    },
+  },
+  {
+    screen: 'tabs: Tab walks only the tab on screen, never the ones kept behind it',
+    run: async (page) => {
+      await signIn(page, OWNER_PIN);
+      const screens = ['dashboard-screen', 'orders-screen', 'customers-screen', 'operations-screen'];
+      for (const [tab, screen] of [
+        ['orders', 'orders-screen'],
+        ['customers', 'customers-screen'],
+        ['operations', 'operations-screen'],
+        ['index', 'dashboard-screen'],
+      ] as const) {
+        await page.getByTestId(`tab-${tab}`).click();
+        await expect(page.getByTestId(screen)).toBeVisible();
+        // From the tab bar, Tab runs to its end and around to the page's start: past every screen in the page.
+        const reached: string[] = [];
+        for (let stop = 0; stop < 8; stop++) {
+          await page.keyboard.press('Tab');
+          reached.push(
+            await page.evaluate(
+              (ids) => ids.find((id) => document.activeElement?.closest(`[data-testid="${id}"]`)) ?? 'tab bar',
+              screens,
+            ),
+          );
+        }
+        expect(reached.filter((where) => where !== 'tab bar').length, `on the ${tab} tab`).toBeGreaterThan(0);
+        expect(
+          reached.filter((where) => where !== 'tab bar' && where !== screen),
+          `on the ${tab} tab`,
+        ).toEqual([]);
+      }
+    },
+  },
+];
+
+test.use({ viewport: { width: 1366, height: 768 } });
+
+for (const path of PATHS) test(`on a 1366×768 PC, ${path.screen}`, ({ page }) => path.run(page));
