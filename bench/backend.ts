@@ -101,7 +101,7 @@ async function startBackend(dbPath: string, webDir: string): Promise<Backend> {
   };
   try {
     if (child.pid === undefined) throw new Error('the backend did not start');
-    await waitForHealth(`http://127.0.0.1:${port}`, 400);
+    await waitForHealth(`http://127.0.0.1:${port}`, child);
     const signIn = await send(port, 'POST', '/api/auth/pin', { 'content-type': 'application/json' }, '{"pin":"1234"}');
     const token = String((JSON.parse(signIn.body.toString('utf8')) as { token?: unknown }).token);
     return { pid: child.pid, port, auth: { authorization: `Bearer ${token}` }, stop };

@@ -5,17 +5,15 @@
 // shop's two years (bench/yardstick.ts), a sync round with one changed order, and
 // 20 devices syncing at once through one backend process and, on PostgreSQL,
 // through two. Printed as ratios against SQLite on one process.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
 import { hashPin } from '../backend/src/auth/pinHash.ts';
 import { insertOperator } from '../backend/src/auth/operators.ts';
-import { freePort, waitForHealth } from '../backend/test/backendProcess.ts';
+import { startBackendProcess } from '../backend/test/backendProcess.ts';
 import { startPostgres } from '../backend/test/postgresServer.ts';
 import { createPostgresDatabase, createSqliteDatabase, type TestDatabase } from '../backend/test/testDatabase.ts';
 import { replaceSection } from './measure.ts';
 import { yardstick } from './yardstick.ts';
 
-const MAIN = fileURLToPath(new URL('../backend/src/main.ts', import.meta.url));
 const ORDERS = 40_000;
 const ROUNDS = 9;
 const DEVICES = 20;
@@ -27,13 +25,7 @@ interface Backend {
 }
 
 async function startBackend(database: TestDatabase): Promise<Backend> {
-  const port = await freePort();
-  const child = spawn('node', ['--import', 'tsx', MAIN], {
-    env: { ...process.env, ...database.env, LAVENDRA_PORT: String(port), LAVENDRA_HOST: '127.0.0.1' },
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${port}`;
-  await waitForHealth(url, 400);
+  const { child, url } = await startBackendProcess({ ...process.env, ...database.env, LAVENDRA_HOST: '127.0.0.1' });
   return { url, child };
 }
 

@@ -98,7 +98,8 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError('LAVENDRA_DATABASE_URL must start with postgres:// or postgresql://');
   }
   const web = text(env, 'LAVENDRA_WEB_DIR', '../app/dist');
-  const port = positiveNumber(env, 'LAVENDRA_PORT', 8787, true);
+  // 0 leaves the choice of a free port to the system: a tool that starts a backend of its own reads it from the log.
+  const port = env.LAVENDRA_PORT?.trim() === '0' ? 0 : positiveNumber(env, 'LAVENDRA_PORT', 8787, true);
   if (port > 65535) throw new SettingsError(`LAVENDRA_PORT must be at most 65535, not ${port}`);
   return {
     host: text(env, 'LAVENDRA_HOST', '127.0.0.1'),

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { test, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { freePort, waitForHealth } from './backendProcess.ts';
+import { freePort, startBackendProcess } from './backendProcess.ts';
 import {
   call,
   createTestDatabase,
@@ -34,14 +34,12 @@ interface Process {
 }
 
 async function startProcess(database: TestDatabase): Promise<Process> {
-  const port = await freePort();
-  const child = spawn('node', ['--import', 'tsx', MAIN], {
-    env: { ...process.env, ...database.env, LAVENDRA_PORT: String(port), LAVENDRA_HOST: '127.0.0.1' },
-    stdio: 'ignore',
+  const { child, url, port } = await startBackendProcess({
+    ...process.env,
+    ...database.env,
+    LAVENDRA_HOST: '127.0.0.1',
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const url = `http://127.0.0.1:${port}`;
-  await waitForHealth(url);
   return { url, port, child, exited };
 }
 

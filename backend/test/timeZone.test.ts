@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import { readSettings, SettingsError } from '../src/settings.ts';
 import { formatDueAt } from '../src/status/format.ts';
 import { applyPush } from '../src/sync/applyPush.ts';
-import { freePort, waitForHealth } from './backendProcess.ts';
+import { startBackendProcess } from './backendProcess.ts';
 import { createTestDatabase } from './testDatabase.ts';
-
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
 test('the status page writes the estimate in the shop time zone while the process runs in UTC', async (t) => {
   const database = await createTestDatabase();
@@ -28,14 +24,11 @@ test('the status page writes the estimate in the shop time zone while the proces
     [undefined, '23 Des 26, 23:30', '23 Des 26, 10:07'],
     ['Asia/Makassar', '24 Des 26, 00:30', '23 Des 26, 11:07'],
   ] as const) {
-    const port = await freePort();
-    const env: NodeJS.ProcessEnv = { ...process.env, ...database.env, TZ: 'UTC', LAVENDRA_PORT: String(port) };
+    const env: NodeJS.ProcessEnv = { ...process.env, ...database.env, TZ: 'UTC' };
     delete env.LAVENDRA_TIME_ZONE;
     if (zone) env.LAVENDRA_TIME_ZONE = zone;
-    const child = spawn('node', ['--import', 'tsx', MAIN], { env, stdio: 'ignore' });
+    const { child, url } = await startBackendProcess(env);
     try {
-      const url = `http://127.0.0.1:${port}`;
-      await waitForHealth(url);
       const expected: [string, string][] = [
         ['TRX/261223/A001', a001],
         ['TRX/261223/007', plain],
