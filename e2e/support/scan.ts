@@ -6,6 +6,7 @@ import QRCode from 'qrcode';
 import { pushRecords } from './backendData';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { expect, typePin } from './fixtures';
+import { openBoard, syncFromBoard } from './orders';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -118,6 +119,11 @@ export async function openScanner(page: Page): Promise<string[]> {
   await typePin(page, '1234');
   await expect(page.getByText('Pagi, Owner')).toBeVisible();
   await page.reload();
+  // The sign-in's own pull may still be running when the page reloads; a sync of its own makes sure
+  // the shop's orders are on this device before the camera reads its first code.
+  await openBoard(page);
+  await syncFromBoard(page);
+  await page.getByTestId('tab-index').click();
   await expect(page.getByText('Pagi, Owner')).toBeVisible();
   await page.getByTestId('dashboard-scan-button').click();
   await expect(page.getByTestId('scan-screen')).toBeVisible();

@@ -88,10 +88,17 @@ test('two devices never revert each other and converge', async () => {
   for (const device of devices) await device.store.syncsSettled();
   const token = String(devices[0].store.user?.token);
 
-  // The newest version made of each record, on any device.
-  const newest = new Map<string, string>();
-  const made = (record: { id: string; updatedAt?: string; name?: string; value?: string }) =>
-    newest.set(record.id, `${versionOf(record)}|${record.name ?? record.value}`);
+  // The newest version made of each record, on any device: the one with the latest stamp, which is the
+  // version every copy must end with. Two devices' edits a few milliseconds apart may be stamped in the
+  // other order than they were made, since each device corrects its clock by its own reading of the
+  // backend's time.
+  const newest = new Map<string, { stamp: string; version: string }>();
+  const made = (record: { id: string; updatedAt?: string; name?: string; value?: string }) => {
+    const stamp = versionOf(record);
+    const held = newest.get(record.id);
+    if (held && held.stamp > stamp) return;
+    newest.set(record.id, { stamp, version: `${stamp}|${record.name ?? record.value}` });
+  };
 
   const edit = async (device: Device) => {
     await new Promise((resolve) => setTimeout(resolve, 3));
@@ -153,7 +160,7 @@ test('two devices never revert each other and converge', async () => {
   for (const record of [...server.customers, ...server.settings]) {
     assert.equal(
       `${versionOf(record)}|${record.name ?? record.value}`,
-      newest.get(record.id),
+      newest.get(record.id)?.version,
       `${record.id} holds its newest version`,
     );
   }
