@@ -18,8 +18,8 @@ import { cancelQuestion } from './cancelQuestion';
 import {
   FILTERS,
   balanceOf,
+  boardTabs,
   filterLabel,
-  filterOrders,
   filterTestID,
   nextStatus,
   orderSearch,
@@ -104,7 +104,8 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
 
   const [search, setSearch] = useState('');
   const searchIn = useMemo(() => orderSearch(customers), [customers]);
-  const inTab = useMemo(() => filterOrders(orders, filter), [orders, filter]);
+  const tabs = useMemo(() => boardTabs(orders), [orders]);
+  const inTab = useMemo(() => tabs(filter), [tabs, filter]);
   const visible = useMemo(() => searchIn(inTab, search), [searchIn, inTab, search]);
   const byId = useCallback((id: string | null) => (id ? store.orders.find((o) => o.id === id) : undefined), [store]);
   // The sheets show the order as stored now, so a print always carries the saved version.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Customer, Order, Payment } from '../../store/records';
-import { filterOrders, nextStatus, orderSearch, orderSummary, paymentHistory, readFilter } from './board';
+import { boardTabs, filterOrders, nextStatus, orderSearch, orderSummary, paymentHistory, readFilter } from './board';
 
 const order = (id: string, status: string, extra: Partial<Order> = {}): Order => ({
   id,
@@ -34,6 +34,14 @@ describe('board filter', () => {
     assert.equal(nextStatus('READY'), 'COMPLETED');
     assert.equal(nextStatus('COMPLETED'), undefined);
     assert.equal(nextStatus('CANCELLED'), undefined);
+  });
+
+  it('the tabs hold what the filter finds, each the same array when asked again', () => {
+    const tabs = boardTabs(orders);
+    for (const filter of ['ALL', 'QUEUED', 'READY', 'CANCELLED', 'COMPLETED'] as const)
+      assert.deepEqual(tabs(filter), filterOrders(orders, filter), filter);
+    assert.equal(tabs('ALL'), orders);
+    assert.equal(tabs('QUEUED'), tabs('QUEUED'));
   });
 
   it('summarises the items and an open balance', () => {
@@ -126,6 +134,29 @@ describe('board search', () => {
         ids,
         JSON.stringify(text),
       );
+  });
+
+  it('typed one key at a time, finds what a fresh search finds', () => {
+    const spelled = [
+      ...orders,
+      order('D020', 'QUEUED', { customerId: 'c-spaced', customerName: 'Sari' }),
+      order('E021', 'READY', { customerId: 'c-budi', customerName: 'Budi Santoso' }),
+    ];
+    const people = [...customers, { id: 'c-spaced', name: 'Sari', phone: '0-8-1-3 9999', address: '' }];
+    const typing = orderSearch(people);
+    // "08" finds no phone as written; "081" reaches the length that searches the digits of every phone.
+    for (const word of ['0813 9', 'budi s', 'trx/250105/e0', 'sari x']) {
+      for (let end = 1; end <= word.length; end += 1) {
+        const typed = word.slice(0, end);
+        assert.deepEqual(
+          typing(spelled, typed).map((o) => o.id),
+          orderSearch(people)(spelled, typed).map((o) => o.id),
+          JSON.stringify(typed),
+        );
+      }
+      // The field cleared by hand, key by key, as well.
+      assert.deepEqual(typing(spelled, word.slice(0, 2)), orderSearch(people)(spelled, word.slice(0, 2)));
+    }
   });
 
   it('an empty search hands back the list itself', () => {

@@ -28,6 +28,30 @@ export function filterOrders(orders: readonly Order[], filter: BoardFilter): rea
   return orders.filter((order) => order.status === filter);
 }
 
+const NO_ORDERS: readonly Order[] = [];
+
+/**
+ * The board's tabs over one orders list: the first tab other than "ALL" sorts
+ * every order into its status in one pass, so changing tabs afterwards scans
+ * nothing until the list itself changes. Each tab keeps the store's order and
+ * its array, so the list redraws nothing when a tab comes back.
+ */
+export function boardTabs(orders: readonly Order[]): (filter: BoardFilter) => readonly Order[] {
+  let byStatus: Map<unknown, Order[]> | null = null;
+  return (filter) => {
+    if (filter === 'ALL') return orders;
+    if (!byStatus) {
+      byStatus = new Map();
+      for (const order of orders) {
+        const group = byStatus.get(order.status);
+        if (group) group.push(order);
+        else byStatus.set(order.status, [order]);
+      }
+    }
+    return byStatus.get(filter) ?? NO_ORDERS;
+  };
+}
+
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 const digitsOf = (value: string): string => value.replace(/\D+/g, '');
 
@@ -54,14 +78,24 @@ export function orderSearch(customers: readonly Customer[]) {
     }
     return entry;
   };
+  let last: { orders: readonly Order[]; wanted: string; digits: string; found: readonly Order[] } | null = null;
   return (orders: readonly Order[], search: string): readonly Order[] => {
     const wanted = search.trim().toLowerCase();
     if (wanted === '') return orders;
     const digits = /^[\d\s+().-]+$/.test(wanted) ? digitsOf(wanted) : '';
-    return orders.filter((order) => {
+    // A text that extends the last one over the same list matches a subset of what that one matched, so
+    // a typed key narrows the last answer. Not when the digits only now reach the length that searches phones.
+    const narrows =
+      last !== null &&
+      last.orders === orders &&
+      wanted.startsWith(last.wanted) &&
+      (digits.length < 3 || last.digits.length >= 3);
+    const found = (narrows && last ? last.found : orders).filter((order) => {
       const entry = textOf(order);
       return entry.joined.includes(wanted) || (digits.length >= 3 && entry.phoneDigits.includes(digits));
     });
+    last = { orders, wanted, digits, found };
+    return found;
   };
 }
 

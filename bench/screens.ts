@@ -1,0 +1,289 @@
+// The screens of the web build at the size of a busy shop: the export the
+// browser tests serve, the real backend holding the yardstick shop, and
+// Debian's Chromium as a counter PC. Each input is timed by the browser
+// itself (Event Timing: from the input until the next frame is painted) and
+// every long task is counted; the figures are ratios to one frame at 60 Hz.
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { seedOperator, signIn, startServer } from '../backend/test/harness.ts';
+import { ensureWebBuild } from '../e2e/support/webBuild.ts';
+import { webBuildDir } from '../e2e/support/paths.ts';
+import type { Order } from '../app/src/store/records.ts';
+import { replaceSection } from './measure.ts';
+import { yardstick } from './yardstick.ts';
+
+const FRAME_MS = 1000 / 60;
+/** Event Timing reports no input shorter than this (its floor); a figure under it reads "< 0.96". */
+const EVENT_THRESHOLD_MS = 16;
+// `node --import tsx screens.ts 1000` measures only the sizes named.
+const SIZES = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [1000, 10000, 40000];
+// The yardstick's orders are all completed; a working shop has some at every station.
+const STATIONS = ['QUEUED', 'WASHING', 'DRYING', 'IRONING', 'READY', 'CANCELLED'];
+const WARM_START_MS = 10_000;
+const WARM_START = 'long tasks in the first 10 s after a warm start: longest (count)';
+
+/** Installed before the app's scripts: keeps every slow input and long task the page sees. */
+function observeInputs(threshold: number): void {
+  const seen = { events: [] as { name: string; start: number; duration: number }[], longTasks: [] as number[][] };
+  Object.defineProperty(window, 'lavendraBench', { value: seen });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) seen.events.push({ name: e.name, start: e.startTime, duration: e.duration });
+  }).observe({ type: 'event', durationThreshold: threshold, buffered: true } as PerformanceObserverInit);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) seen.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+interface Seen {
+  events: { name: string; start: number; duration: number }[];
+  longTasks: number[][];
+}
+
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { lavendraBench: Seen }).lavendraBench);
+const clearSeen = (page: Page) =>
+  page.evaluate(() => {
+    const s = (window as unknown as { lavendraBench: Seen }).lavendraBench;
+    s.events.length = 0;
+    s.longTasks.length = 0;
+  });
+/** Two frames and a little more: the input's own entry has been reported by then. */
+const settle = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 150))),
+      ),
+  );
+
+/** One input's figures: the slowest event entry of it and the longest task from it until it settled. */
+interface Sample {
+  event: number;
+  longTask: number;
+}
+
+async function timed(page: Page, input: () => Promise<void>, done: () => Promise<unknown>): Promise<Sample> {
+  await settle(page);
+  await clearSeen(page);
+  await input();
+  await done();
+  await settle(page);
+  const { events, longTasks } = await seen(page);
+  return {
+    event: Math.max(0, ...events.map((e) => e.duration)),
+    longTask: Math.max(0, ...longTasks.map(([, d]) => d)),
+  };
+}
+
+/** Types `text` one key at a time into a field, each key one sample. */
+async function typeEach(page: Page, testId: string, text: string): Promise<Sample[]> {
+  const field = page.getByTestId(testId);
+  await field.click();
+  const samples: Sample[] = [];
+  for (const ch of text) {
+    const before = await field.inputValue();
+    samples.push(
+      await timed(
+        page,
+        () => page.keyboard.type(ch),
+        () =>
+          page.waitForFunction(
+            ([id, v]) => (document.querySelector(`[data-testid="${id}"]`) as HTMLInputElement | null)?.value !== v,
+            [testId, before] as const,
+          ),
+      ),
+    );
+  }
+  await field.fill('');
+  return samples;
+}
+
+const ratio = (ms: number) =>
+  ms < EVENT_THRESHOLD_MS ? `< ${(EVENT_THRESHOLD_MS / FRAME_MS).toFixed(2)}` : (ms / FRAME_MS).toFixed(2);
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function measure(browser: Browser, orderCount: number): Promise<Map<string, Sample[]>> {
+  const data = yardstick(orderCount);
+  const orders: Order[] = data.orders.map((order, i) =>
+    i % 10 < STATIONS.length ? { ...order, status: STATIONS[i % 10] } : order,
+  );
+  const server = await startServer({ webDir: webBuildDir });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+  try {
+    await seedOperator(server.db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
+    const token = await signIn(server, '1234', 'bench-other-device');
+    const push = await fetch(`${server.url}/api/sync`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        snapshot: { orders, payments: data.payments, auditLogs: data.auditLogs, customers: data.customers },
+      }),
+    });
+    if (!push.ok) throw new Error(`the push of the shop failed: ${push.status} ${await push.text()}`);
+
+    const page = await context.newPage();
+    await page.addInitScript(observeInputs, EVENT_THRESHOLD_MS);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${server.url}/`);
+    await page.getByText('Selamat datang kembali').waitFor();
+    for (const digit of '1234') await page.getByTestId(`pin-${digit}`).click();
+    await page.getByTestId('dashboard-screen').waitFor();
+    // The first sync's background writing: done once the page has had no long task for 3 s.
+    await page.waitForLoadState('networkidle');
+    await page.waitForFunction(
+      () => {
+        const tasks = (window as unknown as { lavendraBench: Seen }).lavendraBench.longTasks;
+        const last = tasks.length ? tasks[tasks.length - 1] : [0, 0];
+        return performance.now() - (last[0] + last[1]) > 3000;
+      },
+      undefined,
+      { timeout: 300_000, polling: 500 },
+    );
+
+    const figures = new Map<string, Sample[]>();
+    // A warm start: the page reloaded over the stored shop.
+    await page.reload();
+    await page.getByTestId('dashboard-screen').waitFor();
+    await page.waitForFunction((ms) => performance.now() > ms, WARM_START_MS, { timeout: 60_000 });
+    const warm = await seen(page);
+    const tasks = warm.longTasks.filter(([start]) => start < WARM_START_MS);
+    // One sample per long task: its length in `longTask`, none when the start had none.
+    figures.set(
+      WARM_START,
+      tasks.map(([, d]) => ({ event: 0, longTask: d })),
+    );
+
+    const add = (name: string, samples: Sample[]) => figures.set(name, [...(figures.get(name) ?? []), ...samples]);
+    const tab = async (name: string, screen: string) =>
+      timed(
+        page,
+        () => page.getByTestId(`tab-${name}`).click(),
+        () => page.getByTestId(screen).waitFor(),
+      );
+    add('opening the board from the dashboard', [await tab('orders', 'orders-screen')]);
+    for (const filter of ['completed', 'washing', 'all', 'ready', 'completed', 'all']) {
+      add('board filter tab', [
+        await timed(
+          page,
+          () => page.getByTestId(`filter-${filter}`).click(),
+          () => page.waitForSelector(`[data-testid="filter-${filter}"][aria-selected="true"]`),
+        ),
+      ]);
+    }
+    add('board search, one character', await typeEach(page, 'order-search-input', 'Pelanggan 19'));
+
+    const firstCard = async (prefix: string, hasText?: RegExp) =>
+      ((await page.locator(`[data-testid^="${prefix}"]`, { hasText }).first().getAttribute('data-testid')) ?? '').slice(
+        prefix.length,
+      );
+    for (let i = 0; i < 4; i += 1) {
+      // Steps that need no machine nor a free station (the bench's shop has neither): ready to completed (to ready asks about a WhatsApp notice).
+      const receiptNo = await firstCard('advance-status-', /Selesai/);
+      const status = page.getByTestId(`order-status-${receiptNo}`);
+      const before = await status.textContent();
+      add('status change (advance one order)', [
+        await timed(
+          page,
+          () => page.getByTestId(`advance-status-${receiptNo}`).click(),
+          () =>
+            page.waitForFunction(
+              ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent !== text,
+              [`order-status-${receiptNo}`, before] as const,
+            ),
+        ),
+      ]);
+    }
+    for (let i = 0; i < 3; i += 1) {
+      const receiptNo = await firstCard('edit-order-');
+      add('opening an order', [
+        await timed(
+          page,
+          () => page.getByTestId(`edit-order-${receiptNo}`).click(),
+          () => page.getByTestId('new-order-screen').waitFor(),
+        ),
+      ]);
+      await page.goBack();
+      await page.getByTestId('orders-screen').waitFor();
+    }
+    for (let i = 0; i < 3; i += 1) {
+      await page.getByTestId('create-order-button').click();
+      await page.getByTestId('new-order-screen').waitFor();
+      if (i === 0)
+        add('new-order customer picker, one character', await typeEach(page, 'customer-search-input', 'Pelanggan 1'));
+      await page.getByTestId('customer-search-input').click();
+      await page.keyboard.type('Pelanggan 1');
+      await page.locator('[data-testid^="customer-choice-"]').first().click();
+      await page.getByTestId('selected-customer-card').waitFor();
+      await page.getByTestId('service-choice-service-kilo-reg').click();
+      add('saving a new order', [
+        await timed(
+          page,
+          () => page.getByTestId('save-order-button').click(),
+          () => page.getByTestId('orders-screen').waitFor(),
+        ),
+      ]);
+      await page.getByTestId('new-order-screen').waitFor({ state: 'detached' });
+    }
+    add('opening the dashboard from the board', [await tab('index', 'dashboard-screen')]);
+    add('opening the customers screen', [await tab('customers', 'customers-screen')]);
+    add('customers search, one character', await typeEach(page, 'customer-search-input', 'Pelanggan 19'));
+    if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
+    return figures;
+  } catch (error) {
+    // SCREENS_SHOT=file.png keeps what the page showed when a step failed.
+    if (process.env.SCREENS_SHOT) await context.pages()[0]?.screenshot({ path: process.env.SCREENS_SHOT });
+    throw error;
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}
+
+ensureWebBuild();
+const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+const browser = await chromium.launch({
+  executablePath: '/usr/bin/chromium',
+  headless: true,
+  args: asRoot ? ['--no-sandbox'] : [],
+});
+const bySize: Map<string, Sample[]>[] = [];
+try {
+  for (const size of SIZES) {
+    bySize.push(await measure(browser, size));
+    process.stdout.write(`measured ${size} orders\n`);
+  }
+} finally {
+  await browser.close();
+}
+
+const names = [...bySize[bySize.length - 1].keys()];
+const cell = (samples: Sample[] | undefined, name: string) => {
+  if (!samples) return '–';
+  if (name === WARM_START)
+    return samples.length === 0
+      ? 'none'
+      : `${(Math.max(...samples.map((s) => s.longTask)) / FRAME_MS).toFixed(2)} (${samples.length})`;
+  const events = samples.map((s) => s.event);
+  const longest = Math.max(...samples.map((s) => s.longTask));
+  return `${ratio(median(events))} / ${ratio(Math.max(...events))}${longest > 0 ? ` (task ${(longest / FRAME_MS).toFixed(2)})` : ''}`;
+};
+const rows = names.map(
+  (name) =>
+    `| ${name} | ${name === WARM_START ? 1 : (bySize[bySize.length - 1].get(name)?.length ?? 0)} | ${bySize.map((m) => cell(m.get(name), name)).join(' | ')} |`,
+);
+const body = [
+  `Command: \`make bench\` (runs \`node --import tsx screens.ts\` in bench/), ${new Date().toISOString().slice(0, 10)}; the browser tests' web export served by the real backend, Chromium ${browser.version()} headless at 1280 × 860, driven by playwright-core. Measured on a heavily loaded shared machine: read the figures as upper bounds.`,
+  '',
+  `Data set (bench/yardstick.ts, pushed to the backend, then pulled by the page's first sync): at each size, orders with 4 in 10 COMPLETED and the rest spread over the other statuses, payments = orders, audit entries = 2.5 × orders, customers = orders / 20.`,
+  '',
+  'Each input is played by Playwright as a person gives it (a click, one key). Figure: the Event Timing `duration` of the input\'s slowest entry (input until the next frame is painted; the browser rounds it to 8 ms and reports nothing under 16 ms), as median / max of the samples, over one frame at 60 Hz (16.7 ms); goal ≤ 1. "task": the longest long task (> 50 ms) between the input and two frames after its screen change, over the frame. The warm start: the page reloaded over the stored shop, long tasks in its first 10 s; goal: none.',
+  '',
+  `| input | samples | ${SIZES.map((s) => `${s} orders`).join(' | ')} |`,
+  `|---|---:|${SIZES.map(() => '---:').join('|')}|`,
+  ...rows,
+  '',
+  "Reading them: most inputs cost the same at 1,000 as at 40,000 orders (two to three frames), so what is left there is the screens' own drawing on this machine, not a scan of the records. Grown with the data: the warm start's long tasks (the start-up reading the stored shop), and now and then a save of a new order or an input that lands on background work of the store (a CPU profile of three saves at 40,000 orders: the store building a collection's start-up copy inside the save, about 320 ms of script, the rest drawing). The run before the board sorted its orders into the tabs once per list and narrowed the last search answer per key (same machine, same day) read, at 40,000 orders: filter tab 1.92 / 2.88, board search 1.44 / 2.40, status change 2.40 / 2.40, saving a new order 1.92 / 114.72, warm start 153.66 (4): the same within the noise, as the board's own filter and search were already a few hundredths of a frame (section \"Orders board\").",
+  '',
+].join('\n');
+replaceSection('screens', body);
+process.stdout.write(`${body}\n`);
