@@ -486,6 +486,11 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction 
   const holder = db.prepare('SELECT order_id FROM order_receipts WHERE receipt_no = ?').pluck();
   const release = db.prepare('DELETE FROM order_receipts WHERE order_id = ?');
   const claim = db.prepare('INSERT OR IGNORE INTO order_receipts (receipt_no, order_id) VALUES (?, ?)');
+  const claimAll = db.prepare(
+    `INSERT OR IGNORE INTO order_receipts (receipt_no, order_id)
+     SELECT value ->> 0, value ->> 1 FROM json_each(?) ORDER BY key`,
+  );
+  const anyReceipt = db.prepare('SELECT 1 FROM order_receipts LIMIT 1').pluck();
   return {
     async readDigest(collection): Promise<PushDigest | null> {
       return readDigestRow(
@@ -551,6 +556,8 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction 
     },
     async receiptHolders(receiptNos): Promise<Map<string, string>> {
       const found = new Map<string, string>();
+      // A shop's first full push meets no numbers held yet: nothing to look up one by one.
+      if (receiptNos.length === 0 || anyReceipt.get() === undefined) return found;
       for (const receiptNo of receiptNos) {
         const id = holder.get(receiptNo);
         if (typeof id === 'string') found.set(receiptNo, id);
@@ -558,6 +565,11 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction 
       return found;
     },
     async claimReceipts(claims): Promise<void> {
+      // New orders give up nothing, so their claims go in as one statement, in the same order.
+      if (claims.every((c) => c.newOrder)) {
+        if (claims.length > 0) claimAll.run(JSON.stringify(claims.map((c) => [c.receiptNo, c.orderId])));
+        return;
+      }
       for (const { receiptNo, orderId, newOrder } of claims) {
         if (!newOrder) release.run(orderId);
         claim.run(receiptNo, orderId);

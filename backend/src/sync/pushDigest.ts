@@ -1,4 +1,4 @@
-import { hash } from 'node:crypto';
+import { createHash } from 'node:crypto';
 
 /**
  * The digest of the last push of a collection and what it came to. While nothing
@@ -8,6 +8,9 @@ import { hash } from 'node:crypto';
  */
 export type { PushDigest } from '../db/storage.ts';
 
+/** The digest of the bodies as one JSON array, fed piece by piece so a full push never builds that text. */
 export function digestOf(bodies: readonly string[]): string {
-  return hash('sha256', `[${bodies.join(',')}]`, 'base64');
+  const digest = createHash('sha256').update('[');
+  bodies.forEach((body, index) => digest.update(index === 0 ? body : `,${body}`));
+  return digest.update(']').digest('base64');
 }
