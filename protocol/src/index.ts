@@ -45,6 +45,7 @@ export {
 } from './roles';
 export {
   CURSOR_PATTERN,
+  PULL_PAGE_MAX,
   REJECTION_REASONS,
   formatCursor,
   isCursor,
@@ -54,6 +55,7 @@ export {
   readCount,
   readPushAnswer,
   type BootstrapMeta,
+  type PullPageMeta,
   type PushAnswer,
   type Rejection,
   type RejectionReason,

@@ -31,6 +31,22 @@ export interface BootstrapMeta {
   full: boolean;
 }
 
+/**
+ * The most records one page of a paged pull (`GET /api/bootstrap?limit=`) may
+ * ask for; a larger page is cut to it, and `more` tells the device to go on.
+ */
+export const PULL_PAGE_MAX = 10_000;
+
+/** What a page of a paged pull adds to `BootstrapMeta`. */
+export interface PullPageMeta {
+  /** Whether records changed after this page's cursor wait (ask again with it as `since`). */
+  more: boolean;
+  /** How many records changed after the page's `since`, this page's included, by collection. */
+  counts: Partial<Record<CollectionName, number>>;
+  /** Their sum: what the pull from this `since` brings in all. */
+  total: number;
+}
+
 /** A cursor is the decimal text of a change sequence number. */
 export const CURSOR_PATTERN = /^[0-9]+$/;
 

@@ -11,6 +11,8 @@ import {
   versionKey,
   type AttemptCount,
   type AttemptWindow,
+  type ChangedRow,
+  type ChangeRange,
   type Device,
   type OperatorRow,
   type PageQuery,
@@ -187,6 +189,29 @@ export class PostgresStorage implements Storage {
       [seqs],
     );
     return found.map((row) => String(row.body));
+  }
+
+  async changePage(range: ChangeRange, limit: number): Promise<ChangedRow[]> {
+    const rows = await this.query(
+      `SELECT collection, change_seq, body FROM records WHERE change_seq > $1 AND change_seq <= $2
+        ORDER BY change_seq LIMIT $3`,
+      [range.since.toString(), range.upTo.toString(), limit],
+    );
+    return rows.flatMap((row) =>
+      isCollectionName(row.collection)
+        ? [{ collection: row.collection, changeSeq: num(row.change_seq), body: String(row.body) }]
+        : [],
+    );
+  }
+
+  async changeCounts(range: ChangeRange): Promise<Map<CollectionName, number>> {
+    const rows = await this.query(
+      'SELECT collection, COUNT(*) AS n FROM records WHERE change_seq > $1 AND change_seq <= $2 GROUP BY collection',
+      [range.since.toString(), range.upTo.toString()],
+    );
+    const counts = new Map<CollectionName, number>();
+    for (const row of rows) if (isCollectionName(row.collection)) counts.set(row.collection, num(row.n));
+    return counts;
   }
 
   async findRecord(collection: CollectionName, id: string): Promise<StoredRecord | null> {

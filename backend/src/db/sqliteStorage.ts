@@ -7,6 +7,8 @@ import { LocalTurns } from './turns.ts';
 import { asRow, num, readDevice, readStoredCopy, readStoredRow } from './rows.ts';
 import type {
   AttemptCount,
+  ChangedRow,
+  ChangeRange,
   AttemptWindow,
   Device,
   OperatorRow,
@@ -133,6 +135,48 @@ export class SqliteStorage implements Storage {
 
   findRecord(collection: CollectionName, id: string): Promise<StoredRecord | null> {
     return this.run((db) => findRecordIn(db, collection, id));
+  }
+
+  changePage(range: ChangeRange, limit: number): Promise<ChangedRow[]> {
+    return this.run((db) => {
+      // The (collection, change_seq) index gives each collection's first rows; the page is the first of them all.
+      const query = db.prepare(
+        'SELECT change_seq, seq FROM records WHERE collection = ? AND change_seq > ? AND change_seq <= ? ORDER BY change_seq LIMIT ?',
+      );
+      const found: { collection: CollectionName; changeSeq: number; seq: number }[] = [];
+      for (const collection of COLLECTION_NAMES) {
+        for (const row of query.all(collection, range.since, range.upTo, limit)) {
+          const r = asRow(row);
+          if (r && typeof r.change_seq === 'number' && typeof r.seq === 'number')
+            found.push({ collection, changeSeq: r.change_seq, seq: r.seq });
+        }
+      }
+      const page = found.sort((a, b) => a.changeSeq - b.changeSeq).slice(0, limit);
+      const bodies = new Map<number, string>();
+      const read = db.prepare('SELECT seq, body FROM records WHERE seq IN (SELECT value FROM json_each(?))');
+      for (const row of read.all(JSON.stringify(page.map((entry) => entry.seq)))) {
+        const r = asRow(row);
+        if (r && typeof r.seq === 'number' && typeof r.body === 'string') bodies.set(r.seq, r.body);
+      }
+      return page.flatMap(({ collection, changeSeq, seq }) => {
+        const body = bodies.get(seq);
+        return body === undefined ? [] : [{ collection, changeSeq, body }];
+      });
+    });
+  }
+
+  changeCounts(range: ChangeRange): Promise<Map<CollectionName, number>> {
+    return this.run((db) => {
+      const query = db
+        .prepare('SELECT COUNT(*) FROM records WHERE collection = ? AND change_seq > ? AND change_seq <= ?')
+        .pluck();
+      const counts = new Map<CollectionName, number>();
+      for (const collection of COLLECTION_NAMES) {
+        const n = query.get(collection, range.since, range.upTo);
+        if (typeof n === 'number' && n > 0) counts.set(collection, n);
+      }
+      return counts;
+    });
   }
 
   collectionBodies(collection: CollectionName): Promise<string[]> {

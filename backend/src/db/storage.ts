@@ -36,6 +36,19 @@ export interface PageQuery {
   limit: number;
 }
 
+/** A stretch of the change sequence: the rows changed after `since`, up to and with `upTo`. */
+export interface ChangeRange {
+  since: bigint;
+  upTo: bigint;
+}
+
+/** One changed row of a pull page. */
+export interface ChangedRow {
+  collection: CollectionName;
+  changeSeq: number;
+  body: string;
+}
+
 export interface PushDigest {
   digest: string;
   synced: number;
@@ -156,6 +169,10 @@ export interface Storage {
   /** The bodies of these rows, in the page order. */
   bodiesAt(seqs: readonly number[], newestFirst: boolean): Promise<string[]>;
   findRecord(collection: CollectionName, id: string): Promise<StoredRecord | null>;
+  /** The first `limit` rows changed in the range, by change sequence. */
+  changePage(range: ChangeRange, limit: number): Promise<ChangedRow[]>;
+  /** How many rows of each collection changed in the range (collections with none left out). */
+  changeCounts(range: ChangeRange): Promise<Map<CollectionName, number>>;
   /** The bodies of one collection in the device's order. */
   collectionBodies(collection: CollectionName): Promise<string[]>;
   /** The body of the order holding this receipt number: the first stored with it, for good. */
