@@ -63,7 +63,7 @@ test('a push carries exactly the unpushed records, and a pull after the cursor e
   const pullsBefore = phone.wire.pulls.length;
   assert.equal((await phone.store.syncNow()).success, true);
   const pull = phone.wire.pulls[pullsBefore];
-  assert.match(pull.url, /\?since=\d+$/);
+  assert.match(pull.url, /\?since=\d+&limit=\d+$/);
   assert.equal(pull.body.full, false);
   assert.deepEqual(idsOf(pull.body.customers).sort(), [...made].sort());
   assert.deepEqual(idsOf(pull.body.orders), []);

@@ -3,6 +3,7 @@ import { after, test } from 'node:test';
 import type { ServerResponse } from 'node:http';
 import { CLOSED_PORT_URL, sendJson, startLoopbackServer } from './testing/loopbackServer';
 import { makeStore, type RecordingLogger } from './testing/storeHarness';
+import { PULL_PAGE_SIZE } from '../store/pullPages';
 
 const servers: { close(): Promise<void> }[] = [];
 after(() => Promise.all(servers.map((s) => s.close())));
@@ -68,7 +69,7 @@ test('an accepted push and bootstrap merge, audit, and report the counts', async
   assert.equal(push?.headers.authorization, 'Bearer secret-token-value');
   assert.deepEqual(JSON.parse(push?.body ?? '').snapshot, {}, 'nothing changed on the device: an empty push');
   const sync = `${server.url}/api/sync`;
-  const boot = `${server.url}/api/bootstrap`;
+  const boot = `${server.url}/api/bootstrap\\?limit=${PULL_PAGE_SIZE}`;
   assertLines(logger, [
     new RegExp(`^\\[API REQUEST\\] POST ${sync}$`),
     /^\[API HEADERS\] \{"Content-Type":"application\/json","Authorization":"Bearer \[hidden\]"\}$/,

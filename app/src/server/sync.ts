@@ -1,10 +1,10 @@
 import type { AppStore } from '../store/appStore';
 import { auditEntry } from '../store/auditEntry';
 import { readPushAnswer, type RejectionReason } from '@lavendra/protocol';
-import { isoNow } from '../store/format';
+import { groupThousands, isoNow } from '../store/format';
 import { refusalReasonsText, summariseRefusals } from '../store/refusals';
 import { SAVE_FAILED_MESSAGE } from '../store/saveFailure';
-import { readPullAnswer } from '../store/pullMerge';
+import { PULL_PAGE_SIZE, pageSize, readPullPage, type PullPage } from '../store/pullPages';
 import { COLLECTION_NAMES, isRecord, type CollectionName, type Snapshot } from '../store/records';
 import type { SyncOptions, SyncResult } from '../store/serverLink';
 import { IDENTITY_FIELDS, firstSettingValue } from '../store/settings';
@@ -84,34 +84,80 @@ export function movesRecords(collections: Partial<Record<CollectionName, readonl
   return false;
 }
 
+/** A pull that stopped after some pages were merged: why, for the sync's result. */
+interface PullStopped {
+  stopped: string;
+}
+
 /**
- * Asks the backend for what changed after the device's cursor (everything,
- * without one) and merges it through the store's writer. `audit` adds the
- * sync's own entry in the same change.
+ * Asks the backend, a page at a time, for what changed after the device's
+ * cursor (everything, without one) and merges each page through the store's
+ * writer as it arrives, so the board fills while the rest comes. A first sync
+ * (or any pull of more than one page) shows "Menyinkronkan {received} /
+ * {total}" meanwhile. A page that fails stops the pull: what came before it
+ * is kept with its cursor, and the next sync goes on from there. `audit`
+ * adds the sync's own entry with the last page.
  */
-async function pull(store: AppStore, audit?: SyncAudit): Promise<PullOutcome> {
-  const cursor = store.cursor;
-  const address = `${store.baseUrl}/api/bootstrap${cursor !== null ? `?since=${encodeURIComponent(cursor)}` : ''}`;
-  const sentAt = store.now();
-  const response = await store.request(address, { headers: store.authHeaders() });
-  if (response.status === 401) {
-    store.endSession();
-    return 'ended';
+async function pull(store: AppStore, audit?: SyncAudit): Promise<PullOutcome | PullStopped> {
+  let since = store.cursor;
+  let received = 0;
+  let total = 0;
+  let moved = false;
+  let shown = since === null;
+  const stop = (reason: string): PullStopped | null => {
+    if (!shown) return null;
+    const stopped = `Sinkronisasi terhenti di ${groupThousands(received)} / ${groupThousands(total)} data (${reason}). Data yang sudah diterima tetap tersimpan; sinkronisasi berikutnya melanjutkan.`;
+    store.setState({ pullProgress: { received, total, stopped } });
+    return { stopped };
+  };
+  // What an earlier pull left on screen goes when this one starts.
+  if (shown || store.getState().pullProgress !== null)
+    store.setState({ pullProgress: shown ? { received: 0, total: 0 } : null });
+  for (let pageNo = 0; ; pageNo += 1) {
+    const query = `${since !== null ? `since=${encodeURIComponent(since)}&` : ''}limit=${PULL_PAGE_SIZE}`;
+    const address = `${store.baseUrl}/api/bootstrap?${query}`;
+    const sentAt = store.now();
+    let page: PullPage;
+    try {
+      const response = await store.request(address, { headers: store.authHeaders() });
+      if (response.status === 401) {
+        if (shown) store.setState({ pullProgress: null });
+        store.endSession();
+        return 'ended';
+      }
+      if (!response.ok) {
+        const stopped = stop(`server menjawab ${response.status}`);
+        // A first page refused is the backend's answer to this sync, as a one-page pull's is; a later one stops it.
+        return pageNo === 0 || !stopped ? 'refused' : stopped;
+      }
+      page = readPullPage(JSON.parse(await response.text()), since !== null);
+    } catch (error) {
+      const stopped = stop(errorMessage(error) || 'Unknown error');
+      if (pageNo === 0 || !stopped) throw error;
+      return stopped;
+    }
+    const decoded = page as unknown as { serverTime?: unknown };
+    await store.learnServerTime(decoded.serverTime, sentAt, store.now());
+    const size = pageSize(page);
+    total = received + (page.total ?? size);
+    shown ||= page.more;
+    moved ||= movesRecords(page.collections);
+    const last = !page.more;
+    if (shown && pageNo === 0) store.setState({ pullProgress: { received, total } });
+    const writesAudit = last && audit !== undefined && !(audit.unlessIdle && !moved);
+    await store.applyPullPage(page, {
+      extra: !writesAudit
+        ? undefined
+        : (data: Snapshot, context) => ({
+            ...data,
+            auditLogs: [auditEntry(context, 'SYNC', audit.message), ...data.auditLogs],
+          }),
+      progressAfter: shown ? (last ? null : { received: received + size, total }) : undefined,
+    });
+    received += size;
+    if (last) break;
+    since = page.cursor;
   }
-  if (!response.ok) return 'refused';
-  const answer = readPullAnswer(JSON.parse(await response.text()), cursor !== null);
-  const decoded = answer as unknown as { serverTime?: unknown };
-  await store.learnServerTime(decoded.serverTime, sentAt, store.now());
-  const writesAudit = audit !== undefined && !(audit.unlessIdle && !movesRecords(answer.collections));
-  await store.applyPull(
-    answer,
-    !writesAudit
-      ? undefined
-      : (data: Snapshot, context) => ({
-          ...data,
-          auditLogs: [auditEntry(context, 'SYNC', audit.message), ...data.auditLogs],
-        }),
-  );
   for (const field of IDENTITY_FIELDS) {
     const value = firstSettingValue(store.snapshot.settings, field.name);
     if (value) await store.pickUpIdentity(field.name, value);
@@ -119,6 +165,10 @@ async function pull(store: AppStore, audit?: SyncAudit): Promise<PullOutcome> {
   const poll = firstSettingValue(store.snapshot.settings, 'kanbanPollInterval');
   if (poll) store.setPollInterval(poll);
   return 'pulled';
+}
+
+function isStopped(value: unknown): value is PullStopped {
+  return typeof value === 'object' && value !== null && 'stopped' in value;
 }
 
 const endedResult = (): SyncResult => ({ success: false, message: SESSION_ENDED_MESSAGE });
@@ -186,7 +236,11 @@ export async function runSync(store: AppStore, options: SyncOptions = {}): Promi
   store.setState({ syncing: true });
   try {
     // A pull waits while a push's answer is missing: the push below settles what the backend took first.
-    if (options.pullFirst && !store.awaitingPushAnswer && (await pull(store)) === 'ended') return endedResult();
+    if (options.pullFirst && !store.awaitingPushAnswer) {
+      const first = await pull(store);
+      if (first === 'ended') return endedResult();
+      if (isStopped(first)) return { success: false, message: first.stopped };
+    }
     let push = await pushPending(store);
     if (push === 'ended') {
       store.endSession();
@@ -218,6 +272,7 @@ export async function runSync(store: AppStore, options: SyncOptions = {}): Promi
       unlessIdle: options.automatic === true && !push.moved,
     });
     if (pulled === 'ended') return endedResult();
+    if (isStopped(pulled)) return { success: false, message: pulled.stopped };
     await store.setLastSynced(push.syncedAt);
     return { success: true, message: `${push.synced} data tersinkron. ${push.rejected} ditolak.` };
   } catch (error) {

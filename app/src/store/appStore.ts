@@ -17,6 +17,7 @@ import {
 import type { PendingMark } from './pending';
 import type { OrderLine } from './pricing';
 import type { PullAnswer } from './pullMerge';
+import type { PullPage } from './pullPages';
 import { renumberReceipts, type Renumbered } from './receiptRenumber';
 import type { CollectionName, Customer, Expense, Operator, Order, Service, Snapshot, WaNotification } from './records';
 import { MemoryRecordStore, type RecordStore } from './recordStore';
@@ -211,6 +212,9 @@ export class AppStore extends StoreView {
   }
   applyPull(answer: PullAnswer, extra?: (data: Snapshot, context: ChangeContext) => Snapshot): Promise<void> {
     return this.parts.sync.applyPull(answer, extra);
+  }
+  applyPullPage(page: PullPage, options?: Parameters<SyncSide['applyPullPage']>[1]): Promise<void> {
+    return this.parts.sync.applyPullPage(page, options);
   }
   get awaitingPushAnswer(): boolean {
     return this.parts.sync.awaitingPushAnswer;

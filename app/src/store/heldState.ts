@@ -1,4 +1,5 @@
 import type { CollectionName, Operator, Snapshot, WaNotification } from './records';
+import type { PullProgress } from './pullPages';
 import { NO_REFUSALS, type RefusalSummary } from './refusals';
 import { createSeedSnapshot } from './seed';
 import { IDENTITY_FIELDS } from './settings';
@@ -27,6 +28,8 @@ export interface AppState {
   backendReachable: boolean | null;
   /** What the backend refused in the last push, by reason; the sync card tells the counter. */
   lastRefusals: RefusalSummary;
+  /** Where a pull over many pages (a first sync) stands; null when none is running or stopped. */
+  pullProgress: PullProgress | null;
 }
 
 /**
@@ -55,6 +58,7 @@ export class HeldState {
       deviceCode: '',
       backendReachable: null,
       lastRefusals: NO_REFUSALS,
+      pullProgress: null,
     };
   }
 

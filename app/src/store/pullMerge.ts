@@ -180,10 +180,14 @@ export function mergePull(
     } else {
       const fresh: unknown[] = [];
       for (const [id, record] of incoming) if (heldOf(id) === undefined) fresh.push(record);
-      const replaced = held.map((record) => {
-        const id = idOf(record);
-        return id !== undefined && incoming.has(id) ? incoming.get(id) : record;
-      });
+      // A slice of a first pull is all new records: the held list is kept as it is, not walked.
+      const replaced =
+        fresh.length === incoming.size
+          ? held
+          : held.map((record) => {
+              const id = idOf(record);
+              return id !== undefined && incoming.has(id) ? incoming.get(id) : record;
+            });
       next = NEWEST_FIRST.has(name) ? [...fresh, ...replaced] : [...replaced, ...fresh];
     }
     (data as unknown as Record<string, unknown[]>)[name] = next;

@@ -3,6 +3,7 @@ import { after, test } from 'node:test';
 import { CLOSED_PORT_URL, sendJson, startLoopbackServer } from '../server/testing/loopbackServer';
 import { makeStore, storedRecords } from '../server/testing/storeHarness';
 import { MemoryKeyValueStore } from './keyValue';
+import { PULL_PAGE_SIZE } from './pullPages';
 import { createSeedSnapshot } from './seed';
 
 const servers: { close(): Promise<void> }[] = [];
@@ -45,7 +46,7 @@ test('a backend answering 404 leaves the stored data in use', async () => {
   const { store } = makeStore({ backendUrl: `${server.url}/`, kv, secure: signedIn() });
   await store.ready;
   assert.deepEqual(store.orders, [{ id: 'order-1', receiptNo: 'TRX/250105/001', extra: { kept: true } }]);
-  assert.equal(server.requests[0].url, '/api/bootstrap', 'one trailing slash of the address is dropped');
+  assert.equal(server.requests[0].url, `/api/bootstrap?limit=${PULL_PAGE_SIZE}`, 'one trailing slash of the address is dropped');
   store.tearDown();
 });
 

@@ -9,7 +9,15 @@ import type { LoadGate } from './loadGate';
 import { CURSOR_KEY } from './loadRecords';
 import { KEPT_FOR_LATER, markAfterPush, recordDigest, type PendingMark } from './pending';
 import { mergePull, type PullAnswer } from './pullMerge';
-import { COLLECTION_NAMES, isRecord, type CollectionName, type Snapshot } from './records';
+import {
+  keepPendingOnly,
+  pageSlices,
+  replacedCollections,
+  yieldToEventLoop,
+  type PullPage,
+  type PullProgress,
+} from './pullPages';
+import { COLLECTION_NAMES, NEWEST_FIRST, isRecord, type CollectionName, type Snapshot } from './records';
 import { dirtyKey, type RecordWriter } from './recordWriter';
 import { key, type Storage } from './storage';
 
@@ -40,6 +48,12 @@ export interface SyncSideDeps {
  */
 export class SyncSide {
   private cursorValue: string | null = null;
+  /**
+   * The device's unaccepted records that a full pull running now kept in
+   * newest-first collections: the pulled pages go in front of them, and at
+   * the end they are put back on top, where a full answer in one go leaves them.
+   */
+  private keptThroughFullPull = new Map<CollectionName, string[]>();
   private readonly writer: RecordWriter;
 
   constructor(private readonly deps: SyncSideDeps) {
@@ -194,6 +208,69 @@ export class SyncSide {
   }
 
   /**
+   * Merges one page of a pull in slices, letting the event loop run between
+   * them so the screens stay usable, and holds it whole before its cursor is
+   * kept: the cursor is stored with (or after) every record it covers, so a
+   * restart goes on from the last page stored and loses nothing. A full pull's
+   * first page starts by letting go of the records the backend replaces; the
+   * device's unaccepted ones stay. The screens are told once per page.
+   * `extra` adds the device's own records (the sync's audit entry) at the end.
+   */
+  async applyPullPage(
+    page: PullPage,
+    options: {
+      extra?: (data: Snapshot, context: ChangeContext) => Snapshot;
+      /** Where the pull stands once the page is held (undefined: as it was), told with the page. */
+      progressAfter?: PullProgress | null;
+    } = {},
+  ): Promise<void> {
+    await this.deps.gate.loaded;
+    const { held, clock } = this.deps;
+    if (page.full) {
+      const names = replacedCollections(page);
+      if (names.length > 0) this.writer.hold(keepPendingOnly(held.state.snapshot, names, this.writer.pending), 'server');
+      this.keptThroughFullPull = new Map();
+      for (const name of names) {
+        const kept = (held.state.snapshot[name] as unknown[]).map(idOf);
+        if (NEWEST_FIRST.has(name) && kept.length > 0) this.keptThroughFullPull.set(name, kept);
+      }
+    }
+    let skipped = 0;
+    for (const slice of pageSlices(page)) {
+      if (held.isTornDown) return;
+      const outcome = mergePull(slice, held.state.snapshot, this.writer.pending, clock.now(), (name, id) =>
+        this.writer.indexes.get(name)?.get(id),
+      );
+      skipped += outcome.skipped;
+      this.writer.hold(outcome.data, 'server');
+      for (const { collection, id, mark } of outcome.marks) {
+        if (mark) this.writer.pending.set(collection, id, mark);
+        else this.writer.pending.delete(collection, id);
+        this.writer.markDirty(collection, id);
+      }
+      await yieldToEventLoop();
+    }
+    if (held.isTornDown) return;
+    if (!page.more && this.keptThroughFullPull.size > 0) {
+      this.writer.hold(keptInFront(held.state.snapshot, this.keptThroughFullPull), 'server');
+      this.keptThroughFullPull = new Map();
+    }
+    if (skipped > 0) this.deps.logger.warn(`[SYNC] ${skipped} elements of the answer are not records and were left out`);
+    if (page.cursor !== null) {
+      this.cursorValue = page.cursor;
+      this.writer.setMeta(CURSOR_KEY, page.cursor);
+    }
+    if (options.extra) {
+      const context = this.deps.changes.changeContext();
+      this.writer.hold(options.extra(held.state.snapshot, context), 'device');
+    }
+    if (options.progressAfter !== undefined) held.state = { ...held.state, pullProgress: options.progressAfter };
+    held.emit();
+    // Storing runs on behind (a failure is logged and retried by the next commit), so the next page need not wait.
+    void this.writer.persist().catch(() => undefined);
+  }
+
+  /**
    * Whether a push was sent whose answer never came: until the next push
    * learns what the backend took, a pull could add this device's increments
    * to a copy that holds them already.
@@ -227,6 +304,18 @@ export class SyncSide {
 }
 function idOf(record: unknown): string {
   return isRecord(record) && typeof record.id === 'string' ? record.id : '';
+}
+
+/** The data set with these records of each collection (by id) moved to the front, in this order. */
+function keptInFront(data: Snapshot, byCollection: ReadonlyMap<CollectionName, readonly string[]>): Snapshot {
+  const next = { ...data } as unknown as Record<string, unknown[]>;
+  for (const [name, ids] of byCollection) {
+    const front = new Set(ids);
+    const list = data[name] as unknown[];
+    const moved = list.filter((record) => front.has(idOf(record)));
+    next[name] = [...moved, ...list.filter((record) => !front.has(idOf(record)))];
+  }
+  return next as unknown as Snapshot;
 }
 
 /** The data set with some records replaced in place by id. */

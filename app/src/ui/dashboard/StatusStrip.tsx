@@ -1,5 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 import { useStoreValue } from '../../store/AppStoreProvider';
+import { groupThousands } from '../../store/format';
+import type { PullProgress } from '../../store/pullPages';
 import { useTheme } from '../theme';
 import { SessionNotice } from '../session/SessionNotice';
 import { useStyles } from '../styles';
@@ -9,12 +11,17 @@ import { useDashboardStyles } from './dashboardStyles';
 export const connectionText = (reachable: boolean | null): string =>
   reachable === true ? 'Terhubung ke server' : 'Mode offline aktif';
 
+/** The line of a pull over many pages: how far it is, or why it stopped. */
+export const pullProgressText = (progress: PullProgress): string =>
+  progress.stopped ?? `Menyinkronkan ${groupThousands(progress.received)} / ${groupThousands(progress.total)}`;
+
 /** The connection line with its way to the system log, and the ended-session message when there is one. */
 export function StatusStrip({ onOpenLogs }: { onOpenLogs: () => void }) {
   const styles = useDashboardStyles();
   const shared = useStyles();
   const { palette } = useTheme();
   const reachable = useStoreValue((s) => s.backendReachable);
+  const progress = useStoreValue((s) => s.pullProgress);
   return (
     <View testID="dashboard-status-strip" style={{ gap: 6 }}>
       <View style={styles.strip}>
@@ -31,6 +38,11 @@ export function StatusStrip({ onOpenLogs }: { onOpenLogs: () => void }) {
           <Text style={styles.stripLink}>Lihat Log Sinkronisasi</Text>
         </Pressable>
       </View>
+      {progress && (
+        <Text style={styles.stripText} testID="pull-progress" accessibilityLiveRegion="polite">
+          {pullProgressText(progress)}
+        </Text>
+      )}
       <SessionNotice />
     </View>
   );
