@@ -98,7 +98,12 @@ interface PullStopped {
  * is kept with its cursor, and the next sync goes on from there. `audit`
  * adds the sync's own entry with the last page.
  */
-async function pull(store: AppStore, audit?: SyncAudit): Promise<PullOutcome | PullStopped> {
+async function pull(
+  store: AppStore,
+  audit?: SyncAudit,
+  /** Told once the first page is merged when more follow. */
+  onMorePages?: () => void,
+): Promise<PullOutcome | PullStopped> {
   let since = store.cursor;
   let received = 0;
   let total = 0;
@@ -110,10 +115,11 @@ async function pull(store: AppStore, audit?: SyncAudit): Promise<PullOutcome | P
     store.setState({ pullProgress: { received, total, stopped } });
     return { stopped };
   };
-  // What an earlier pull left on screen goes when this one starts.
-  if (shown || store.getState().pullProgress !== null)
-    store.setState({ pullProgress: shown ? { received: 0, total: 0 } : null });
+  // What an earlier pull left on screen goes when this one starts; this one's shows with its first page.
+  if (store.getState().pullProgress !== null) store.setState({ pullProgress: null });
   for (let pageNo = 0; ; pageNo += 1) {
+    // A store closed meanwhile (signed out, the page left) takes nothing more.
+    if (store.isTornDown) return 'refused';
     const query = `${since !== null ? `since=${encodeURIComponent(since)}&` : ''}limit=${PULL_PAGE_SIZE}`;
     const address = `${store.baseUrl}/api/bootstrap?${query}`;
     const sentAt = store.now();
@@ -156,6 +162,7 @@ async function pull(store: AppStore, audit?: SyncAudit): Promise<PullOutcome | P
     });
     received += size;
     if (last) break;
+    if (pageNo === 0) onMorePages?.();
     since = page.cursor;
   }
   for (const field of IDENTITY_FIELDS) {
@@ -282,12 +289,31 @@ export async function runSync(store: AppStore, options: SyncOptions = {}): Promi
   }
 }
 
-/** The start-up pull: the backend's changes, when the device has a session; never throws. */
+/**
+ * The start-up pull: the backend's changes, when the device has a session;
+ * never throws. Start-up waits for its first page only: a pull of many pages
+ * (a first sync cut short by a restart) goes on behind the open screens, as
+ * a sync that keeps the timer waiting until it ends.
+ */
 export async function pullAtStartUp(store: AppStore): Promise<void> {
   if (store.getState().sessionEnded || !store.authHeaders().Authorization || store.awaitingPushAnswer) return;
-  try {
-    await pull(store);
-  } catch {
-    // No backend: the local data set stays in use; the request log said why.
-  }
+  await new Promise<void>((firstPage) => {
+    let behind = false;
+    // In the sync queue, so a sync asked for meanwhile (the timer's, the PIN's) waits for the pull's end.
+    void store.queueSync(async () => {
+      try {
+        await pull(store, undefined, () => {
+          behind = true;
+          store.setState({ syncing: true });
+          firstPage();
+        });
+      } catch {
+        // No backend: the local data set stays in use; the request log said why.
+      } finally {
+        if (behind) store.setState({ syncing: false });
+        firstPage();
+      }
+      return { success: true, message: '' };
+    });
+  });
 }

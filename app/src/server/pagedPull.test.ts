@@ -1,0 +1,219 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { HttpClient } from '../net/http';
+import { MemoryKeyValueStore } from '../store/keyValue';
+import { PULL_PAGE_SIZE, type PullProgress } from '../store/pullPages';
+import { COLLECTION_NAMES, type Snapshot } from '../store/records';
+import { MemoryRecordStore } from '../store/recordStore';
+import { startRealBackend, type RealBackend } from './testing/realBackend';
+import { makeStore } from './testing/storeHarness';
+
+// A new device joining a shop whose records fill several pages of a pull.
+
+let backend: RealBackend;
+let ownerToken = '';
+const ORDERS = 2 * PULL_PAGE_SIZE + 300;
+
+const at = (i: number) => new Date(Date.UTC(2024, 0, 1) + i * 900_000).toISOString();
+const order = (i: number, status = 'COMPLETED') => ({
+  id: `order-${i}`,
+  receiptNo: `TRX/${at(i).slice(2, 10).replace(/-/g, '')}/${String((i % 96) + 1).padStart(3, '0')}`,
+  customerId: `customer-${i % 40}`,
+  customerName: `Pelanggan ${i % 40}`,
+  items: [
+    {
+      id: `item-${i}`,
+      serviceId: 'service-kilo-reg',
+      serviceName: 'Cuci Komplit',
+      quantity: 3,
+      unit: 'kg',
+      price: 8000,
+      subtotal: 24000,
+    },
+  ],
+  total: 24000,
+  paid: 24000,
+  status,
+  createdAt: at(i),
+  updatedAt: status === 'COMPLETED' ? at(i) : new Date().toISOString(),
+});
+
+async function push(snapshot: Record<string, unknown[]>): Promise<void> {
+  const answer = await fetch(`${backend.url}/api/sync`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ownerToken}` },
+    body: JSON.stringify({ snapshot }),
+  });
+  assert.equal(answer.status, 200, await answer.text());
+}
+
+before(async () => {
+  backend = await startRealBackend();
+  const signedIn = await fetch(`${backend.url}/api/auth/pin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ pin: '1234' }),
+  });
+  ownerToken = ((await signedIn.json()) as { token: string }).token;
+  const customers = Array.from({ length: 40 }, (_, i) => ({
+    id: `customer-${i}`,
+    name: `Pelanggan ${i}`,
+    phone: '',
+    address: '',
+  }));
+  const orders = Array.from({ length: ORDERS }, (_, i) => order(ORDERS - 1 - i));
+  const auditLogs = orders.map((o, i) => ({
+    id: `audit-${i}`,
+    type: 'STATUS',
+    message: `${o.receiptNo} selesai`,
+    createdAt: o.createdAt,
+  }));
+  await push({ customers, orders, auditLogs });
+});
+after(() => backend.destroy());
+
+/** The backend without pages: what a backend from before them answers. */
+const withoutPages: HttpClient = (address, init) => fetch(address.replace(/[?&]limit=\d+$/, ''), init);
+
+/** Counts the pages asked for, and fails the ones `fail` picks (numbered from 1 over the device's life). */
+function countingPages(fail: (n: number) => 'network' | 'status' | null = () => null) {
+  const pages: string[] = [];
+  const http: HttpClient = async (address, init) => {
+    if (address.includes('/api/bootstrap')) {
+      pages.push(address);
+      const failure = fail(pages.length);
+      if (failure === 'network') throw new Error('fetch failed');
+      if (failure === 'status') return new Response('sedang sibuk', { status: 503 });
+    }
+    return fetch(address, init);
+  };
+  return { pages, http };
+}
+
+class Device {
+  readonly kv = new MemoryKeyValueStore();
+  readonly secure = new MemoryKeyValueStore();
+  readonly records = new MemoryRecordStore();
+  readonly progress: (PullProgress | null)[] = [];
+  harness;
+
+  constructor(private readonly http: HttpClient) {
+    this.harness = this.open();
+  }
+
+  private open() {
+    const harness = makeStore({
+      backendUrl: backend.url,
+      kv: this.kv,
+      secure: this.secure,
+      records: this.records,
+      http: this.http,
+    });
+    harness.store.subscribe(() => {
+      const now = harness.store.getState().pullProgress;
+      if (now !== this.progress.at(-1)) this.progress.push(now);
+    });
+    return harness;
+  }
+
+  get store() {
+    return this.harness.store;
+  }
+
+  async signIn(): Promise<void> {
+    await this.store.ready;
+    assert.equal(await this.store.signIn('1234'), true);
+    await this.store.syncsSettled();
+  }
+
+  /** Stops the app once what it holds is stored, and opens it again on the same tables. */
+  async restart(): Promise<void> {
+    await this.store.syncsSettled();
+    assert.equal(await this.store.storeHeld(), true);
+    this.store.tearDown();
+    this.harness = this.open();
+    await this.store.ready;
+  }
+}
+
+/** The records of a data set the backend also holds: the devices' own sync entries left out. */
+function shopRecords(data: Snapshot): Record<string, unknown[]> {
+  const out: Record<string, unknown[]> = {};
+  for (const name of COLLECTION_NAMES) {
+    const list = data[name] as unknown[];
+    out[name] = name === 'auditLogs' ? list.filter((entry) => (entry as { type?: unknown }).type !== 'SYNC') : list;
+  }
+  return out;
+}
+
+const byId = (data: Record<string, unknown[]>) =>
+  Object.fromEntries(
+    Object.entries(data).map(([name, list]) => [name, new Map(list.map((r) => [(r as { id: string }).id, r]))]),
+  );
+
+test('a first sync over several pages ends with what one whole answer gives, and shows how far it is', async () => {
+  const paged = countingPages();
+  const device = new Device(paged.http);
+  await device.signIn();
+  const oneShot = new Device(withoutPages);
+  await oneShot.signIn();
+
+  assert.ok(paged.pages.length >= 4, `${paged.pages.length} pages`);
+  assert.deepEqual(shopRecords(device.store.snapshot), shopRecords(oneShot.store.snapshot));
+  assert.equal(device.store.orders.length, ORDERS);
+  assert.equal(device.store.cursor, oneShot.store.cursor);
+
+  const shown = device.progress.filter((p): p is PullProgress => p !== null);
+  const total = shown.at(-1)!.total;
+  assert.ok(total >= 2 * ORDERS, `total ${total}`);
+  assert.deepEqual(
+    shown.map((p) => p.received),
+    Array.from({ length: paged.pages.length - 1 }, (_, i) => i * PULL_PAGE_SIZE),
+    'one step a page',
+  );
+  assert.ok(shown.every((p) => p.total === total && p.stopped === undefined));
+  assert.equal(device.progress.at(-1), null, 'the line goes when the pull ends');
+  assert.equal(oneShot.store.getState().pullProgress, null);
+  device.store.tearDown();
+  oneShot.store.tearDown();
+});
+
+test('a pull that fails midway keeps its pages, says so, and goes on from its cursor after a restart', async () => {
+  // Sign-in's pull fails on its second page, the start-up pull after a restart on its second, a manual
+  // sync on its second; the next sync runs to the end.
+  const paged = countingPages((n) => (n === 2 || n === 6 ? 'network' : n === 4 ? 'status' : null));
+  const device = new Device(paged.http);
+  await device.signIn();
+  const stoppedAt = device.store.getState().pullProgress;
+  assert.equal(stoppedAt?.received, PULL_PAGE_SIZE);
+  assert.match(stoppedAt?.stopped ?? '', /^Sinkronisasi terhenti di 2\.000 \/ \d{1,3}\.\d{3} data \(fetch failed\)/);
+  const firstPageOrders = device.store.orders.length;
+  assert.ok(firstPageOrders > 0 && firstPageOrders < ORDERS, `${firstPageOrders} orders`);
+  const firstCursor = device.store.cursor;
+
+  await device.restart();
+  assert.match(paged.pages[2] ?? '', new RegExp(`since=${firstCursor}&`), 'start-up goes on from the stored cursor');
+  await device.store.syncsSettled();
+  assert.match(device.store.getState().pullProgress?.stopped ?? '', /\(server menjawab 503\)/);
+  assert.ok(device.store.orders.length > firstPageOrders, 'the page after the restart was merged');
+  assert.equal(device.store.getState().syncing, false);
+
+  // Pushes land between pages: a record of the first page changes, one still to come changes, one is new.
+  await push({ orders: [order(ORDERS - 1, 'READY'), order(0, 'WASHING'), order(ORDERS, 'QUEUED')] });
+  const failed = await device.store.syncNow();
+  assert.equal(failed.success, false);
+  assert.match(
+    failed.message,
+    /^Sinkronisasi terhenti di [\d.]+ \/ [\d.]+ data \(fetch failed\)\. Data yang sudah diterima/,
+  );
+
+  assert.equal((await device.store.syncNow()).success, true);
+  assert.equal(device.store.getState().pullProgress, null);
+  const reference = new Device(withoutPages);
+  await reference.signIn();
+  assert.deepEqual(byId(shopRecords(device.store.snapshot)), byId(shopRecords(reference.store.snapshot)));
+  assert.equal(device.store.orders.find((o) => o.id === 'order-0')?.status, 'WASHING');
+  assert.equal(device.store.orders.length, ORDERS + 1);
+  device.store.tearDown();
+  reference.store.tearDown();
+});
