@@ -46,7 +46,11 @@ test('a backend answering 404 leaves the stored data in use', async () => {
   const { store } = makeStore({ backendUrl: `${server.url}/`, kv, secure: signedIn() });
   await store.ready;
   assert.deepEqual(store.orders, [{ id: 'order-1', receiptNo: 'TRX/250105/001', extra: { kept: true } }]);
-  assert.equal(server.requests[0].url, `/api/bootstrap?limit=${PULL_PAGE_SIZE}`, 'one trailing slash of the address is dropped');
+  assert.equal(
+    server.requests[0].url,
+    `/api/bootstrap?limit=${PULL_PAGE_SIZE}`,
+    'one trailing slash of the address is dropped',
+  );
   store.tearDown();
 });
 

@@ -228,7 +228,8 @@ export class SyncSide {
     const { held, clock } = this.deps;
     if (page.full) {
       const names = replacedCollections(page);
-      if (names.length > 0) this.writer.hold(keepPendingOnly(held.state.snapshot, names, this.writer.pending), 'server');
+      if (names.length > 0)
+        this.writer.hold(keepPendingOnly(held.state.snapshot, names, this.writer.pending), 'server');
       this.keptThroughFullPull = new Map();
       for (const name of names) {
         const kept = (held.state.snapshot[name] as unknown[]).map(idOf);
@@ -255,7 +256,8 @@ export class SyncSide {
       this.writer.hold(keptInFront(held.state.snapshot, this.keptThroughFullPull), 'server');
       this.keptThroughFullPull = new Map();
     }
-    if (skipped > 0) this.deps.logger.warn(`[SYNC] ${skipped} elements of the answer are not records and were left out`);
+    if (skipped > 0)
+      this.deps.logger.warn(`[SYNC] ${skipped} elements of the answer are not records and were left out`);
     if (page.cursor !== null) {
       this.cursorValue = page.cursor;
       this.writer.setMeta(CURSOR_KEY, page.cursor);
