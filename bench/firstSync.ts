@@ -1,0 +1,200 @@
+// A new counter PC's first sync of a busy shop, in the browser: the export the
+// browser tests serve, the real backend holding the yardstick shop, and
+// Debian's Chromium. From the last PIN key to the board showing orders, and to
+// the end of the background writing (the last IndexedDB transaction), each
+// over JSON.parse of the full pull's text in the same page; the long tasks
+// while it runs; whether the progress line was on screen.
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { seedOperator, signIn, startServer } from '../backend/test/harness.ts';
+import { ensureWebBuild } from '../e2e/support/webBuild.ts';
+import { webBuildDir } from '../e2e/support/paths.ts';
+import { replaceSection } from './measure.ts';
+import { yardstick } from './yardstick.ts';
+
+// `node --import tsx firstSync.ts 1000` measures only the sizes named.
+const SIZES = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [1000, 10000, 40000];
+/** Quiet this long (no open transaction, no long task) after the pull's end: the writing is over. */
+const QUIET_MS = 3000;
+
+interface Watched {
+  pinAt: number;
+  boardAt: number;
+  progressText: string;
+  longTasks: number[][];
+  openTransactions: number;
+  lastTransactionEnd: number;
+  transactions: number;
+}
+
+/**
+ * Installed before the app's scripts: the time of the last PIN key, of the
+ * first order card, the first progress text seen, every long task, and every
+ * IndexedDB transaction's end (the long-task observer follows bench/screens.ts).
+ */
+function watchFirstSync(): void {
+  const w: Watched = {
+    pinAt: 0,
+    boardAt: 0,
+    progressText: '',
+    longTasks: [],
+    openTransactions: 0,
+    lastTransactionEnd: 0,
+    transactions: 0,
+  };
+  Object.defineProperty(window, 'lavendraFirstSync', { value: w });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target instanceof Element ? event.target.closest('[data-testid^="pin-"]') : null;
+      if (target) w.pinAt = performance.now();
+    },
+    true,
+  );
+  // Callbacks stay anonymous: the page runs this function's text, without the helpers a named one would need.
+  new MutationObserver(function () {
+    if (!w.progressText) {
+      const text = document.querySelector('[data-testid="pull-progress"]')?.textContent ?? '';
+      if (text.startsWith('Menyinkronkan')) w.progressText = text;
+    }
+    if (!w.boardAt && document.querySelector('[data-testid^="order-card-"]')) w.boardAt = performance.now();
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+  const open = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof open>) {
+    const tx = open.apply(this, args);
+    w.openTransactions += 1;
+    w.transactions += 1;
+    for (const type of ['complete', 'abort']) {
+      tx.addEventListener(type, function () {
+        w.openTransactions -= 1;
+        w.lastTransactionEnd = performance.now();
+      });
+    }
+    return tx;
+  } as typeof open;
+}
+
+interface Figures {
+  orders: number;
+  parseMs: number;
+  pullBytes: number;
+  boardMs: number;
+  writtenMs: number;
+  longest: number;
+  longCount: number;
+  transactions: number;
+  progressText: string;
+}
+
+const watched = (page: Page) =>
+  page.evaluate(() => (window as unknown as { lavendraFirstSync: Watched }).lavendraFirstSync);
+
+async function measure(browser: Browser, orderCount: number): Promise<Figures> {
+  const data = yardstick(orderCount);
+  // Some orders at the first stations, so the board's first tab has cards at every size.
+  const orders = data.orders.map((order, i) => (i % 10 === 0 ? { ...order, status: 'QUEUED' } : order));
+  const server = await startServer({ webDir: webBuildDir });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+  try {
+    await seedOperator(server.db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
+    const token = await signIn(server, '1234', 'bench-other-device');
+    const push = await fetch(`${server.url}/api/sync`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        snapshot: { orders, payments: data.payments, auditLogs: data.auditLogs, customers: data.customers },
+      }),
+    });
+    if (!push.ok) throw new Error(`the push of the shop failed: ${push.status} ${await push.text()}`);
+
+    const page = await context.newPage();
+    await page.addInitScript(watchFirstSync);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${server.url}/`);
+    await page.getByText('Selamat datang kembali').waitFor();
+    for (const digit of '1234') await page.getByTestId(`pin-${digit}`).click();
+    await page.getByTestId('tab-orders').click();
+    await page.locator('[data-testid^="order-card-"]').first().waitFor({ timeout: 300_000 });
+    await page.getByTestId('tab-index').click();
+    await page.getByTestId('dashboard-screen').waitFor();
+    await page.getByTestId('pull-progress').waitFor({ state: 'hidden', timeout: 300_000 });
+    await page.waitForFunction(
+      (quiet) => {
+        const w = (window as unknown as { lavendraFirstSync: Watched }).lavendraFirstSync;
+        const lastTask = w.longTasks.length ? w.longTasks[w.longTasks.length - 1] : [0, 0];
+        const busyUntil = Math.max(w.lastTransactionEnd, lastTask[0] + lastTask[1]);
+        return w.openTransactions === 0 && performance.now() - busyUntil > quiet;
+      },
+      QUIET_MS,
+      { timeout: 600_000, polling: 250 },
+    );
+    const w = await watched(page);
+    const during = w.longTasks.filter(([start]) => start >= w.pinAt && start <= w.lastTransactionEnd);
+
+    // The baseline: the full pull's text, decoded in one go in the same page.
+    const baseline = await page.evaluate(async (bearer) => {
+      const text = await (await fetch('/api/bootstrap', { headers: { Authorization: `Bearer ${bearer}` } })).text();
+      const runs: number[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        const start = performance.now();
+        JSON.parse(text);
+        runs.push(performance.now() - start);
+      }
+      runs.sort((a, b) => a - b);
+      return { ms: runs[2], bytes: text.length };
+    }, token);
+    if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
+    return {
+      orders: orderCount,
+      parseMs: baseline.ms,
+      pullBytes: baseline.bytes,
+      boardMs: w.boardAt - w.pinAt,
+      writtenMs: w.lastTransactionEnd - w.pinAt,
+      longest: Math.max(0, ...during.map(([, d]) => d)),
+      longCount: during.length,
+      transactions: w.transactions,
+      progressText: w.progressText,
+    };
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}
+
+ensureWebBuild();
+const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+const browser = await chromium.launch({
+  executablePath: '/usr/bin/chromium',
+  headless: true,
+  args: asRoot ? ['--no-sandbox'] : [],
+});
+const results: Figures[] = [];
+try {
+  for (const size of SIZES) {
+    results.push(await measure(browser, size));
+    process.stdout.write(`measured ${size} orders\n`);
+  }
+} finally {
+  await browser.close();
+}
+
+const x = (ms: number, base: number) => `${(ms / base).toFixed(1)}×`;
+const body = [
+  `Command: \`make bench\` (runs \`node --import tsx firstSync.ts\` in bench/), ${new Date().toISOString().slice(0, 10)}; the browser tests' web export served by the real backend (SQLite), Chromium ${browser.version()} headless at 1280 × 860, driven by playwright-core. Measured on a shared machine: read the figures as upper bounds.`,
+  '',
+  'Data set: bench/yardstick.ts pushed to the backend (payments = orders, audit entries = 2.5 × orders, customers = orders / 20), then a new device signs in with the PIN and pulls it page by page. "board": from the last PIN key to the first order card on the board (the board is opened at once after the PIN); "written": to the end of the last IndexedDB transaction of the first sync (the device\'s storing, which the storage layer owns). Both over the median JSON.parse of the full pull\'s text (one `GET /api/bootstrap`) in the same page. Long tasks: those (> 50 ms) from the PIN to the end of the writing, the longest in ms and their count.',
+  '',
+  '| orders | full pull text | JSON.parse | board / parse | written / parse | longest task (count) | IndexedDB transactions | progress seen |',
+  '|---:|---:|---:|---:|---:|---:|---:|---|',
+  ...results.map(
+    (r) =>
+      `| ${r.orders} | ${(r.pullBytes / 1e6).toFixed(1)} MB | ${r.parseMs.toFixed(0)} ms | ${x(r.boardMs, r.parseMs)} | ${x(r.writtenMs, r.parseMs)} | ${r.longest.toFixed(0)} ms (${r.longCount}) | ${r.transactions} | ${r.progressText ? `"${r.progressText}"` : 'no'} |`,
+  ),
+  '',
+].join('\n');
+replaceSection('first sync', body);
+process.stdout.write(`${body}\n`);
