@@ -12,3 +12,6 @@ export const keyValue = load('../../app/src/store/keyValue.ts') as typeof import
 export const storage = load('../../app/src/store/storage.ts') as typeof import('../../app/src/store/storage');
 export const settings = load('../../app/src/store/settings.ts') as typeof import('../../app/src/store/settings');
 export const serverLink = load('../../app/src/server/link.ts') as typeof import('../../app/src/server/link');
+export const manyOrders = load(
+  '../../app/src/server/testing/manyOrders.ts',
+) as typeof import('../../app/src/server/testing/manyOrders');

@@ -1,41 +1,13 @@
 import { expect, test } from '../support/fixtures';
 import { backendToken, pushRecords } from '../support/backendData';
 import { typePin } from '../support/fixtures';
+import { manyOrders } from '../support/appModules';
 import { openBoard } from '../support/orders';
 
 // A new counter PC signs in to a shop whose records fill several pages of a pull.
 
 const ORDERS = 4500;
-const at = (i: number) => new Date(Date.UTC(2024, 0, 1) + i * 900_000).toISOString();
-const receiptOf = (i: number) => `TRX/${at(i).slice(2, 10).replace(/-/g, '')}/${String((i % 96) + 1).padStart(3, '0')}`;
-
-function shopOrders() {
-  return Array.from({ length: ORDERS }, (_, k) => {
-    const i = ORDERS - 1 - k;
-    return {
-      id: `order-first-sync-${i}`,
-      receiptNo: receiptOf(i),
-      customerId: 'customer-first-sync',
-      customerName: 'Sari Wulandari',
-      items: [
-        {
-          id: `item-${i}`,
-          serviceId: 'service-kilo-reg',
-          serviceName: 'Cuci Komplit',
-          quantity: 3,
-          unit: 'kg',
-          price: 8000,
-          subtotal: 24000,
-        },
-      ],
-      total: 24000,
-      paid: 0,
-      status: 'QUEUED',
-      createdAt: at(i),
-      updatedAt: at(i),
-    };
-  });
-}
+const { receiptOf, shopCustomers, shopOrders } = manyOrders;
 
 for (const width of [412, 1280]) {
   test.describe(`at ${width} px`, () => {
@@ -46,10 +18,7 @@ for (const width of [412, 1280]) {
       backend,
       shot,
     }) => {
-      await pushRecords(backend, {
-        customers: [{ id: 'customer-first-sync', name: 'Sari Wulandari', phone: '0812-1111-2222', address: '' }],
-        orders: shopOrders(),
-      });
+      await pushRecords(backend, { customers: shopCustomers(), orders: shopOrders(ORDERS, 'QUEUED') });
       const counted = await fetch(`${backend.url}/api/bootstrap?limit=1`, {
         headers: { Authorization: `Bearer ${await backendToken(backend)}` },
       });

@@ -6,6 +6,7 @@ import { PULL_PAGE_SIZE, type PullProgress } from '../store/pullPages';
 import { COLLECTION_NAMES, type Snapshot } from '../store/records';
 import { MemoryRecordStore } from '../store/recordStore';
 import { startRealBackend, type RealBackend } from './testing/realBackend';
+import { shopCustomers, shopOrder, shopOrders } from './testing/manyOrders';
 import { makeStore } from './testing/storeHarness';
 
 // A new device joining a shop whose records fill several pages of a pull.
@@ -14,29 +15,9 @@ let backend: RealBackend;
 let ownerToken = '';
 const ORDERS = 2 * PULL_PAGE_SIZE + 300;
 
-const at = (i: number) => new Date(Date.UTC(2024, 0, 1) + i * 900_000).toISOString();
-const order = (i: number, status = 'COMPLETED') => ({
-  id: `order-${i}`,
-  receiptNo: `TRX/${at(i).slice(2, 10).replace(/-/g, '')}/${String((i % 96) + 1).padStart(3, '0')}`,
-  customerId: `customer-${i % 40}`,
-  customerName: `Pelanggan ${i % 40}`,
-  items: [
-    {
-      id: `item-${i}`,
-      serviceId: 'service-kilo-reg',
-      serviceName: 'Cuci Komplit',
-      quantity: 3,
-      unit: 'kg',
-      price: 8000,
-      subtotal: 24000,
-    },
-  ],
-  total: 24000,
-  paid: 24000,
-  status,
-  createdAt: at(i),
-  updatedAt: status === 'COMPLETED' ? at(i) : new Date().toISOString(),
-});
+/** An order of the shop; one changed now is stamped now. */
+const order = (i: number, status?: string) =>
+  status === undefined ? shopOrder(i) : { ...shopOrder(i, status), updatedAt: new Date().toISOString() };
 
 async function push(snapshot: Record<string, unknown[]>): Promise<void> {
   const answer = await fetch(`${backend.url}/api/sync`, {
@@ -55,20 +36,14 @@ before(async () => {
     body: JSON.stringify({ pin: '1234' }),
   });
   ownerToken = ((await signedIn.json()) as { token: string }).token;
-  const customers = Array.from({ length: 40 }, (_, i) => ({
-    id: `customer-${i}`,
-    name: `Pelanggan ${i}`,
-    phone: '',
-    address: '',
-  }));
-  const orders = Array.from({ length: ORDERS }, (_, i) => order(ORDERS - 1 - i));
+  const orders = shopOrders(ORDERS);
   const auditLogs = orders.map((o, i) => ({
     id: `audit-${i}`,
     type: 'STATUS',
     message: `${o.receiptNo} selesai`,
     createdAt: o.createdAt,
   }));
-  await push({ customers, orders, auditLogs });
+  await push({ customers: shopCustomers(), orders, auditLogs });
 });
 after(() => backend.destroy());
 

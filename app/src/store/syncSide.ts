@@ -54,6 +54,8 @@ export class SyncSide {
    * the end they are put back on top, where a full answer in one go leaves them.
    */
   private keptThroughFullPull = new Map<CollectionName, string[]>();
+  /** The storing of the last page merged. */
+  private pageStored: Promise<void> = Promise.resolve();
   private readonly writer: RecordWriter;
 
   constructor(private readonly deps: SyncSideDeps) {
@@ -225,6 +227,8 @@ export class SyncSide {
     } = {},
   ): Promise<void> {
     await this.deps.gate.loaded;
+    // The page before is stored first: each commit then carries one page, a bounded piece of work.
+    await this.pageStored;
     const { held, clock } = this.deps;
     if (page.full) {
       const names = replacedCollections(page);
@@ -268,8 +272,8 @@ export class SyncSide {
     }
     if (options.progressAfter !== undefined) held.state = { ...held.state, pullProgress: options.progressAfter };
     held.emit();
-    // Storing runs on behind (a failure is logged and retried by the next commit), so the next page need not wait.
-    void this.writer.persist().catch(() => undefined);
+    // Storing runs on behind while the next page is fetched (a failure is logged and retried by the next commit).
+    this.pageStored = this.writer.persist().catch(() => undefined);
   }
 
   /**
