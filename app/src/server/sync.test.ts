@@ -210,3 +210,27 @@ test('push counts that arrive as decimal text are read as numbers', async () => 
   assert.equal(store.auditLogs[0].message, '4 tersinkron, 1 ditolak (1 data tidak valid)', 'the log says why');
   store.tearDown();
 });
+
+test('a backend that says more follows without moving its cursor on ends the pull, not the device', async () => {
+  let pages = 0;
+  const server = await backend({
+    sync: accepted(0, 0),
+    bootstrap: (res) => {
+      pages += 1;
+      sendJson(res, 200, {
+        customers: [{ id: 'customer-1', name: 'Sari' }],
+        cursor: '7',
+        full: false,
+        more: true,
+        total: 9,
+      });
+    },
+  });
+  const { store } = await signedInStore(server.url);
+  assert.equal((await store.syncNow()).success, true);
+  assert.equal((await store.syncNow()).success, true);
+  assert.equal(pages, 3, 'the first sync reaches cursor 7, and the second stops at its first page');
+  assert.equal(store.cursor, '7');
+  assert.equal(store.getState().pullProgress, null);
+  store.tearDown();
+});

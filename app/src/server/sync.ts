@@ -162,6 +162,12 @@ async function pull(
     });
     received += size;
     if (last) break;
+    // A page whose cursor does not move on would be asked for again and again: the pull ends with it.
+    if (page.cursor === null || (since !== null && BigInt(page.cursor) <= BigInt(since))) {
+      store.logger.warn(`[SYNC] the backend gave more after cursor ${page.cursor ?? '-'} without moving on`);
+      if (shown) store.setState({ pullProgress: null });
+      break;
+    }
     if (pageNo === 0) onMorePages?.();
     since = page.cursor;
   }
