@@ -159,6 +159,7 @@ async function pull(
             auditLogs: [auditEntry(context, 'SYNC', audit.message), ...data.auditLogs],
           }),
       progressAfter: shown ? (last ? null : { received: received + size, total }) : undefined,
+      afterStoring: pageNo > 0,
     });
     received += size;
     if (last) break;
@@ -195,7 +196,9 @@ async function pushPending(store: AppStore): Promise<PushResult | SyncResult | '
   const plan = store.pushPlan();
   // The marks now name the versions sent, so an answer lost after the backend took them is recognised
   // after a restart too; a push whose marks could not be stored is not sent.
-  if (!(await store.storeHeld())) return { success: false, message: SAVE_FAILED_MESSAGE };
+  // With nothing to carry (a new device after its first pull) there is no mark to store, and the push does not
+  // wait for the writing of the pull behind it.
+  if (plan.carried.length > 0 && !(await store.storeHeld())) return { success: false, message: SAVE_FAILED_MESSAGE };
   const address = `${store.baseUrl}/api/sync`;
   const body = JSON.stringify(
     Object.keys(plan.bases).length > 0 ? { snapshot: plan.snapshot, bases: plan.bases } : { snapshot: plan.snapshot },

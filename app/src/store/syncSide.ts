@@ -224,11 +224,13 @@ export class SyncSide {
       extra?: (data: Snapshot, context: ChangeContext) => Snapshot;
       /** Where the pull stands once the page is held (undefined: as it was), told with the page. */
       progressAfter?: PullProgress | null;
+      /** Whether the storing of the pull's page before is waited for. */
+      afterStoring?: boolean;
     } = {},
   ): Promise<void> {
     await this.deps.gate.loaded;
-    // The page before is stored first: each commit then carries one page, a bounded piece of work.
-    await this.pageStored;
+    // The page before in the same pull is stored first: each commit then carries one page, a bounded piece of work.
+    if (options.afterStoring) await this.pageStored;
     const { held, clock } = this.deps;
     if (page.full) {
       const names = replacedCollections(page);
