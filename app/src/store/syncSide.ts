@@ -8,7 +8,7 @@ import type { Logger } from './keyValue';
 import type { LoadGate } from './loadGate';
 import { CURSOR_KEY } from './loadRecords';
 import { KEPT_FOR_LATER, markAfterPush, recordDigest, type PendingMark } from './pending';
-import { mergePull, type PullAnswer } from './pullMerge';
+import { mergePull, type MergeOutcome, type PullAnswer } from './pullMerge';
 import {
   keepPendingOnly,
   pageSlices,
@@ -189,12 +189,7 @@ export class SyncSide {
     );
     if (outcome.skipped > 0)
       this.deps.logger.warn(`[SYNC] ${outcome.skipped} elements of the answer are not records and were left out`);
-    this.writer.hold(outcome.data, 'server');
-    for (const { collection, id, mark } of outcome.marks) {
-      if (mark) this.writer.pending.set(collection, id, mark);
-      else this.writer.pending.delete(collection, id);
-      this.writer.markDirty(collection, id);
-    }
+    this.holdMerged(outcome);
     if (answer.cursor !== null) {
       this.cursorValue = answer.cursor;
       this.writer.setMeta(CURSOR_KEY, answer.cursor);
@@ -207,6 +202,16 @@ export class SyncSide {
     // The pulled records are held at once; storing a large pull runs on behind (a failure is logged and
     // retried by the next commit), so start-up and the screens do not wait for it.
     void this.writer.persist().catch(() => undefined);
+  }
+
+  /** Holds a merged pull with the marks it settled. */
+  private holdMerged(outcome: MergeOutcome): void {
+    this.writer.hold(outcome.data, 'server');
+    for (const { collection, id, mark } of outcome.marks) {
+      if (mark) this.writer.pending.set(collection, id, mark);
+      else this.writer.pending.delete(collection, id);
+      this.writer.markDirty(collection, id);
+    }
   }
 
   /**
@@ -249,12 +254,7 @@ export class SyncSide {
         this.writer.indexes.get(name)?.get(id),
       );
       skipped += outcome.skipped;
-      this.writer.hold(outcome.data, 'server');
-      for (const { collection, id, mark } of outcome.marks) {
-        if (mark) this.writer.pending.set(collection, id, mark);
-        else this.writer.pending.delete(collection, id);
-        this.writer.markDirty(collection, id);
-      }
+      this.holdMerged(outcome);
       await yieldToEventLoop();
     }
     if (held.isTornDown) return;
