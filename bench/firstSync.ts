@@ -195,6 +195,8 @@ const body = [
       `| ${r.orders} | ${(r.pullBytes / 1e6).toFixed(1)} MB | ${r.parseMs.toFixed(0)} ms | ${x(r.boardMs, r.parseMs)} | ${x(r.writtenMs, r.parseMs)} | ${r.longest.toFixed(0)} ms (${r.longCount}) | ${r.transactions} | ${r.progressText ? `"${r.progressText}"` : 'no'} |`,
   ),
   '',
+  "Reading them: the pull comes in pages of 2,000 records (`GET /api/bootstrap?since=&limit=`), each decoded on its own (a few ms) and merged in slices of 500 between turns of the event loop; the board shows the first page's orders while the rest comes, and each page is stored before the next is merged. Before the paged pull (the issue's figures on the same yardstick) the board was first painted 12.0 s after the PIN, inside one long task of 10.5 s. What is left of the long tasks is the storing, not the pull: a CPU profile of the 40,000-order run (30 s) gives the IndexedDB record store's `apply` 4.5 s of script (building the puts of each commit in one task), the start-up copies 3.8 s (a collection's whole copy built again as it grows: `dueCopies` 2.1 s, `copiesWithRows` 1.8 s), the screens' drawing about 0.9 s, and the merge of the pages (`applyPullPage`, with `mergePull` and `RecordWriter.hold`) 0.6 s in all, a few ms a page. Without waiting for each page's storing the longest task was 2.0 s (11 long tasks) and the writing ended at 89× parse: the storing then takes the records of many pages in one commit.",
+  '',
 ].join('\n');
 replaceSection('first sync', body);
 process.stdout.write(`${body}\n`);
