@@ -29,6 +29,8 @@ export async function reloadAndPull(page: Page): Promise<void> {
   await page.reload();
   expect((await pulled).status()).toBe(200);
   await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+  // A pull of many pages goes on behind the dashboard; the shop is all there once its progress line is gone.
+  await expect(page.getByTestId('pull-progress')).toBeHidden({ timeout: 60_000 });
 }
 
 /**
