@@ -139,3 +139,62 @@ test(
     ]);
   },
 );
+
+test(
+  'a file of the schema before the receipt index went opens with its rows and receipts as they were',
+  { skip: STORAGE_KIND !== 'sqlite' },
+  async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'lavendra-migrate-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const path = join(dir, 'lavendra.sqlite');
+    // The previous version's file: today's schema with the index on each order's receipt number still in it.
+    const old = openDatabase(path);
+    old.exec(
+      "CREATE INDEX records_receipt_no ON records (json_extract(body, '$.receiptNo')) WHERE collection = 'orders'",
+    );
+    old.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+    const pin = await hashPin('1234', 1024);
+    old
+      .prepare(
+        `INSERT INTO operators (id, name, role, pin_hash, pin_salt, pin_cost, disabled, created_at)
+         VALUES ('user-owner', 'Owner', 'Owner', ?, ?, ?, 0, '2025-01-01T00:00:00.000Z')`,
+      )
+      .run(pin.hash, pin.salt, pin.cost);
+    const order = { id: 'o1', receiptNo: 'TRX/250101/001', status: 'READY', updatedAt: '2025-01-05T02:00:00.000Z' };
+    old
+      .prepare(
+        "INSERT INTO records (collection, id, body, updated_at, change_seq, writer) VALUES ('orders', 'o1', ?, ?, 1, 'tablet')",
+      )
+      .run(JSON.stringify(order), order.updatedAt);
+    old.prepare("INSERT INTO order_receipts (receipt_no, order_id) VALUES (?, 'o1')").run(order.receiptNo);
+    old.close();
+    const before = new Database(path, { readonly: true });
+    const rowsBefore = before.prepare('SELECT * FROM records ORDER BY seq').raw().all();
+    const receiptsBefore = before.prepare('SELECT * FROM order_receipts').raw().all();
+    before.close();
+    const indexes = (db: Database.Database): unknown[] =>
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'records_receipt_no'").pluck().all();
+
+    const db = openDatabase(path);
+    assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+    assert.deepEqual(indexes(db), []);
+    assert.deepEqual(db.prepare('SELECT * FROM records ORDER BY seq').raw().all(), rowsBefore);
+    assert.deepEqual(db.prepare('SELECT * FROM order_receipts').raw().all(), receiptsBefore);
+    db.close();
+
+    const server = await startServer({ database: path });
+    t.after(() => server.close());
+    const status = await call(server, `/api/status/${encodeURIComponent(order.receiptNo)}`, {
+      headers: { accept: 'application/json' },
+    });
+    assert.equal((status.json() as { status: unknown }).status, 'READY');
+    const token = await signIn(server, '1234');
+    const taken = await call(server, '/api/sync', {
+      token,
+      body: { snapshot: { orders: [{ id: 'o2', receiptNo: order.receiptNo, updatedAt: order.updatedAt }] } },
+    });
+    assert.deepEqual((taken.json() as { rejections: unknown }).rejections, [
+      { collection: 'orders', id: 'o2', reason: 'duplicate receipt' },
+    ]);
+  },
+);
