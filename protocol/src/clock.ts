@@ -42,5 +42,10 @@ export function parseInstant(text: unknown): number | null {
 /** True when `updatedAt` reads as an instant more than the allowed drift after `serverNow`. */
 export function isAheadOf(updatedAt: string, serverNow: number): boolean {
   const at = parseInstant(updatedAt);
-  return at !== null && at - serverNow > MAX_AHEAD_MS;
+  return at !== null && isInstantAhead(at, serverNow);
+}
+
+/** True when an instant (milliseconds since the epoch) lies more than the allowed drift after `serverNow`. */
+export function isInstantAhead(at: number, serverNow: number): boolean {
+  return at - serverNow > MAX_AHEAD_MS;
 }

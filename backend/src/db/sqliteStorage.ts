@@ -13,6 +13,7 @@ import type {
   PageQuery,
   PushDigest,
   PushTransaction,
+  ReceiptClaim,
   RecordValue,
   RecordWrite,
   SessionRow,
@@ -461,6 +462,9 @@ function forgetDigestIn(db: Db, collection: CollectionName): void {
   db.prepare('DELETE FROM push_digests WHERE collection = ?').run(collection);
 }
 
+/** New rows written by one statement: a call per row would cost more than the row. */
+const INSERT_BATCH = 100;
+
 function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction {
   const lookUp = db.prepare(
     'SELECT id, body, updated_at AS updatedAt, writer FROM records WHERE collection = ? AND id = ?',
@@ -471,6 +475,12 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction 
     .pluck();
   const insert = db.prepare(
     'INSERT INTO records (collection, id, body, updated_at, change_seq, writer) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertMany = db.prepare(
+    `INSERT INTO records (collection, id, body, updated_at, change_seq, writer) VALUES ${Array.from(
+      { length: INSERT_BATCH },
+      () => '(?, ?, ?, ?, ?, ?)',
+    ).join(', ')}`,
   );
   const update = db.prepare(
     'UPDATE records SET body = ?, updated_at = ?, change_seq = ?, writer = ? WHERE collection = ? AND id = ?',
@@ -486,9 +496,11 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction 
   const holder = db.prepare('SELECT order_id FROM order_receipts WHERE receipt_no = ?').pluck();
   const release = db.prepare('DELETE FROM order_receipts WHERE order_id = ?');
   const claim = db.prepare('INSERT OR IGNORE INTO order_receipts (receipt_no, order_id) VALUES (?, ?)');
-  const claimAll = db.prepare(
-    `INSERT OR IGNORE INTO order_receipts (receipt_no, order_id)
-     SELECT value ->> 0, value ->> 1 FROM json_each(?) ORDER BY key`,
+  const claimMany = db.prepare(
+    `INSERT OR IGNORE INTO order_receipts (receipt_no, order_id) VALUES ${Array.from(
+      { length: INSERT_BATCH },
+      () => '(?, ?)',
+    ).join(', ')}`,
   );
   const anyReceipt = db.prepare('SELECT 1 FROM order_receipts LIMIT 1').pluck();
   return {
@@ -530,20 +542,50 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction 
     },
     async writeRecords(collection, writes: readonly RecordWrite[]): Promise<Set<string>> {
       const refused = new Set<string>();
-      for (const write of writes) {
+      /** Runs one statement; a refused one is undone on its own and the transaction goes on. */
+      const attempt = (id: string | null, run: () => void): boolean => {
         try {
-          if (write.kind === 'insert') {
-            insert.run(collection, write.id, write.json, write.updatedAt, changes.next(), write.writer);
-          } else {
-            update.run(write.json, write.updatedAt, changes.next(), write.writer, collection, write.id);
-          }
+          run();
+          return true;
         } catch (error) {
-          // A failed statement is undone on its own and the transaction goes on; a
-          // failure that ended the transaction (a full disk) fails the whole push.
+          // A failure that ended the transaction (a full disk) fails the whole push.
           if (!db.inTransaction) throw error;
-          refused.add(write.id);
+          if (id !== null) refused.add(id);
+          return false;
+        }
+      };
+      const insertOne = (write: RecordWrite, change: number): void =>
+        void attempt(write.id, () =>
+          insert.run(collection, write.id, write.json, write.updatedAt, change, write.writer),
+        );
+      // Numbered in the order written; new rows go in many to a statement, in that order, and the rows of
+      // a statement the database refuses are tried one by one, so only the refused ones are left out.
+      const inserts: RecordWrite[] = [];
+      const insertChanges: number[] = [];
+      for (const write of writes) {
+        const change = changes.next();
+        if (write.kind === 'insert') {
+          inserts.push(write);
+          insertChanges.push(change);
+        } else {
+          attempt(write.id, () => update.run(write.json, write.updatedAt, change, write.writer, collection, write.id));
         }
       }
+      const values: unknown[] = [];
+      let start = 0;
+      for (; start + INSERT_BATCH <= inserts.length; start += INSERT_BATCH) {
+        values.length = 0;
+        for (let i = start; i < start + INSERT_BATCH; i += 1) {
+          const write = inserts[i] as RecordWrite;
+          values.push(collection, write.id, write.json, write.updatedAt, insertChanges[i], write.writer);
+        }
+        if (attempt(null, () => insertMany.run(values))) continue;
+        for (let i = start; i < start + INSERT_BATCH; i += 1) {
+          insertOne(inserts[i] as RecordWrite, insertChanges[i] as number);
+        }
+      }
+      for (; start < inserts.length; start += 1)
+        insertOne(inserts[start] as RecordWrite, insertChanges[start] as number);
       return refused;
     },
     async keepVersionsOnly(collection, deviceId, ids): Promise<void> {
@@ -565,9 +607,19 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction 
       return found;
     },
     async claimReceipts(claims): Promise<void> {
-      // New orders give up nothing, so their claims go in as one statement, in the same order.
+      // New orders give up nothing, so their claims go in many to a statement, in the same order.
       if (claims.every((c) => c.newOrder)) {
-        if (claims.length > 0) claimAll.run(JSON.stringify(claims.map((c) => [c.receiptNo, c.orderId])));
+        const values: string[] = [];
+        let start = 0;
+        for (; start + INSERT_BATCH <= claims.length; start += INSERT_BATCH) {
+          values.length = 0;
+          for (let i = start; i < start + INSERT_BATCH; i += 1) {
+            const { receiptNo, orderId } = claims[i] as ReceiptClaim;
+            values.push(receiptNo, orderId);
+          }
+          claimMany.run(values);
+        }
+        for (const { receiptNo, orderId } of claims.slice(start)) claim.run(receiptNo, orderId);
         return;
       }
       for (const { receiptNo, orderId, newOrder } of claims) {
