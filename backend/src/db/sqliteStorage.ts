@@ -60,6 +60,7 @@ export class SqliteStorage implements Storage {
   // One process serves a SQLite file, so the status page's windows live in its memory.
   private readonly limiters = new Map<string, WindowLimiter>();
   private readonly turns = new LocalTurns();
+  private statements: PushStatements | null = null;
 
   constructor(
     readonly db: Db,
@@ -203,7 +204,8 @@ export class SqliteStorage implements Storage {
       db.exec('BEGIN IMMEDIATE');
       try {
         const changes = new ChangeCounter(db);
-        const result = await work(sqlitePushTransaction(db, changes));
+        this.statements ??= pushStatements(db);
+        const result = await work(sqlitePushTransaction(db, changes, this.statements));
         changes.save();
         db.exec('COMMIT');
         return result;
@@ -465,7 +467,8 @@ function forgetDigestIn(db: Db, collection: CollectionName): void {
 /** New rows written by one statement: a call per row would cost more than the row. */
 const INSERT_BATCH = 100;
 
-function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction {
+/** A push's statements, prepared once for the connection: a push of one record should not pay for preparing them. */
+function pushStatements(db: Db) {
   const lookUp = db.prepare(
     'SELECT id, body, updated_at AS updatedAt, writer FROM records WHERE collection = ? AND id = ?',
   );
@@ -503,20 +506,65 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction 
     ).join(', ')}`,
   );
   const anyReceipt = db.prepare('SELECT 1 FROM order_receipts LIMIT 1').pluck();
+  const readDigest = db.prepare('SELECT digest, synced, rejected, rejections FROM push_digests WHERE collection = ?');
+  const writeDigest = db.prepare(
+    `INSERT INTO push_digests (collection, digest, synced, rejected, rejections) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (collection) DO UPDATE SET
+       digest = excluded.digest, synced = excluded.synced, rejected = excluded.rejected, rejections = excluded.rejections`,
+  );
+  return {
+    lookUp,
+    holdsAny,
+    pushedBefore,
+    insert,
+    insertMany,
+    update,
+    keep,
+    dropOlder,
+    anyOf,
+    dropUncarried,
+    holder,
+    release,
+    claim,
+    claimMany,
+    anyReceipt,
+    readDigest,
+    writeDigest,
+  };
+}
+
+type PushStatements = ReturnType<typeof pushStatements>;
+
+function sqlitePushTransaction(db: Db, changes: ChangeCounter, statements: PushStatements): PushTransaction {
+  const {
+    lookUp,
+    holdsAny,
+    pushedBefore,
+    insert,
+    insertMany,
+    update,
+    keep,
+    dropOlder,
+    anyOf,
+    dropUncarried,
+    holder,
+    release,
+    claim,
+    claimMany,
+    anyReceipt,
+  } = statements;
   return {
     async readDigest(collection): Promise<PushDigest | null> {
-      return readDigestRow(
-        db
-          .prepare('SELECT digest, synced, rejected, rejections FROM push_digests WHERE collection = ?')
-          .get(collection),
-      );
+      return readDigestRow(statements.readDigest.get(collection));
     },
     async writeDigest(collection, value): Promise<void> {
-      db.prepare(
-        `INSERT INTO push_digests (collection, digest, synced, rejected, rejections) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (collection) DO UPDATE SET
-           digest = excluded.digest, synced = excluded.synced, rejected = excluded.rejected, rejections = excluded.rejections`,
-      ).run(collection, value.digest, value.synced, value.rejected, JSON.stringify(value.rejections));
+      statements.writeDigest.run(
+        collection,
+        value.digest,
+        value.synced,
+        value.rejected,
+        JSON.stringify(value.rejections),
+      );
     },
     async forgetDigest(collection): Promise<void> {
       forgetDigestIn(db, collection);

@@ -169,10 +169,10 @@ async function applyCollection(
   /** How often an id written more than once was taken, undone if the database refuses its write. */
   const takenAgain = new Map<string, number>();
   /** The copy a record is judged against: a record pushed twice in one push is judged against its first copy. */
-  const currentOf = (id: string): StoredCopy | undefined => {
-    const write = writes.get(id);
-    return write ? { id, body: write.json, updatedAt: write.updatedAt, writer: write.writer } : before.get(id);
-  };
+  const currentOf = (id: string, write: RecordWrite | undefined): StoredCopy | undefined =>
+    write ? { id, body: write.json, updatedAt: write.updatedAt, writer: write.writer } : before.get(id);
+  // What is the same for every record of the collection is asked once.
+  const mayCreateHere = mayCreate(options.role, collection);
   /** Whether this device's push stored this version of the record before (the current copy names its writer). */
   const wasTaken = (current: StoredCopy | undefined, id: string, json: string): boolean => {
     if (!current) return false;
@@ -198,8 +198,9 @@ async function applyCollection(
     const { id, json, updatedAt, updatedAtMs } = entry.record;
     // A record that passed the rules is an object.
     const pushedRecord = ordered[index] as JsonObject;
-    const current = currentOf(id);
-    const base = readBase(options.bases, collection, id);
+    const earlier = writes.get(id);
+    const current = currentOf(id, earlier);
+    const base = prepared.based ? readBase(options.bases, collection, id) : undefined;
     if (current?.body === json) {
       // Amounts that add up: the same text from another device carries that device's increments, not these.
       if (base !== undefined && !wasTaken(current, id, json)) refuse(id, 'stale');
@@ -211,7 +212,7 @@ async function applyCollection(
       outcome.synced += 1;
       continue;
     }
-    if (!mayWrite(options.role, collection, current, pushedRecord)) {
+    if (current ? !mayWrite(options.role, collection, current, pushedRecord) : !mayCreateHere) {
       refuse(id, 'forbidden');
       continue;
     }
@@ -234,12 +235,13 @@ async function applyCollection(
       refuse(id, 'stale');
       continue;
     }
-    if (writes.has(id)) {
+    const stored = before.size > 0 && before.has(id);
+    if (earlier) {
       takenAgain.set(id, (takenAgain.get(id) ?? 1) + 1);
       writes.delete(id);
     }
     writes.set(id, {
-      kind: before.has(id) ? 'update' : 'insert',
+      kind: stored ? 'update' : 'insert',
       id,
       json,
       updatedAt: updatedAt ?? null,
@@ -252,7 +254,7 @@ async function applyCollection(
       receipts.set(receiptNo, id);
       heldBy.set(id, receiptNo);
       claims.delete(id);
-      claims.set(id, { receiptNo, orderId: id, newOrder: !before.has(id) });
+      claims.set(id, { receiptNo, orderId: id, newOrder: !stored });
     }
     outcome.synced += 1;
   }
