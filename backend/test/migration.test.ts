@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import Database from 'better-sqlite3';
 import { hashPin } from '../src/auth/pinHash.ts';
 import { openDatabase } from '../src/db/open.ts';
@@ -36,14 +36,19 @@ async function oldShopFile(path: string): Promise<void> {
   db.close();
 }
 
+/** Where a test's shop file goes, in a folder of its own that goes when the test ends. */
+function shopFilePath(t: TestContext): string {
+  const dir = mkdtempSync(join(tmpdir(), 'lavendra-migrate-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return join(dir, 'lavendra.sqlite');
+}
+
 // The SQLite file's own schema history; PostgreSQL databases start at their own first step.
 test(
   'a database file of the previous schema is brought forward and keeps working',
   { skip: STORAGE_KIND !== 'sqlite' },
   async (t) => {
-    const dir = mkdtempSync(join(tmpdir(), 'lavendra-migrate-'));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
-    const path = join(dir, 'lavendra.sqlite');
+    const path = shopFilePath(t);
     await oldShopFile(path);
 
     const db = openDatabase(path);
@@ -101,9 +106,7 @@ test(
   'a receipt number stored twice by the previous schema stays with the order that had it first',
   { skip: STORAGE_KIND !== 'sqlite' },
   async (t) => {
-    const dir = mkdtempSync(join(tmpdir(), 'lavendra-migrate-'));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
-    const path = join(dir, 'lavendra.sqlite');
+    const path = shopFilePath(t);
     await oldShopFile(path);
     const old = new Database(path);
     const takeover = {
@@ -144,9 +147,7 @@ test(
   'a file of the schema before the receipt index went opens with its rows and receipts as they were',
   { skip: STORAGE_KIND !== 'sqlite' },
   async (t) => {
-    const dir = mkdtempSync(join(tmpdir(), 'lavendra-migrate-'));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
-    const path = join(dir, 'lavendra.sqlite');
+    const path = shopFilePath(t);
     // The previous version's file: today's schema with the index on each order's receipt number still in it.
     const old = openDatabase(path);
     old.exec(

@@ -535,36 +535,13 @@ function pushStatements(db: Db) {
 
 type PushStatements = ReturnType<typeof pushStatements>;
 
-function sqlitePushTransaction(db: Db, changes: ChangeCounter, statements: PushStatements): PushTransaction {
-  const {
-    lookUp,
-    holdsAny,
-    pushedBefore,
-    insert,
-    insertMany,
-    update,
-    keep,
-    dropOlder,
-    anyOf,
-    dropUncarried,
-    holder,
-    release,
-    claim,
-    claimMany,
-    anyReceipt,
-  } = statements;
+function sqlitePushTransaction(db: Db, changes: ChangeCounter, s: PushStatements): PushTransaction {
   return {
     async readDigest(collection): Promise<PushDigest | null> {
-      return readDigestRow(statements.readDigest.get(collection));
+      return readDigestRow(s.readDigest.get(collection));
     },
     async writeDigest(collection, value): Promise<void> {
-      statements.writeDigest.run(
-        collection,
-        value.digest,
-        value.synced,
-        value.rejected,
-        JSON.stringify(value.rejections),
-      );
+      s.writeDigest.run(collection, value.digest, value.synced, value.rejected, JSON.stringify(value.rejections));
     },
     async forgetDigest(collection): Promise<void> {
       forgetDigestIn(db, collection);
@@ -572,9 +549,9 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter, statements: PushS
     async storedCopies(collection, ids): Promise<Map<string, StoredCopy>> {
       const found = new Map<string, StoredCopy>();
       // A collection the backend holds nothing of yet (a shop's first full push) has nothing to look up.
-      if (holdsAny.get(collection) === undefined) return found;
+      if (s.holdsAny.get(collection) === undefined) return found;
       for (const id of ids) {
-        const row = readStoredCopy(lookUp.get(collection, id));
+        const row = readStoredCopy(s.lookUp.get(collection, id));
         if (row) found.set(id, row);
       }
       return found;
@@ -582,7 +559,7 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter, statements: PushS
     async pushedVersions(collection, ids, deviceId): Promise<Set<string>> {
       const found = new Set<string>();
       for (const id of ids) {
-        for (const digest of pushedBefore.all(deviceId, collection, id)) {
+        for (const digest of s.pushedBefore.all(deviceId, collection, id)) {
           if (typeof digest === 'string') found.add(versionKey(id, digest));
         }
       }
@@ -604,7 +581,7 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter, statements: PushS
       };
       const insertOne = (write: RecordWrite, change: number): void =>
         void attempt(write.id, () =>
-          insert.run(collection, write.id, write.json, write.updatedAt, change, write.writer),
+          s.insert.run(collection, write.id, write.json, write.updatedAt, change, write.writer),
         );
       // Numbered in the order written; new rows go in many to a statement, in that order, and the rows of
       // a statement the database refuses are tried one by one, so only the refused ones are left out.
@@ -616,7 +593,9 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter, statements: PushS
           inserts.push(write);
           insertChanges.push(change);
         } else {
-          attempt(write.id, () => update.run(write.json, write.updatedAt, change, write.writer, collection, write.id));
+          attempt(write.id, () =>
+            s.update.run(write.json, write.updatedAt, change, write.writer, collection, write.id),
+          );
         }
       }
       const values: unknown[] = [];
@@ -627,7 +606,7 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter, statements: PushS
           const write = inserts[i] as RecordWrite;
           values.push(collection, write.id, write.json, write.updatedAt, insertChanges[i], write.writer);
         }
-        if (attempt(null, () => insertMany.run(values))) continue;
+        if (attempt(null, () => s.insertMany.run(values))) continue;
         for (let i = start; i < start + INSERT_BATCH; i += 1) {
           insertOne(inserts[i] as RecordWrite, insertChanges[i] as number);
         }
@@ -637,19 +616,19 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter, statements: PushS
       return refused;
     },
     async keepVersionsOnly(collection, deviceId, ids): Promise<void> {
-      if (anyOf.get(deviceId, collection) === undefined) return;
-      dropUncarried.run(deviceId, collection, JSON.stringify(ids));
+      if (s.anyOf.get(deviceId, collection) === undefined) return;
+      s.dropUncarried.run(deviceId, collection, JSON.stringify(ids));
     },
     async replaceVersions(collection, deviceId, kept, replacedIds): Promise<void> {
-      for (const { id, writer, digest } of kept) keep.run(writer, collection, id, digest);
-      if (deviceId !== '') for (const id of replacedIds) dropOlder.run(deviceId, collection, id);
+      for (const { id, writer, digest } of kept) s.keep.run(writer, collection, id, digest);
+      if (deviceId !== '') for (const id of replacedIds) s.dropOlder.run(deviceId, collection, id);
     },
     async receiptHolders(receiptNos): Promise<Map<string, string>> {
       const found = new Map<string, string>();
       // A shop's first full push meets no numbers held yet: nothing to look up one by one.
-      if (receiptNos.length === 0 || anyReceipt.get() === undefined) return found;
+      if (receiptNos.length === 0 || s.anyReceipt.get() === undefined) return found;
       for (const receiptNo of receiptNos) {
-        const id = holder.get(receiptNo);
+        const id = s.holder.get(receiptNo);
         if (typeof id === 'string') found.set(receiptNo, id);
       }
       return found;
@@ -665,14 +644,14 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter, statements: PushS
             const { receiptNo, orderId } = claims[i] as ReceiptClaim;
             values.push(receiptNo, orderId);
           }
-          claimMany.run(values);
+          s.claimMany.run(values);
         }
-        for (const { receiptNo, orderId } of claims.slice(start)) claim.run(receiptNo, orderId);
+        for (const { receiptNo, orderId } of claims.slice(start)) s.claim.run(receiptNo, orderId);
         return;
       }
       for (const { receiptNo, orderId, newOrder } of claims) {
-        if (!newOrder) release.run(orderId);
-        claim.run(receiptNo, orderId);
+        if (!newOrder) s.release.run(orderId);
+        s.claim.run(receiptNo, orderId);
       }
     },
   };
