@@ -482,7 +482,7 @@ function pushStatements(db: Db) {
   const insertMany = db.prepare(
     `INSERT INTO records (collection, id, body, updated_at, change_seq, writer) VALUES ${Array.from(
       { length: INSERT_BATCH },
-      () => '(?, ?, ?, ?, ?, ?)',
+      () => '(@collection, ?, ?, ?, ?, @writer)',
     ).join(', ')}`,
   );
   const update = db.prepare(
@@ -598,15 +598,19 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter, s: PushStatements
           );
         }
       }
+      // The collection and the writer (one device's push) are bound once for the whole statement.
       const values: unknown[] = [];
       let start = 0;
       for (; start + INSERT_BATCH <= inserts.length; start += INSERT_BATCH) {
         values.length = 0;
+        const writer = (inserts[start] as RecordWrite).writer;
         for (let i = start; i < start + INSERT_BATCH; i += 1) {
           const write = inserts[i] as RecordWrite;
-          values.push(collection, write.id, write.json, write.updatedAt, insertChanges[i], write.writer);
+          if (write.writer !== writer) break;
+          values.push(write.id, write.json, write.updatedAt, insertChanges[i]);
         }
-        if (attempt(null, () => s.insertMany.run(values))) continue;
+        const whole = values.length === INSERT_BATCH * 4;
+        if (whole && attempt(null, () => s.insertMany.run(values, { collection, writer }))) continue;
         for (let i = start; i < start + INSERT_BATCH; i += 1) {
           insertOne(inserts[i] as RecordWrite, insertChanges[i] as number);
         }
