@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState, AppStore } from './appStore';
 import type { Snapshot } from './records';
 
@@ -33,8 +33,7 @@ function viewOf(store: AppStore, state: AppState): StoreView {
 
 const views = new WeakMap<AppState, StoreView>();
 
-function cachedView(store: AppStore): StoreView {
-  const state = store.getState();
+function cachedView(store: AppStore, state: AppState): StoreView {
   let view = views.get(state);
   if (!view) {
     view = viewOf(store, state);
@@ -55,14 +54,28 @@ export function useAppStore(): AppStore {
 }
 
 /**
+ * Set by a part of the screen that is off screen now (a tab not shown): its
+ * reads keep the state they had when it went away and redraw nothing for later
+ * changes, so a change of the data set redraws only what is on screen. They
+ * catch up in the one redraw of their coming back.
+ */
+export const StoreReadsPaused = createContext(false);
+
+const NO_SUBSCRIPTION = () => () => undefined;
+
+/**
  * Reads from the store and redraws only when the selected value changes.
  * Select plain values or collections (not freshly built objects).
  */
 export function useStoreValue<T>(select: (view: StoreView) => T): T {
   const store = useStoreOrThrow();
-  return useSyncExternalStore(
-    store.subscribe,
-    () => select(cachedView(store)),
-    () => select(cachedView(store)),
-  );
+  const paused = useContext(StoreReadsPaused);
+  const pausedAt = useRef<AppState | null>(null);
+  if (!paused) pausedAt.current = null;
+  const read = () => {
+    if (!paused) return select(cachedView(store, store.getState()));
+    pausedAt.current ??= store.getState();
+    return select(cachedView(store, pausedAt.current));
+  };
+  return useSyncExternalStore(paused ? NO_SUBSCRIPTION : store.subscribe, read, read);
 }

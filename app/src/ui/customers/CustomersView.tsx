@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { errorMessage } from '../../server/http';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
 import type { Customer } from '../../store/records';
@@ -66,6 +66,11 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
     setFormOpen(true);
   }, []);
 
+  const renderItem = useCallback<ListRenderItem<Customer>>(
+    ({ item }) => <CustomerCard customer={item} orderCount={counts.get(item.id) ?? 0} onEdit={edit} />,
+    [counts, edit],
+  );
+
   const reset = () => {
     heldId.current = undefined;
     setFormOpen(false);
@@ -114,9 +119,11 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
         placeholder="Cari nama atau nomor HP"
         testID="customer-search-input"
         // Enter opens the first match, or the add form when nobody matches, as on the new order.
-        onSubmitEditing={() => {
-          if (shown[0]) edit(shown[0]);
-          else if (search.trim() !== '') setFormOpen(true);
+        onSubmitEditing={(typed) => {
+          // The text as typed, not the list's answer, which may still be a key behind.
+          const first = filterCustomers(customers, typed)[0];
+          if (first) edit(first);
+          else if (typed.trim() !== '') setFormOpen(true);
         }}
       >
         <IconButton icon="qr-code-outline" onPress={onScan} testID="customer-scan-button" tone="plain" />
@@ -129,7 +136,7 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
       <FlatList
         data={shown}
         keyExtractor={keyOf}
-        renderItem={({ item }) => <CustomerCard customer={item} orderCount={counts.get(item.id) ?? 0} onEdit={edit} />}
+        renderItem={renderItem}
         ItemSeparatorComponent={Separator}
         ListHeaderComponent={header}
         ListEmptyComponent={

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { buildReceiptMessage, openWhatsApp } from '../../messaging';
 import type { PrintLayouts } from '../../printing/layouts';
 import { receiptStatusUrl } from '../../server/backendUrl';
@@ -15,16 +15,8 @@ import { useLatest } from '../useLatest';
 import { ConfirmSheet, type ConfirmQuestion } from '../ConfirmSheet';
 import { AlertDialog, type AlertMessage } from './AlertDialog';
 import { cancelQuestion } from './cancelQuestion';
-import {
-  FILTERS,
-  balanceOf,
-  boardTabs,
-  filterLabel,
-  filterTestID,
-  nextStatus,
-  orderSearch,
-  type BoardFilter,
-} from './board';
+import { balanceOf, boardTabs, nextStatus, orderSearch, type BoardFilter } from './board';
+import { FilterChips } from './FilterChips';
 import { OrderCard, type OrderCardActions } from './OrderCard';
 import { QrLabelSheet } from './QrLabelSheet';
 import { ReceiptPreviewSheet, type Note } from './ReceiptPreviewSheet';
@@ -104,6 +96,8 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
 
   const [search, setSearch] = useState('');
   const searchIn = useMemo(() => orderSearch(customers), [customers]);
+  // The chips and the field show a tap or key at once and hand it over in a transition: the list's
+  // redraw gives way to the next input instead of holding the frame of this one.
   const tabs = useMemo(() => boardTabs(orders), [orders]);
   const inTab = useMemo(() => tabs(filter), [tabs, filter]);
   const visible = useMemo(() => searchIn(inTab, search), [searchIn, inTab, search]);
@@ -321,20 +315,7 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
         placeholder="Cari nota, nama atau nomor HP"
         testID="order-search-input"
       />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
-        {FILTERS.map((code) => (
-          <Pressable
-            key={code}
-            accessibilityRole="button"
-            aria-selected={filter === code}
-            testID={filterTestID(code)}
-            onPress={() => setFilter(code)}
-            style={({ pressed }) => [styles.chip, filter === code && styles.chipSelected, pressed && styles.pressed]}
-          >
-            <Text style={[styles.chipText, filter === code && styles.chipTextSelected]}>{filterLabel(code)}</Text>
-          </Pressable>
-        ))}
-      </ScrollView>
+      <FilterChips filter={filter} onFilter={setFilter} />
     </View>
   );
 
