@@ -1,13 +1,13 @@
 import { useIsFocused } from 'expo-router';
 import type { ReactElement } from 'react';
-import { StoreReadsPaused } from '../store/AppStoreProvider';
+import { StoreReadsWhileShown } from '../store/AppStoreProvider';
 import { AwayFromKeyboard } from './AwayFromKeyboard';
 
 function ReachableWhileShown({ children }: { children: ReactElement }) {
   const shown = useIsFocused();
   return (
     <AwayFromKeyboard away={!shown} style={{ flex: 1 }}>
-      <StoreReadsPaused.Provider value={!shown}>{children}</StoreReadsPaused.Provider>
+      <StoreReadsWhileShown shown={shown}>{children}</StoreReadsWhileShown>
     </AwayFromKeyboard>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
@@ -248,6 +248,10 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
     }
   };
 
+  // The page opens in the frame of the tap with its header and its save button; the form follows in
+  // a redraw that gives way to input, so opening an order never holds a frame with the whole form.
+  const formShown = useDeferredValue(true, false);
+
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.modalPage} testID="new-order-screen">
       <PageHeader
@@ -256,98 +260,102 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
         backTestID="new-order-back-button"
       />
       <View style={own.body}>
-        <FormScrollView contentContainerStyle={own.content} testID="new-order-form">
-          <CustomerPicker
-            customers={customers}
-            selected={selected}
-            searchText={searchText}
-            onSearchText={setSearchText}
-            onSelect={selectCustomer}
-            onAddNew={() => {
-              setCustomerError(null);
-              setSheetOpen(true);
-            }}
-          />
-
-          <Text style={styles.label}>Metode Pengiriman</Text>
-          <View style={styles.optionRow}>
-            {DELIVERY_TYPES.map((code) => (
-              <OptionChip
-                key={code}
-                label={deliveryLabel(code)}
-                selected={form.deliveryType === code}
-                onPress={() => update({ deliveryType: code })}
-                testID={`delivery-${code.toLowerCase()}`}
-              />
-            ))}
-          </View>
-
-          <View style={styles.rowBetween}>
-            <Text style={styles.label}>Jenis layanan · boleh campur</Text>
-            <Pressable
-              accessibilityRole="link"
-              testID="new-order-scan-button"
-              onPress={onScan}
-              style={({ pressed }) => [own.scanLink, pressed && styles.pressed]}
-            >
-              <Icon name="qr-code-outline" size={16} color={palette.brandPrimary} />
-              <Text style={styles.link}>Scan nota</Text>
-            </Pressable>
-          </View>
-          <View style={styles.optionRow}>
-            <OptionChip
-              label="Kiloan"
-              selected={category === 'kiloan'}
-              onPress={() => setCategory('kiloan')}
-              testID="category-kiloan"
+        {formShown ? (
+          <FormScrollView contentContainerStyle={own.content} testID="new-order-form">
+            <CustomerPicker
+              customers={customers}
+              selected={selected}
+              searchText={searchText}
+              onSearchText={setSearchText}
+              onSelect={selectCustomer}
+              onAddNew={() => {
+                setCustomerError(null);
+                setSheetOpen(true);
+              }}
             />
-            <OptionChip
-              label="Satuan"
-              selected={category === 'satuan'}
-              onPress={() => setCategory('satuan')}
-              testID="category-satuan"
-            />
-          </View>
-          <ServiceList choices={choices} onPress={pressChoice} />
 
-          <CartSection view={view} onStep={step} onRemove={remove} />
-
-          <Card style={[styles.totalCard, styles.rowBetween]} testID="total-card">
-            <View>
-              <Text style={styles.totalLabel}>Total tagihan</Text>
-              <Text style={styles.totalValue} testID="order-total">
-                {formatIDR(total)}
-              </Text>
+            <Text style={styles.label}>Metode Pengiriman</Text>
+            <View style={styles.optionRow}>
+              {DELIVERY_TYPES.map((code) => (
+                <OptionChip
+                  key={code}
+                  label={deliveryLabel(code)}
+                  selected={form.deliveryType === code}
+                  onPress={() => update({ deliveryType: code })}
+                  testID={`delivery-${code.toLowerCase()}`}
+                />
+              ))}
             </View>
-            <StatusPill status="QUEUED" />
-          </Card>
 
-          <Text style={styles.label}>Pembayaran awal (DP)</Text>
-          <RupiahField
-            testID="dp-input"
-            value={form.dpText}
-            onChangeText={(dpText) => update({ dpText })}
-            error={dpError}
-            errorTestID="dp-error"
-            onSubmitEditing={save}
-          />
-          {change > 0 ? (
-            <Text style={styles.successText} testID="dp-change-text">
-              {`Kembalian ${formatIDR(change)}`}
-            </Text>
-          ) : null}
-          <View style={styles.optionRow}>
-            {PAYMENT_METHODS.map((method) => (
+            <View style={styles.rowBetween}>
+              <Text style={styles.label}>Jenis layanan · boleh campur</Text>
+              <Pressable
+                accessibilityRole="link"
+                testID="new-order-scan-button"
+                onPress={onScan}
+                style={({ pressed }) => [own.scanLink, pressed && styles.pressed]}
+              >
+                <Icon name="qr-code-outline" size={16} color={palette.brandPrimary} />
+                <Text style={styles.link}>Scan nota</Text>
+              </Pressable>
+            </View>
+            <View style={styles.optionRow}>
               <OptionChip
-                key={method}
-                label={method}
-                selected={form.method === method}
-                onPress={() => update({ method })}
-                testID={`method-${method.toLowerCase()}`}
+                label="Kiloan"
+                selected={category === 'kiloan'}
+                onPress={() => setCategory('kiloan')}
+                testID="category-kiloan"
               />
-            ))}
-          </View>
-        </FormScrollView>
+              <OptionChip
+                label="Satuan"
+                selected={category === 'satuan'}
+                onPress={() => setCategory('satuan')}
+                testID="category-satuan"
+              />
+            </View>
+            <ServiceList choices={choices} onPress={pressChoice} />
+
+            <CartSection view={view} onStep={step} onRemove={remove} />
+
+            <Card style={[styles.totalCard, styles.rowBetween]} testID="total-card">
+              <View>
+                <Text style={styles.totalLabel}>Total tagihan</Text>
+                <Text style={styles.totalValue} testID="order-total">
+                  {formatIDR(total)}
+                </Text>
+              </View>
+              <StatusPill status="QUEUED" />
+            </Card>
+
+            <Text style={styles.label}>Pembayaran awal (DP)</Text>
+            <RupiahField
+              testID="dp-input"
+              value={form.dpText}
+              onChangeText={(dpText) => update({ dpText })}
+              error={dpError}
+              errorTestID="dp-error"
+              onSubmitEditing={save}
+            />
+            {change > 0 ? (
+              <Text style={styles.successText} testID="dp-change-text">
+                {`Kembalian ${formatIDR(change)}`}
+              </Text>
+            ) : null}
+            <View style={styles.optionRow}>
+              {PAYMENT_METHODS.map((method) => (
+                <OptionChip
+                  key={method}
+                  label={method}
+                  selected={form.method === method}
+                  onPress={() => update({ method })}
+                  testID={`method-${method.toLowerCase()}`}
+                />
+              ))}
+            </View>
+          </FormScrollView>
+        ) : (
+          <View style={own.body} testID="new-order-form-pending" />
+        )}
         <View style={own.footer}>
           {saveError ? (
             <Text style={styles.errorText} testID="save-order-error">
