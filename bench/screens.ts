@@ -74,6 +74,10 @@ async function timed(page: Page, input: () => Promise<void>, done: () => Promise
   };
 }
 
+/** Waits until the list under a search field or the board's chips has caught up with them (they say "busy" until then). */
+const caughtUp = (page: Page, testId: string) =>
+  page.waitForSelector(`[data-testid="${testId}"]:not([aria-busy="true"])`);
+
 /** Types `text` one key at a time into a field, each key one sample. */
 async function typeEach(page: Page, testId: string, text: string): Promise<Sample[]> {
   const field = page.getByTestId(testId);
@@ -94,6 +98,7 @@ async function typeEach(page: Page, testId: string, text: string): Promise<Sampl
     );
   }
   await field.fill('');
+  await caughtUp(page, testId);
   return samples;
 }
 
@@ -169,6 +174,7 @@ async function measure(browser: Browser, orderCount: number): Promise<Map<string
           () => page.waitForSelector(`[data-testid="filter-${filter}"][aria-selected="true"]`),
         ),
       ]);
+      await caughtUp(page, 'order-filters');
     }
     add('board search, one character', await typeEach(page, 'order-search-input', 'Pelanggan 19'));
 

@@ -22,7 +22,7 @@ export interface SearchFieldProps {
 export function SearchField({ value, onChangeText, placeholder, testID, onSubmitEditing, children }: SearchFieldProps) {
   const styles = useStyles();
   const { palette } = useTheme();
-  const [text, setText] = useQuickValue(value, onChangeText);
+  const [text, setText, pending] = useQuickValue(value, onChangeText);
   return (
     <View style={styles.searchBox}>
       <Icon name="search-outline" size={18} color={palette.muted} />
@@ -33,6 +33,8 @@ export function SearchField({ value, onChangeText, placeholder, testID, onSubmit
         placeholder={placeholder}
         placeholderTextColor={palette.muted}
         testID={testID}
+        // Busy while the list below has not yet caught up with the text.
+        aria-busy={pending}
         onSubmitEditing={onSubmitEditing ? () => onSubmitEditing(text) : undefined}
       />
       {children}

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useTransition } from 'react';
 import { useLatest } from './useLatest';
 
 /**
@@ -8,8 +8,10 @@ import { useLatest } from './useLatest';
  * a redraw that gives way to the next input instead of holding this frame.
  * A value set from outside (a route's filter) is taken over; one that only
  * echoes a change made here is not, so quick keys never bring back an older text.
+ * The third value says whether what the change redraws is still on its way.
  */
-export function useQuickValue<T>(value: T, onChange: (next: T) => void): [T, (next: T) => void] {
+export function useQuickValue<T>(value: T, onChange: (next: T) => void): [T, (next: T) => void, boolean] {
+  const [pending, startTransition] = useTransition();
   const [shown, setShown] = useState(value);
   const [seen, setSeen] = useState(value);
   const sent = useRef<T[]>([]);
@@ -30,5 +32,5 @@ export function useQuickValue<T>(value: T, onChange: (next: T) => void): [T, (ne
     },
     [latest],
   );
-  return [shown, change];
+  return [shown, change, pending];
 }

@@ -12,9 +12,16 @@ export interface FilterChipsProps {
 /** The board's status chips in one scrolling row. */
 export function FilterChips({ filter, onFilter }: FilterChipsProps) {
   const styles = useStyles();
-  const [chosen, choose] = useQuickValue(filter, onFilter);
+  const [chosen, choose, pending] = useQuickValue(filter, onFilter);
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
+    <ScrollView
+      horizontal
+      // Busy while the list below has not yet caught up with the chosen chip.
+      aria-busy={pending}
+      testID="order-filters"
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chipRow}
+    >
       {FILTERS.map((code) => (
         <Pressable
           key={code}
