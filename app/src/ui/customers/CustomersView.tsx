@@ -146,8 +146,9 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
         }
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
+        // A PC's screen shows about eight cards; the rest are drawn as the list scrolls.
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
         windowSize={7}
         style={{ flex: 1 }}
         testID="customer-list"

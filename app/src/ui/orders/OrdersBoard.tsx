@@ -18,6 +18,7 @@ import { cancelQuestion } from './cancelQuestion';
 import { balanceOf, boardTabs, nextStatus, orderSearch, type BoardFilter } from './board';
 import { FilterChips } from './FilterChips';
 import { OrderCard, type OrderCardActions } from './OrderCard';
+import { runningIds } from './runningIds';
 import { QrLabelSheet } from './QrLabelSheet';
 import { ReceiptPreviewSheet, type Note } from './ReceiptPreviewSheet';
 import { SettleSheet } from './SettleSheet';
@@ -72,7 +73,7 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
   const [settleMethod, setSettleMethod] = useState('Tunai');
   const [settling, setSettling] = useState(false);
   const [settleMessage, setSettleMessage] = useState<Note | null>(null);
-  const [advancing, setAdvancing] = useState<ReadonlySet<string>>(new Set());
+  const [advancing] = useState(runningIds);
   const [alert, setAlert] = useState<AlertMessage | null>(null);
   const [cancelAsk, setCancelAsk] = useState<{ order: Order; question: ConfirmQuestion } | null>(null);
   const [syncNote, setSyncNote] = useState<Note | null>(null);
@@ -84,7 +85,6 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
     wa: false,
     settle: false,
     sync: false,
-    advance: new Set<string>(),
   });
   const mounted = useRef(true);
   useEffect(() => {
@@ -116,12 +116,6 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
     [orders, settleId],
   );
 
-  const setAdvancingFor = (id: string, on: boolean) => {
-    if (on) running.current.advance.add(id);
-    else running.current.advance.delete(id);
-    if (mounted.current) setAdvancing(new Set(running.current.advance));
-  };
-
   const advance = async (order: Order) => {
     const current = byId(order.id) ?? order;
     const next = nextStatus(current.status);
@@ -132,8 +126,7 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
       setSettleId(current.id);
       return;
     }
-    if (running.current.advance.has(current.id)) return;
-    setAdvancingFor(current.id, true);
+    if (!advancing.start(current.id)) return;
     try {
       const queued = await store.updateOrderStatus(current.id, next);
       if (queued && mounted.current) setNotice(queued);
@@ -141,7 +134,7 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
       if (mounted.current)
         setAlert({ title: 'Gagal Memindah Status', message: failureMessage(error, 'Status tidak dapat diubah.') });
     } finally {
-      setAdvancingFor(current.id, false);
+      advancing.end(current.id);
     }
   };
 
@@ -284,7 +277,7 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
   };
 
   const renderItem = useCallback<ListRenderItem<Order>>(
-    ({ item }) => <OrderCard order={item} advancing={advancing.has(item.id)} actions={actions} />,
+    ({ item }) => <OrderCard order={item} advancing={advancing} actions={actions} />,
     [advancing, actions],
   );
 
@@ -327,7 +320,6 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
         data={visible}
         keyExtractor={(order) => order.id}
         renderItem={renderItem}
-        extraData={advancing}
         ListHeaderComponent={header}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={
