@@ -251,6 +251,136 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
   // The page opens in the frame of the tap with its header and its save button; the form follows in
   // a redraw that gives way to input, so opening an order never holds a frame with the whole form.
   const formShown = useDeferredValue(true, false);
+  // Enter in the amount saves with the form as it is then; one handler for the form's whole life.
+  const saveNow = useLatest(save);
+  const saveOnEnter = useCallback(() => void saveNow.current(), [saveNow]);
+  const addNewCustomer = useCallback(() => {
+    setCustomerError(null);
+    setSheetOpen(true);
+  }, []);
+  // The form is drawn again only for what it shows: the save button's busy state and message redraw the footer alone.
+  const formBody = useMemo(
+    () =>
+      formShown ? (
+        <FormScrollView contentContainerStyle={own.content} testID="new-order-form">
+          <CustomerPicker
+            customers={customers}
+            selected={selected}
+            searchText={searchText}
+            onSearchText={setSearchText}
+            onSelect={selectCustomer}
+            onAddNew={addNewCustomer}
+          />
+
+          <Text style={styles.label}>Metode Pengiriman</Text>
+          <View style={styles.optionRow}>
+            {DELIVERY_TYPES.map((code) => (
+              <OptionChip
+                key={code}
+                label={deliveryLabel(code)}
+                selected={form.deliveryType === code}
+                onPress={() => update({ deliveryType: code })}
+                testID={`delivery-${code.toLowerCase()}`}
+              />
+            ))}
+          </View>
+
+          <View style={styles.rowBetween}>
+            <Text style={styles.label}>Jenis layanan · boleh campur</Text>
+            <Pressable
+              accessibilityRole="link"
+              testID="new-order-scan-button"
+              onPress={onScan}
+              style={({ pressed }) => [own.scanLink, pressed && styles.pressed]}
+            >
+              <Icon name="qr-code-outline" size={16} color={palette.brandPrimary} />
+              <Text style={styles.link}>Scan nota</Text>
+            </Pressable>
+          </View>
+          <View style={styles.optionRow}>
+            <OptionChip
+              label="Kiloan"
+              selected={category === 'kiloan'}
+              onPress={() => setCategory('kiloan')}
+              testID="category-kiloan"
+            />
+            <OptionChip
+              label="Satuan"
+              selected={category === 'satuan'}
+              onPress={() => setCategory('satuan')}
+              testID="category-satuan"
+            />
+          </View>
+          <ServiceList choices={choices} onPress={pressChoice} />
+
+          <CartSection view={view} onStep={step} onRemove={remove} />
+
+          <Card style={[styles.totalCard, styles.rowBetween]} testID="total-card">
+            <View>
+              <Text style={styles.totalLabel}>Total tagihan</Text>
+              <Text style={styles.totalValue} testID="order-total">
+                {formatIDR(total)}
+              </Text>
+            </View>
+            <StatusPill status="QUEUED" />
+          </Card>
+
+          <Text style={styles.label}>Pembayaran awal (DP)</Text>
+          <RupiahField
+            testID="dp-input"
+            value={form.dpText}
+            onChangeText={(dpText) => update({ dpText })}
+            error={dpError}
+            errorTestID="dp-error"
+            onSubmitEditing={saveOnEnter}
+          />
+          {change > 0 ? (
+            <Text style={styles.successText} testID="dp-change-text">
+              {`Kembalian ${formatIDR(change)}`}
+            </Text>
+          ) : null}
+          <View style={styles.optionRow}>
+            {PAYMENT_METHODS.map((method) => (
+              <OptionChip
+                key={method}
+                label={method}
+                selected={form.method === method}
+                onPress={() => update({ method })}
+                testID={`method-${method.toLowerCase()}`}
+              />
+            ))}
+          </View>
+        </FormScrollView>
+      ) : (
+        <View style={own.body} testID="new-order-form-pending" />
+      ),
+    [
+      formShown,
+      own,
+      styles,
+      palette,
+      customers,
+      selected,
+      searchText,
+      selectCustomer,
+      addNewCustomer,
+      form.deliveryType,
+      form.dpText,
+      form.method,
+      update,
+      onScan,
+      category,
+      choices,
+      pressChoice,
+      view,
+      step,
+      remove,
+      total,
+      dpError,
+      saveOnEnter,
+      change,
+    ],
+  );
 
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.modalPage} testID="new-order-screen">
@@ -260,102 +390,7 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
         backTestID="new-order-back-button"
       />
       <View style={own.body}>
-        {formShown ? (
-          <FormScrollView contentContainerStyle={own.content} testID="new-order-form">
-            <CustomerPicker
-              customers={customers}
-              selected={selected}
-              searchText={searchText}
-              onSearchText={setSearchText}
-              onSelect={selectCustomer}
-              onAddNew={() => {
-                setCustomerError(null);
-                setSheetOpen(true);
-              }}
-            />
-
-            <Text style={styles.label}>Metode Pengiriman</Text>
-            <View style={styles.optionRow}>
-              {DELIVERY_TYPES.map((code) => (
-                <OptionChip
-                  key={code}
-                  label={deliveryLabel(code)}
-                  selected={form.deliveryType === code}
-                  onPress={() => update({ deliveryType: code })}
-                  testID={`delivery-${code.toLowerCase()}`}
-                />
-              ))}
-            </View>
-
-            <View style={styles.rowBetween}>
-              <Text style={styles.label}>Jenis layanan · boleh campur</Text>
-              <Pressable
-                accessibilityRole="link"
-                testID="new-order-scan-button"
-                onPress={onScan}
-                style={({ pressed }) => [own.scanLink, pressed && styles.pressed]}
-              >
-                <Icon name="qr-code-outline" size={16} color={palette.brandPrimary} />
-                <Text style={styles.link}>Scan nota</Text>
-              </Pressable>
-            </View>
-            <View style={styles.optionRow}>
-              <OptionChip
-                label="Kiloan"
-                selected={category === 'kiloan'}
-                onPress={() => setCategory('kiloan')}
-                testID="category-kiloan"
-              />
-              <OptionChip
-                label="Satuan"
-                selected={category === 'satuan'}
-                onPress={() => setCategory('satuan')}
-                testID="category-satuan"
-              />
-            </View>
-            <ServiceList choices={choices} onPress={pressChoice} />
-
-            <CartSection view={view} onStep={step} onRemove={remove} />
-
-            <Card style={[styles.totalCard, styles.rowBetween]} testID="total-card">
-              <View>
-                <Text style={styles.totalLabel}>Total tagihan</Text>
-                <Text style={styles.totalValue} testID="order-total">
-                  {formatIDR(total)}
-                </Text>
-              </View>
-              <StatusPill status="QUEUED" />
-            </Card>
-
-            <Text style={styles.label}>Pembayaran awal (DP)</Text>
-            <RupiahField
-              testID="dp-input"
-              value={form.dpText}
-              onChangeText={(dpText) => update({ dpText })}
-              error={dpError}
-              errorTestID="dp-error"
-              onSubmitEditing={save}
-            />
-            {change > 0 ? (
-              <Text style={styles.successText} testID="dp-change-text">
-                {`Kembalian ${formatIDR(change)}`}
-              </Text>
-            ) : null}
-            <View style={styles.optionRow}>
-              {PAYMENT_METHODS.map((method) => (
-                <OptionChip
-                  key={method}
-                  label={method}
-                  selected={form.method === method}
-                  onPress={() => update({ method })}
-                  testID={`method-${method.toLowerCase()}`}
-                />
-              ))}
-            </View>
-          </FormScrollView>
-        ) : (
-          <View style={own.body} testID="new-order-form-pending" />
-        )}
+        {formBody}
         <View style={own.footer}>
           {saveError ? (
             <Text style={styles.errorText} testID="save-order-error">
