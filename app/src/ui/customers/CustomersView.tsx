@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { errorMessage } from '../../server/http';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
@@ -33,6 +33,8 @@ export interface CustomersViewProps {
   onScan: () => void;
 }
 
+const NO_CUSTOMERS: readonly Customer[] = [];
+
 const keyOf = (customer: Customer, index: number): string => customer.id || `index-${index}`;
 
 /** "Pelanggan": the searchable list of customers with the add and edit form. */
@@ -52,6 +54,9 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
 
   const counts = useMemo(() => orderCounts(orders), [orders]);
   const shown = useMemo(() => filterCustomers(customers, search), [customers, search]);
+  // The tab paints its header in the frame of the tap that opens it; the cards follow in a redraw that
+  // gives way to input.
+  const listShown = useDeferredValue(true, false);
 
   useEffect(() => {
     if (add !== 'true') return;
@@ -134,15 +139,17 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
   return (
     <Screen testID="customers-screen">
       <FlatList
-        data={shown}
+        data={listShown ? shown : NO_CUSTOMERS}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ItemSeparatorComponent={Separator}
         ListHeaderComponent={header}
         ListEmptyComponent={
-          <Card>
-            <Text style={styles.emptyText}>Pelanggan belum ditemukan.</Text>
-          </Card>
+          listShown ? (
+            <Card>
+              <Text style={styles.emptyText}>Pelanggan belum ditemukan.</Text>
+            </Card>
+          ) : null
         }
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}

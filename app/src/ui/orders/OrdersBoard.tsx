@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { buildReceiptMessage, openWhatsApp } from '../../messaging';
 import type { PrintLayouts } from '../../printing/layouts';
@@ -45,6 +45,7 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 const DIALOG_NOTE = 'Dibuka di dialog cetak browser.';
 
 const Separator = () => <View style={{ height: 12 }} />;
+const NO_ORDERS: readonly Order[] = [];
 
 export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrder }: OrdersBoardProps) {
   const store = useAppStore();
@@ -101,6 +102,9 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
   const tabs = useMemo(() => boardTabs(orders), [orders]);
   const inTab = useMemo(() => tabs(filter), [tabs, filter]);
   const visible = useMemo(() => searchIn(inTab, search), [searchIn, inTab, search]);
+  // The tab paints its header in the frame of the tap that opens it; the cards follow in a redraw that
+  // gives way to input.
+  const listShown = useDeferredValue(true, false);
   const byId = useCallback((id: string | null) => (id ? store.orders.find((o) => o.id === id) : undefined), [store]);
   // The sheets show the order as stored now, so a print always carries the saved version.
   const previewOrder = useMemo(
@@ -317,17 +321,19 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
       <FlatList
         testID="orders-list"
         style={{ flex: 1 }}
-        data={visible}
+        data={listShown ? visible : NO_ORDERS}
         keyExtractor={(order) => order.id}
         renderItem={renderItem}
         ListHeaderComponent={header}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={
-          <Card testID="orders-empty">
-            <Text style={styles.emptyText}>
-              {search.trim() === '' ? 'Belum ada pesanan di status ini.' : 'Pesanan tidak ditemukan.'}
-            </Text>
-          </Card>
+          listShown ? (
+            <Card testID="orders-empty">
+              <Text style={styles.emptyText}>
+                {search.trim() === '' ? 'Belum ada pesanan di status ini.' : 'Pesanan tidak ditemukan.'}
+              </Text>
+            </Card>
+          ) : null
         }
         initialNumToRender={6}
         maxToRenderPerBatch={8}
