@@ -42,6 +42,7 @@ import { ServiceList, VariantSheet } from './ServicePicker';
 import { heldRecordId } from '../../store/saveFailure';
 import { failureMessage } from './failureMessage';
 import { useLatest } from '../useLatest';
+import { afterPaint } from '../afterPaint';
 import { RupiahField } from '../RupiahField';
 import { phoneProblem } from '../customers/customerForm';
 
@@ -238,6 +239,8 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
         await store.createOrder(selected, lines, downPayment, form.method, form.deliveryType);
       }
       heldOrderId.current = undefined;
+      // "Menyimpan..." is painted before the page goes and the board redraws.
+      await afterPaint();
       if (mounted.current) onSaved();
     } catch (error) {
       if (!target) heldOrderId.current = heldRecordId(error);

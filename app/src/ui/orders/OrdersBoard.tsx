@@ -12,6 +12,7 @@ import { SearchField } from '../SearchField';
 import { useStyles } from '../styles';
 import { failureMessage } from '../newOrder/failureMessage';
 import { useLatest } from '../useLatest';
+import { afterPaint } from '../afterPaint';
 import { ConfirmSheet, type ConfirmQuestion } from '../ConfirmSheet';
 import { AlertDialog, type AlertMessage } from './AlertDialog';
 import { cancelQuestion } from './cancelQuestion';
@@ -86,6 +87,7 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
     wa: false,
     settle: false,
     sync: false,
+    edit: false,
   });
   const mounted = useRef(true);
   useEffect(() => {
@@ -132,6 +134,7 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
     }
     if (!advancing.start(current.id)) return;
     try {
+      await afterPaint();
       const queued = await store.updateOrderStatus(current.id, next);
       if (queued && mounted.current) setNotice(queued);
     } catch (error) {
@@ -187,7 +190,15 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
         setLabelMessage(null);
         setLabelId(order.id);
       },
-      edit: (order) => handlers.current.onEditOrder(order.id),
+      edit: (order) => {
+        // One page for a double tap: the second lands before the first has opened it.
+        if (running.current.edit) return;
+        running.current.edit = true;
+        void afterPaint().then(() => {
+          running.current.edit = false;
+          if (mounted.current) handlers.current.onEditOrder(order.id);
+        });
+      },
       cancel: (order) => void handlers.current.cancel(order),
     }),
     [],
