@@ -2,7 +2,15 @@ import { checkBatch } from './recordBatchCheck';
 import type { CollectionName } from './records';
 import type { RecordBatch, RecordStore, StartUpRead, StoredMark, StoredRow } from './recordTables';
 
-export type { CollectionCopy, RecordBatch, RecordStore, StartUpRead, StoredMark, StoredRow } from './recordTables';
+export type {
+  CollectionCopy,
+  RecordBatch,
+  RecordStore,
+  StartUpRead,
+  StoredMark,
+  StoredPage,
+  StoredRow,
+} from './recordTables';
 
 export function emptyBatch(): RecordBatch {
   return { put: [], remove: [], mark: [], meta: [] };
@@ -85,7 +93,7 @@ export function decodePlaces(text: string, count: number): Float64Array | undefi
   return places;
 }
 
-export const byPosThenId = (a: StoredRow, b: StoredRow): number =>
+export const byPosThenId = (a: Pick<StoredRow, 'id' | 'pos'>, b: Pick<StoredRow, 'id' | 'pos'>): number =>
   a.pos - b.pos || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 /** Where a simulated fault strikes: one step of a transaction, or a read. */

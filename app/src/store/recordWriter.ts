@@ -104,8 +104,13 @@ export class RecordWriter {
     return run;
   }
 
+  /** Tables that keep their own pages read fast without start-up copies: none is built for them. */
+  private get copiesKept(): boolean {
+    return this.deps.records.keepsPages !== true;
+  }
+
   private copiesDue(): boolean {
-    return COLLECTION_NAMES.some((name) => this.copyDue(name));
+    return this.copiesKept && COLLECTION_NAMES.some((name) => this.copyDue(name));
   }
 
   private copyDue(name: CollectionName): boolean {
@@ -138,6 +143,7 @@ export class RecordWriter {
    */
   private copiesWithRows(batch: RecordBatch, leftOut: ReadonlySet<CollectionName>): CollectionCopy[] {
     const copy: CollectionCopy[] = [];
+    if (!this.copiesKept) return copy;
     for (const [name, count] of putsByCollection(batch)) {
       const index = this.indexes.get(name);
       const held = this.deps.held.state.snapshot[name] as unknown[] | undefined;

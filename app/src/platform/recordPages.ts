@@ -1,0 +1,261 @@
+import { byPosThenId, type StoredPage, type StoredRow } from '../store/recordStore';
+import { isRecord, type CollectionName } from '../store/records';
+
+// A collection kept as pages of rows: each page holds the rows of one run of
+// places (ties by id), so the pages in the order of their first rows give the
+// whole collection in order. A commit rewrites the few pages its rows fall in;
+// a bulk write is one put per page; start-up reads a few large values.
+
+/** When a page is split: more rows, or more characters of text, than these. */
+export interface PageLimits {
+  rows: number;
+  chars: number;
+}
+
+// A page of a few hundred kilobytes: small enough that rewriting it for one
+// changed record stays cheap, large enough that a shop's years fit in a few
+// hundred of them.
+export const PAGE_LIMITS: PageLimits = { rows: 2000, chars: 256 * 1024 };
+
+/** A page as stored, keyed by [collection, page]. */
+export interface PageValue extends StoredPage {
+  collection: CollectionName;
+  page: number;
+}
+
+/** The stored value as a page of the collection; throws when it is not one. */
+export function readPage(value: unknown, collection: CollectionName): PageValue {
+  if (
+    isRecord(value) &&
+    value.collection === collection &&
+    Number.isSafeInteger(value.page) &&
+    Array.isArray(value.ids) &&
+    Array.isArray(value.pos) &&
+    Array.isArray(value.texts) &&
+    value.ids.length === value.pos.length &&
+    value.ids.length === value.texts.length
+  ) {
+    const { ids, pos, texts } = value as { ids: unknown[]; pos: unknown[]; texts: unknown[] };
+    let sound = true;
+    for (let i = 0; i < ids.length && sound; i += 1) {
+      sound = typeof ids[i] === 'string' && typeof pos[i] === 'number' && typeof texts[i] === 'string';
+    }
+    if (sound) {
+      return {
+        collection,
+        page: value.page as number,
+        ids: ids as string[],
+        pos: pos as number[],
+        texts: texts as string[],
+      };
+    }
+  }
+  throw new Error(`a page of ${collection} is not a stored page`);
+}
+
+interface PageEntry {
+  page: number;
+  firstPos: number;
+  firstId: string;
+  ids: readonly string[];
+}
+
+const firstOf = (page: StoredPage): { pos: number; id: string } => ({ pos: page.pos[0], id: page.ids[0] });
+
+const before = (pos: number, id: string, entry: PageEntry): boolean =>
+  pos < entry.firstPos || (pos === entry.firstPos && id < entry.firstId);
+
+/** The pages of a collection in the order of their first rows. */
+export function inPageOrder<T extends StoredPage>(pages: readonly T[]): T[] {
+  const filled = pages.filter((page) => page.ids.length > 0);
+  return filled.sort((a, b) => {
+    const x = firstOf(a);
+    const y = firstOf(b);
+    return x.pos - y.pos || (x.id < y.id ? -1 : x.id > y.id ? 1 : 0);
+  });
+}
+
+/** The rows of pages in order, one by one. */
+export function rowsOfPages(pages: readonly StoredPage[]): StoredRow[] {
+  const rows: StoredRow[] = [];
+  for (const page of pages) {
+    for (let i = 0; i < page.ids.length; i += 1) rows.push({ id: page.ids[i], pos: page.pos[i], text: page.texts[i] });
+  }
+  // The pages keep their runs apart; a set of pages that does not is put in order here.
+  return inOrder(rows) ? rows : rows.sort(byPosThenId);
+}
+
+function inOrder(rows: readonly StoredRow[]): boolean {
+  for (let i = 1; i < rows.length; i += 1) if (byPosThenId(rows[i - 1], rows[i]) > 0) return false;
+  return true;
+}
+
+/**
+ * Which page holds each row of a collection, as this connection last saw
+ * the pages: true while the collection's count of writes is `writes`. The
+ * map from id to page is made at the first write, not at start-up.
+ */
+export class PageDirectory {
+  private constructor(
+    private readonly entries: PageEntry[],
+    private nextPage: number,
+    readonly writes: number,
+    private where: Map<string, number> | undefined,
+  ) {}
+
+  static of(pages: readonly PageValue[], writes: number): PageDirectory {
+    const next = pages.reduce((most, page) => Math.max(most, page.page + 1), 0);
+    return new PageDirectory(inPageOrder(pages).map(entryOf), next, writes, undefined);
+  }
+
+  pageOf(id: string): number | undefined {
+    if (!this.where) {
+      this.where = new Map();
+      for (const entry of this.entries) for (const id of entry.ids) this.where.set(id, entry.page);
+    }
+    return this.where.get(id);
+  }
+
+  /** The page a row of this place belongs in: the last that starts at or before it, else the first. */
+  pageFor(pos: number, id: string): number | undefined {
+    let low = 0;
+    let high = this.entries.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (before(pos, id, this.entries[middle])) high = middle;
+      else low = middle + 1;
+    }
+    return this.entries[Math.max(0, low - 1)]?.page;
+  }
+
+  /** A page number no page of the collection has. */
+  newPage(): number {
+    return this.nextPage++;
+  }
+
+  /** The directory once a write has landed: the pages it wrote (empty ones went), counted as `writes`. */
+  after(written: readonly PageValue[], writes: number): PageDirectory {
+    const rewritten = new Set(written.map((page) => page.page));
+    const kept = this.entries.filter((entry) => !rewritten.has(entry.page));
+    const entries = [...kept, ...inPageOrder(written).map(entryOf)].sort((a, b) =>
+      before(a.firstPos, a.firstId, b) ? -1 : before(b.firstPos, b.firstId, a) ? 1 : 0,
+    );
+    const nextPage = written.reduce((most, page) => Math.max(most, page.page + 1), this.nextPage);
+    const where = this.where;
+    if (where) {
+      const stays = new Set<string>();
+      for (const page of written) {
+        for (const id of page.ids) {
+          where.set(id, page.page);
+          stays.add(id);
+        }
+      }
+      // Ids that left a rewritten page and joined none are gone.
+      for (const entry of this.entries) {
+        if (!rewritten.has(entry.page)) continue;
+        for (const id of entry.ids) if (!stays.has(id) && where.get(id) === entry.page) where.delete(id);
+      }
+    }
+    return new PageDirectory(entries, nextPage, writes, where);
+  }
+}
+
+function entryOf(page: PageValue): PageEntry {
+  return { page: page.page, firstPos: page.pos[0], firstId: page.ids[0], ids: page.ids };
+}
+
+/** What one write does to the pages of a collection: rows put and ids removed, by page. */
+export interface PagePlan {
+  /** By page number: the ids leaving it and the rows joining it (or replacing their own). */
+  pages: Map<number, { leaving: Set<string>; joining: StoredRow[] }>;
+}
+
+/**
+ * The pages a write touches. A row that moves to another page's run leaves
+ * its old page; removals after puts, as one batch applies them.
+ */
+export function planPages(directory: PageDirectory, puts: readonly StoredRow[], removes: readonly string[]): PagePlan {
+  const pages: PagePlan['pages'] = new Map();
+  const touch = (page: number) => {
+    let entry = pages.get(page);
+    if (!entry) {
+      entry = { leaving: new Set(), joining: [] };
+      pages.set(page, entry);
+    }
+    return entry;
+  };
+  const last = new Map<string, StoredRow>();
+  for (const row of puts) last.set(row.id, row);
+  for (const id of removes) last.delete(id);
+  let fresh: number | undefined;
+  for (const row of last.values()) {
+    const old = directory.pageOf(row.id);
+    let target = directory.pageFor(row.pos, row.id);
+    if (target === undefined) target = fresh ??= directory.newPage();
+    if (old !== undefined && old !== target) touch(old).leaving.add(row.id);
+    touch(target).joining.push(row);
+  }
+  for (const id of removes) {
+    const old = directory.pageOf(id);
+    if (old !== undefined) touch(old).leaving.add(id);
+  }
+  return { pages };
+}
+
+/**
+ * A page's rows after a write: its own rows less those leaving or replaced,
+ * with the joining ones, in order; split into pages within the limits, the
+ * first keeping the page's number (an empty list when none is left).
+ */
+export function rewritePage(
+  collection: CollectionName,
+  stored: StoredPage | undefined,
+  page: number,
+  change: { leaving: ReadonlySet<string>; joining: readonly StoredRow[] },
+  limits: PageLimits,
+  newPage: () => number,
+): PageValue[] {
+  const joiningIds = new Set(change.joining.map((row) => row.id));
+  const rows: StoredRow[] = [];
+  if (stored) {
+    for (let i = 0; i < stored.ids.length; i += 1) {
+      const id = stored.ids[i];
+      if (!change.leaving.has(id) && !joiningIds.has(id)) rows.push({ id, pos: stored.pos[i], text: stored.texts[i] });
+    }
+  }
+  if (!inOrder(rows)) rows.sort(byPosThenId);
+  const joining = [...change.joining].sort(byPosThenId);
+  const merged = mergeSorted(rows, joining);
+  if (merged.length === 0) return [{ collection, page, ids: [], pos: [], texts: [] }];
+  let chars = 0;
+  for (const row of merged) chars += row.text.length;
+  const parts = Math.max(
+    merged.length > limits.rows ? Math.ceil(merged.length / Math.max(1, Math.floor((limits.rows * 3) / 4))) : 1,
+    chars > limits.chars ? Math.ceil(chars / Math.max(1, Math.floor((limits.chars * 3) / 4))) : 1,
+  );
+  const size = Math.ceil(merged.length / parts);
+  const written: PageValue[] = [];
+  for (let from = 0; from < merged.length; from += size) {
+    const slice = merged.slice(from, from + size);
+    written.push({
+      collection,
+      page: from === 0 ? page : newPage(),
+      ids: slice.map((row) => row.id),
+      pos: slice.map((row) => row.pos),
+      texts: slice.map((row) => row.text),
+    });
+  }
+  return written;
+}
+
+function mergeSorted(a: StoredRow[], b: StoredRow[]): StoredRow[] {
+  if (b.length === 0) return a;
+  if (a.length === 0) return b;
+  const out: StoredRow[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) out.push(byPosThenId(a[i], b[j]) <= 0 ? a[i++] : b[j++]);
+  while (i < a.length) out.push(a[i++]);
+  while (j < b.length) out.push(b[j++]);
+  return out;
+}

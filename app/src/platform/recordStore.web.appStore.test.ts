@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { AppStore } from '../store/appStore';
+import { MemoryKeyValueStore, type Logger } from '../store/keyValue';
+import type { RecordBatch, RecordStore } from '../store/recordStore';
+import type { Order } from '../store/records';
+import { Storage } from '../store/storage';
+import { customer, order } from '../store/testing/fixtures';
+import { createIndexedDbRecordStore } from './recordStore.web';
+
+// The store on the browser's paged tables (fake-indexeddb here): what a first
+// sync writes, what a restart reads back, and what it does with a damaged row.
+
+const silent: Logger = { info() {}, warn() {}, error() {} };
+const NAME = 'lavendra-records';
+const LIMITS = { rows: 40, chars: 1 << 20 };
+
+function counting(tables: RecordStore, batches: RecordBatch[]): RecordStore {
+  return {
+    keepsPages: tables.keepsPages,
+    readCollection: (collection) => tables.readCollection(collection),
+    readStartUp: (collection) => tables.readStartUp(collection),
+    readMarks: () => tables.readMarks(),
+    readMeta: (metaKey) => tables.readMeta(metaKey),
+    apply: (batch) => {
+      batches.push(batch);
+      return tables.apply(batch);
+    },
+  };
+}
+
+function offlineStore(records: RecordStore, kv: MemoryKeyValueStore): AppStore {
+  return new AppStore({
+    storage: new Storage(kv, new MemoryKeyValueStore(), { logger: silent }),
+    records,
+    http: async () => {
+      throw new Error('offline');
+    },
+    backendUrl: 'http://127.0.0.1:1',
+    logger: silent,
+  });
+}
+
+const orders: Order[] = Array.from({ length: 300 }, (_, i) =>
+  order(`order-${String(i).padStart(4, '0')}`, { updatedAt: '2025-01-05T03:00:00.000Z' }),
+);
+
+test('paged tables: a first pull stored without copies or marks, read back whole, a change kept over a restart', async () => {
+  const factory = new IDBFactory();
+  const kv = new MemoryKeyValueStore();
+  const open = () => createIndexedDbRecordStore(factory, NAME, { keyRange: IDBKeyRange, limits: LIMITS });
+  const batches: RecordBatch[] = [];
+  const first = offlineStore(counting(open(), batches), kv);
+  await first.ready;
+  batches.length = 0;
+  await first.applyPull({ collections: { orders, customers: [customer] }, cursor: '7', full: true });
+  assert.equal(await first.storeHeld(), true);
+  // Records from the backend carry no mark to write, and the pages need no start-up copy.
+  assert.deepEqual(
+    batches.map((batch) => [batch.put.length, batch.mark.length, batch.copy?.length ?? 0]),
+    [[301, 0, 0]],
+  );
+  const held = first.orders;
+  first.tearDown();
+
+  const second = offlineStore(open(), kv);
+  await second.ready;
+  assert.deepEqual(second.orders, held);
+  await second.updateOrderStatus(held[123].id, 'READY');
+  const changed = second.orders;
+  second.tearDown();
+
+  const third = offlineStore(open(), kv);
+  await third.ready;
+  assert.deepEqual(third.orders, changed);
+  assert.equal(third.orders.find((o) => o.id === held[123].id)?.status, 'READY');
+  assert.deepEqual(third.pendingChanges.orders, [held[123].id]);
+  third.tearDown();
+});
+
+test('paged tables: a row that does not decode is kept aside and the rest of its page is read', async () => {
+  const factory = new IDBFactory();
+  const kv = new MemoryKeyValueStore();
+  const open = () => createIndexedDbRecordStore(factory, NAME, { keyRange: IDBKeyRange, limits: LIMITS });
+  const first = offlineStore(open(), kv);
+  await first.ready;
+  await first.applyPull({ collections: { orders: orders.slice(0, 10) }, cursor: '7', full: true });
+  assert.equal(await first.storeHeld(), true);
+  first.tearDown();
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open(NAME);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  await new Promise((resolve, reject) => {
+    const tx = db.transaction(['pages'], 'readwrite');
+    const pages = tx.objectStore('pages');
+    const request = pages.get(['orders', 0]);
+    request.onsuccess = () => {
+      const page = request.result as { texts: string[] };
+      page.texts[3] = '{"id":"order-0003", broken';
+      pages.put(page);
+    };
+    tx.oncomplete = resolve;
+    tx.onerror = reject;
+  });
+  db.close();
+
+  const second = offlineStore(open(), kv);
+  await second.ready;
+  assert.deepEqual(
+    second.orders.map((o) => o.id),
+    orders
+      .slice(0, 10)
+      .map((o) => o.id)
+      .filter((id) => id !== 'order-0003'),
+  );
+  const keptAside = [...kv.data].filter(([entry]) => entry.startsWith('lavendra_orders.corrupt-'));
+  assert.deepEqual(
+    keptAside.map(([, text]) => text),
+    ['{"id":"order-0003", broken'],
+  );
+  await second.syncsSettled();
+  second.tearDown();
+  // Kept aside, the row leaves the tables, so the next start reads a sound page.
+  const rows = await open().readCollection('orders');
+  assert.equal(rows.length, 9);
+});
