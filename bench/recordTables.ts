@@ -8,7 +8,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { createIndexedDbRecordStore } from '../app/src/platform/recordStore.web';
 import { createSqlRecordStore } from '../app/src/platform/sqlRecordStore';
 import { betterSqliteConnection } from '../app/src/platform/testing/betterSqliteConnection';
@@ -20,7 +20,10 @@ const COUNTS = [1000, 10000, 40000];
 const folder = mkdtempSync(join(tmpdir(), 'lavendra-bench-records-'));
 
 const engines: { name: string; open: (label: string) => RecordStore }[] = [
-  { name: 'IndexedDB (fake-indexeddb)', open: (label) => createIndexedDbRecordStore(new IDBFactory(), label) },
+  {
+    name: 'IndexedDB (fake-indexeddb)',
+    open: (label) => createIndexedDbRecordStore(new IDBFactory(), label, { keyRange: IDBKeyRange }),
+  },
   {
     name: 'SQLite (better-sqlite3, WAL, synchronous=FULL)',
     open: (label) => {

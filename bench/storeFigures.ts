@@ -45,6 +45,17 @@ export interface StoreFigures {
   firstPullStored: number;
   /** The writes of single values the tables were given for it: rows, their change notes and marks. */
   firstPullWrites: number;
+  /** When (performance.now()) the first pull ran, from `applyPull` to its last write landed. */
+  firstPullWindow: [number, number];
+  /** When each start-up over the filled tables ran (the first series of them), without the parses timed beside them. */
+  startUpWindows: [number, number][];
+  /** The longest task in each window, where the engine reports long tasks (Chromium). */
+  longestTask?: { firstPull: number; startUp: number };
+}
+
+/** How the tables count what they write, where they can (the page counts IndexedDB's put and delete calls). */
+export interface WriteCounter {
+  (): number;
 }
 
 /** Single-value writes of a batch: each row put or removed, its change note unless the batch copies the collection, each mark. */
@@ -102,7 +113,11 @@ export function describeBatch(batch: RecordBatch): string {
  * `openTables` gives the device's tables; a later call must give the same
  * tables again, as a restart of the app opens them.
  */
-export async function measureStore(orderCount: number, openTables: () => RecordStore): Promise<StoreFigures> {
+export async function measureStore(
+  orderCount: number,
+  openTables: () => RecordStore,
+  countWrites?: WriteCounter,
+): Promise<StoreFigures> {
   const data = yardstick(orderCount);
   const kv = new MemoryKeyValueStore();
   const device = counted(openTables());
@@ -110,11 +125,15 @@ export async function measureStore(orderCount: number, openTables: () => RecordS
   await store.ready;
   const collections: Partial<Snapshot> = { ...data };
   delete collections.machines;
+  const writesBefore = countWrites?.() ?? 0;
   const pullStarted = performance.now();
   await store.applyPull({ collections, cursor: '1', full: true });
   if (!(await store.storeHeld())) throw new Error('the first pull could not be stored');
-  const firstPullStored = performance.now() - pullStarted;
-  const firstPullWrites = device.batches.reduce((sum, batch) => sum + valueWrites(batch), 0);
+  const pullEnded = performance.now();
+  const firstPullStored = pullEnded - pullStarted;
+  const firstPullWrites = countWrites
+    ? countWrites() - writesBefore
+    : device.batches.reduce((sum, batch) => sum + valueWrites(batch), 0);
   const records = Object.values(store.snapshot).reduce((sum, list) => sum + list.length, 0);
 
   const stringifyAll = await timeIt(() => JSON.stringify(store.snapshot));
@@ -161,13 +180,18 @@ export async function measureStore(orderCount: number, openTables: () => RecordS
     }
     return pairs.sort((a, b) => a - b)[4];
   };
+  const windows: [number, number][] = [];
   const startOnce = async () => {
+    const started = performance.now();
     const restarted = offlineStore(openTables(), kv);
     await restarted.ready;
     if (restarted.orders.length !== orderCount) throw new Error('the restarted store does not hold every order');
     restarted.tearDown();
+    windows.push([started, performance.now()]);
   };
+  const startUpWindows: [number, number][] = [];
   const startUpOverParse = await startUpPairs();
+  startUpWindows.push(...windows.splice(0));
   const firstChanges: number[] = [];
   for (let run = 0; run < 5; run += 1) {
     const restarted = offlineStore(openTables(), kv);
@@ -225,5 +249,7 @@ export async function measureStore(orderCount: number, openTables: () => RecordS
     rowsSinceCopies,
     firstPullStored,
     firstPullWrites,
+    firstPullWindow: [pullStarted, pullEnded],
+    startUpWindows,
   };
 }

@@ -17,57 +17,129 @@ export interface PageLimits {
 // hundred of them.
 export const PAGE_LIMITS: PageLimits = { rows: 2000, chars: 256 * 1024 };
 
-/** A page as stored, keyed by [collection, page]. */
-export interface PageValue extends StoredPage {
+/** A page's rows side by side, as a write rewrites them: the ids, places and texts of row i at index i. */
+export interface PageRows {
   collection: CollectionName;
   page: number;
+  ids: string[];
+  pos: number[];
+  texts: string[];
 }
 
-/** The stored value as a page of the collection; throws when it is not one. */
-export function readPage(value: unknown, collection: CollectionName): PageValue {
+/**
+ * A page as stored, keyed by [collection, page]: the rows' texts joined into
+ * one JSON array text with where each ends, the places as a typed array and
+ * the ids as one JSON text. A handful of values per page, not three per
+ * row: the browser reads back a few large values far quicker than many
+ * small ones, and start-up parses the page's text in one go.
+ */
+export interface StoredPageValue {
+  collection: CollectionName;
+  page: number;
+  firstId: string;
+  ids: string;
+  pos: Float64Array;
+  text: string;
+  /** Where each row's text ends in `text`; row i starts one after row i - 1 ends (the first at 1). */
+  ends: Uint32Array;
+}
+
+/** The stored form of a page's rows. */
+export function storedPage(rows: PageRows): StoredPageValue {
+  const ends = new Uint32Array(rows.texts.length);
+  let at = 0;
+  rows.texts.forEach((text, i) => {
+    at += 1 + text.length;
+    ends[i] = at;
+  });
+  return {
+    collection: rows.collection,
+    page: rows.page,
+    firstId: rows.ids[0] ?? '',
+    ids: JSON.stringify(rows.ids),
+    pos: Float64Array.from(rows.pos),
+    text: `[${rows.texts.join(',')}]`,
+    ends,
+  };
+}
+
+/** The stored value as a page of the collection; throws when it is not one. Its ids are read when asked for. */
+export function readPage(value: unknown, collection: CollectionName): StoredPageValue {
   if (
     isRecord(value) &&
     value.collection === collection &&
     Number.isSafeInteger(value.page) &&
-    Array.isArray(value.ids) &&
-    Array.isArray(value.pos) &&
-    Array.isArray(value.texts) &&
-    value.ids.length === value.pos.length &&
-    value.ids.length === value.texts.length
+    typeof value.firstId === 'string' &&
+    typeof value.ids === 'string' &&
+    value.pos instanceof Float64Array &&
+    typeof value.text === 'string' &&
+    value.ends instanceof Uint32Array &&
+    value.ends.length === value.pos.length &&
+    (value.ends.length === 0 || value.ends[value.ends.length - 1] === value.text.length - 1)
   ) {
-    const { ids, pos, texts } = value as { ids: unknown[]; pos: unknown[]; texts: unknown[] };
-    let sound = true;
-    for (let i = 0; i < ids.length && sound; i += 1) {
-      sound = typeof ids[i] === 'string' && typeof pos[i] === 'number' && typeof texts[i] === 'string';
-    }
-    if (sound) {
-      return {
-        collection,
-        page: value.page as number,
-        ids: ids as string[],
-        pos: pos as number[],
-        texts: texts as string[],
-      };
-    }
+    return value as unknown as StoredPageValue;
   }
   throw new Error(`a page of ${collection} is not a stored page`);
+}
+
+/** The ids of a page of `count` rows from their JSON text; throws when they are not one per row. */
+function parseIds(collection: CollectionName, text: string, count: number): string[] {
+  let ids: unknown;
+  try {
+    ids = JSON.parse(text);
+  } catch {
+    ids = undefined;
+  }
+  if (Array.isArray(ids) && ids.length === count && ids.every((id) => typeof id === 'string')) {
+    return ids as string[];
+  }
+  throw new Error(`a page of ${collection} does not hold an id for each row`);
+}
+
+export const idsOf = (page: StoredPageValue): string[] => parseIds(page.collection, page.ids, page.pos.length);
+
+/** A stored page's rows side by side. */
+export function rowsOf(page: StoredPageValue): PageRows {
+  const texts: string[] = [];
+  for (let i = 0; i < page.ends.length; i += 1)
+    texts.push(page.text.slice(i === 0 ? 1 : page.ends[i - 1] + 1, page.ends[i]));
+  return { collection: page.collection, page: page.page, ids: idsOf(page), pos: Array.from(page.pos), texts };
+}
+
+/** A stored page as start-up takes it: its text whole, and its rows one by one when the text does not decode. */
+export function startUpPage(page: StoredPageValue): StoredPage {
+  return {
+    text: page.text,
+    pos: page.pos,
+    rows: () => {
+      const { ids, pos, texts } = rowsOf(page);
+      return ids.map((id, i) => ({ id, pos: pos[i], text: texts[i] }));
+    },
+  };
 }
 
 interface PageEntry {
   page: number;
   firstPos: number;
   firstId: string;
-  ids: readonly string[];
+  /** The page's ids, or how to read them. */
+  ids: readonly string[] | (() => readonly string[]);
 }
 
-const firstOf = (page: StoredPage): { pos: number; id: string } => ({ pos: page.pos[0], id: page.ids[0] });
+type AnyPage = PageRows | StoredPageValue;
+
+const firstOf = (page: AnyPage): { pos: number; id: string } => ({
+  pos: page.pos[0],
+  id: typeof page.ids === 'string' ? (page as StoredPageValue).firstId : page.ids[0],
+});
+const countOf = (page: AnyPage): number => page.pos.length;
 
 const before = (pos: number, id: string, entry: PageEntry): boolean =>
   pos < entry.firstPos || (pos === entry.firstPos && id < entry.firstId);
 
 /** The pages of a collection in the order of their first rows. */
-export function inPageOrder<T extends StoredPage>(pages: readonly T[]): T[] {
-  const filled = pages.filter((page) => page.ids.length > 0);
+export function inPageOrder<T extends AnyPage>(pages: readonly T[]): T[] {
+  const filled = pages.filter((page) => countOf(page) > 0);
   return filled.sort((a, b) => {
     const x = firstOf(a);
     const y = firstOf(b);
@@ -78,9 +150,7 @@ export function inPageOrder<T extends StoredPage>(pages: readonly T[]): T[] {
 /** The rows of pages in order, one by one. */
 export function rowsOfPages(pages: readonly StoredPage[]): StoredRow[] {
   const rows: StoredRow[] = [];
-  for (const page of pages) {
-    for (let i = 0; i < page.ids.length; i += 1) rows.push({ id: page.ids[i], pos: page.pos[i], text: page.texts[i] });
-  }
+  for (const page of pages) rows.push(...page.rows());
   // The pages keep their runs apart; a set of pages that does not is put in order here.
   return inOrder(rows) ? rows : rows.sort(byPosThenId);
 }
@@ -103,7 +173,7 @@ export class PageDirectory {
     private where: Map<string, number> | undefined,
   ) {}
 
-  static of(pages: readonly PageValue[], writes: number): PageDirectory {
+  static of(pages: readonly StoredPageValue[], writes: number): PageDirectory {
     const next = pages.reduce((most, page) => Math.max(most, page.page + 1), 0);
     return new PageDirectory(inPageOrder(pages).map(entryOf), next, writes, undefined);
   }
@@ -111,7 +181,7 @@ export class PageDirectory {
   pageOf(id: string): number | undefined {
     if (!this.where) {
       this.where = new Map();
-      for (const entry of this.entries) for (const id of entry.ids) this.where.set(id, entry.page);
+      for (const entry of this.entries) for (const id of idsIn(entry)) this.where.set(id, entry.page);
     }
     return this.where.get(id);
   }
@@ -134,7 +204,7 @@ export class PageDirectory {
   }
 
   /** The directory once a write has landed: the pages it wrote (empty ones went), counted as `writes`. */
-  after(written: readonly PageValue[], writes: number): PageDirectory {
+  after(written: readonly PageRows[], writes: number): PageDirectory {
     const rewritten = new Set(written.map((page) => page.page));
     const kept = this.entries.filter((entry) => !rewritten.has(entry.page));
     const entries = [...kept, ...inPageOrder(written).map(entryOf)].sort((a, b) =>
@@ -153,15 +223,28 @@ export class PageDirectory {
       // Ids that left a rewritten page and joined none are gone.
       for (const entry of this.entries) {
         if (!rewritten.has(entry.page)) continue;
-        for (const id of entry.ids) if (!stays.has(id) && where.get(id) === entry.page) where.delete(id);
+        for (const id of idsIn(entry)) if (!stays.has(id) && where.get(id) === entry.page) where.delete(id);
       }
     }
     return new PageDirectory(entries, nextPage, writes, where);
   }
 }
 
-function entryOf(page: PageValue): PageEntry {
-  return { page: page.page, firstPos: page.pos[0], firstId: page.ids[0], ids: page.ids };
+function entryOf(page: AnyPage): PageEntry {
+  const first = firstOf(page);
+  let ids: PageEntry['ids'] = page.ids as string[];
+  if (typeof page.ids === 'string') {
+    // Only the ids' text is kept, not the page's.
+    const { collection, ids: text } = page;
+    const count = page.pos.length;
+    ids = () => parseIds(collection, text, count);
+  }
+  return { page: page.page, firstPos: first.pos, firstId: first.id, ids };
+}
+
+function idsIn(entry: PageEntry): readonly string[] {
+  if (typeof entry.ids === 'function') entry.ids = entry.ids();
+  return entry.ids;
 }
 
 /** What one write does to the pages of a collection: rows put and ids removed, by page. */
@@ -209,12 +292,12 @@ export function planPages(directory: PageDirectory, puts: readonly StoredRow[], 
  */
 export function rewritePage(
   collection: CollectionName,
-  stored: StoredPage | undefined,
+  stored: PageRows | undefined,
   page: number,
   change: { leaving: ReadonlySet<string>; joining: readonly StoredRow[] },
   limits: PageLimits,
   newPage: () => number,
-): PageValue[] {
+): PageRows[] {
   const joiningIds = new Set(change.joining.map((row) => row.id));
   const rows: StoredRow[] = [];
   if (stored) {
@@ -234,7 +317,7 @@ export function rewritePage(
     chars > limits.chars ? Math.ceil(chars / Math.max(1, Math.floor((limits.chars * 3) / 4))) : 1,
   );
   const size = Math.ceil(merged.length / parts);
-  const written: PageValue[] = [];
+  const written: PageRows[] = [];
   for (let from = 0; from < merged.length; from += size) {
     const slice = merged.slice(from, from + size);
     written.push({

@@ -7,6 +7,7 @@ import type { RecordBatch, RecordStore } from '../store/recordStore';
 import type { Order } from '../store/records';
 import { Storage } from '../store/storage';
 import { customer, order } from '../store/testing/fixtures';
+import { readPage, rowsOf, storedPage } from './recordPages';
 import { createIndexedDbRecordStore } from './recordStore.web';
 
 // The store on the browser's paged tables (fake-indexeddb here): what a first
@@ -98,9 +99,9 @@ test('paged tables: a row that does not decode is kept aside and the rest of its
     const pages = tx.objectStore('pages');
     const request = pages.get(['orders', 0]);
     request.onsuccess = () => {
-      const page = request.result as { texts: string[] };
+      const page = rowsOf(readPage(request.result, 'orders'));
       page.texts[3] = '{"id":"order-0003", broken';
-      pages.put(page);
+      pages.put(storedPage(page));
     };
     tx.oncomplete = resolve;
     tx.onerror = reject;

@@ -5,13 +5,7 @@ import { byPosThenId, emptyBatch, type RecordBatch } from '../store/recordStore'
 import { seededRandom } from '../server/testing/seededRandom';
 import type { PageLimits } from './recordPages';
 import { createIndexedDbRecordStore } from './recordStore.web';
-import {
-  changeBatch,
-  contentsOf,
-  recordStoreCases,
-  seedBatch,
-  startUpRows,
-} from './testing/recordStoreCases';
+import { changeBatch, contentsOf, recordStoreCases, seedBatch, startUpRows } from './testing/recordStoreCases';
 
 const NAME = 'lavendra-records';
 // The package declares this as taking the database class; it takes an open connection.
@@ -38,7 +32,8 @@ function abortTransactionAfterPut(id: string): () => void {
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
     const request = put.call(this, value, key);
     const ids: unknown = typeof value === 'object' && value !== null && 'ids' in value ? value.ids : undefined;
-    if (Array.isArray(ids) && ids.includes(id)) {
+    // A page keeps its ids as one JSON text.
+    if (typeof ids === 'string' && (JSON.parse(ids) as unknown[]).includes(id)) {
       request.addEventListener('success', () => this.transaction.abort());
     }
     return request;
@@ -269,7 +264,7 @@ test('IndexedDB: start-up reads asked for together share a transaction, and one 
   const db = await requestDone(factory.open(NAME));
   await new Promise((resolve, reject) => {
     const tx = db.transaction(['pages'], 'readwrite');
-    // A page whose texts are not text: reading it throws.
+    // A page of an unknown shape: reading it throws.
     tx.objectStore('pages').put({ collection: 'orders', page: 9, ids: ['o-bad'], pos: [9], texts: [5] });
     tx.oncomplete = resolve;
     tx.onerror = reject;
@@ -277,16 +272,10 @@ test('IndexedDB: start-up reads asked for together share a transaction, and one 
   db.close();
   const [orders, payments] = await Promise.allSettled([store.readStartUp('orders'), store.readStartUp('payments')]);
   assert.equal(orders.status, 'rejected');
-  assert.deepEqual(payments, {
-    status: 'fulfilled',
-    value: {
-      copy: null,
-      rows: [],
-      removed: [],
-      writes: 1,
-      pages: [{ collection: 'payments', page: 0, ids: ['p-1'], pos: [1], texts: ['{"id":"p-1"}'] }],
-    },
-  });
+  assert.equal(payments.status, 'fulfilled');
+  assert.deepEqual(payments.status === 'fulfilled' && startUpRows(payments.value), [
+    { id: 'p-1', pos: 1, text: '{"id":"p-1"}' },
+  ]);
 });
 
 const PAGE_RUNS = Number(process.env.PAGE_RUN_SEEDS ?? 12);

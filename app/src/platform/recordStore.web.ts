@@ -17,9 +17,13 @@ import {
   planPages,
   readPage,
   rewritePage,
+  rowsOf,
   rowsOfPages,
+  startUpPage,
+  storedPage,
   type PageLimits,
-  type PageValue,
+  type PageRows,
+  type StoredPageValue,
 } from './recordPages';
 
 // The browser's record tables: every collection as pages of rows in "pages"
@@ -89,39 +93,54 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string, o
   // write checks the collection's count of writes and reads the pages again
   // when another writer (a second tab) has moved it on.
   const directories = new Map<CollectionName, PageDirectory>();
-  const startUpReads = batchedStartUpReads(database, directories, ranges);
+  const read = batchedReads(database);
 
   return {
     keepsPages: true,
 
     async readCollection(collection) {
-      const db = await database();
-      const pages = await transact(db, [PAGES], 'readonly', `reading ${collection}`, (tx, fail) => {
-        let read: PageValue[] = [];
-        readPages(tx, collection, fail, (pages) => (read = pages), ranges());
-        return () => read;
+      const pages = await read({
+        stores: [PAGES],
+        what: `reading ${collection}`,
+        issue: (tx, fail) => {
+          let found: StoredPageValue[] = [];
+          readPages(tx, collection, fail, (pages) => (found = pages), ranges());
+          return () => found;
+        },
       });
-      return rowsOfPages(inPageOrder(pages));
+      return rowsOfPages(inPageOrder(pages).map(startUpPage));
     },
 
-    readStartUp(collection) {
-      return startUpReads.read(collection);
+    async readStartUp(collection) {
+      const { startUp, directory } = await read({
+        stores: [PAGES, META],
+        what: `reading ${collection}`,
+        issue: (tx, fail) => issueStartUpRead(tx, collection, fail, ranges()),
+      });
+      directories.set(collection, directory);
+      return startUp;
     },
 
     async readMarks() {
-      const db = await database();
-      const values = await transact(db, [MARKS], 'readonly', 'reading the marks', (tx) => {
-        const request: IDBRequest<unknown[]> = tx.objectStore(MARKS).getAll();
-        return () => request.result;
+      const values = await read({
+        stores: [MARKS],
+        what: 'reading the marks',
+        issue: (tx) => {
+          const request: IDBRequest<unknown[]> = tx.objectStore(MARKS).getAll();
+          return () => request.result;
+        },
       });
       return values.map(storedMark);
     },
 
     async readMeta(key) {
-      const db = await database();
-      const value = await transact(db, [META], 'readonly', `reading ${key}`, (tx) => {
-        const request: IDBRequest<unknown> = tx.objectStore(META).get(key);
-        return () => request.result;
+      const value = await read({
+        stores: [META],
+        what: `reading ${key}`,
+        issue: (tx) => {
+          const request: IDBRequest<unknown> = tx.objectStore(META).get(key);
+          return () => request.result;
+        },
       });
       if (value === undefined) return null;
       if (typeof value !== 'string') throw new Error(`the stored value of ${key} is not text`);
@@ -157,10 +176,10 @@ function readPages(
   tx: IDBTransaction,
   collection: CollectionName,
   fail: Fail,
-  done: (pages: PageValue[]) => void,
+  done: (pages: StoredPageValue[]) => void,
   ranges: typeof IDBKeyRange,
 ) {
-  const pages: PageValue[] = [];
+  const pages: StoredPageValue[] = [];
   const next = (after: number | undefined) => {
     const range = pagesAfter(ranges, collection, after);
     const request: IDBRequest<unknown[]> = tx.objectStore(PAGES).getAll(range, PAGES_PER_READ);
@@ -190,79 +209,75 @@ function guarded(fail: Fail, callback: () => void): () => void {
  * once the transaction has completed.
  */
 function issueStartUpRead(tx: IDBTransaction, collection: CollectionName, fail: Fail, ranges: typeof IDBKeyRange) {
-  let pages: PageValue[] = [];
+  let pages: StoredPageValue[] = [];
   const writesRequest: IDBRequest<unknown> = tx.objectStore(META).get(writesKey(collection));
   readPages(tx, collection, fail, (read) => (pages = read), ranges);
-  return (): { read: StartUpRead; directory: PageDirectory } => {
+  return (): { startUp: StartUpRead; directory: PageDirectory } => {
     const writes = readWrites(writesRequest.result);
     const ordered = inPageOrder(pages);
     return {
-      read: { copy: null, rows: [], removed: [], writes, pages: ordered },
+      startUp: { copy: null, rows: [], removed: [], writes, pages: ordered.map(startUpPage) },
       directory: PageDirectory.of(ordered, writes),
     };
   };
 }
 
+/** One read: the stores it needs, and its requests made inside a transaction that has them (see `transact`). */
+interface Read<T> {
+  stores: string[];
+  what: string;
+  issue: (tx: IDBTransaction, fail: Fail) => () => T;
+}
+
 /**
- * Start-up asks for every collection at once. The reads asked for in one
- * turn share one transaction, which costs less than one each; if it fails,
- * each collection is read again on its own, so that one that cannot be read
- * does not make the others unreadable.
+ * Start-up asks for the store version, every collection, the marks and the
+ * cursor at once. The reads asked for in one turn share one transaction,
+ * which costs far less than one each; if it fails, each is made again on its
+ * own, so that a collection that cannot be read does not make the others
+ * unreadable.
  */
-function batchedStartUpReads(
-  database: () => Promise<IDBDatabase>,
-  directories: Map<CollectionName, PageDirectory>,
-  ranges: () => typeof IDBKeyRange,
-) {
-  type Waiting = { collection: CollectionName; resolve(read: StartUpRead): void; reject(error: unknown): void };
+function batchedReads(database: () => Promise<IDBDatabase>) {
+  type Waiting = { read: Read<unknown>; resolve(value: unknown): void; reject(error: unknown): void };
   let queued: Waiting[] = [];
 
-  const readTogether = async (collections: CollectionName[]) => {
-    const db = await database();
-    const reads = await transact(db, [PAGES, META], 'readonly', `reading ${collections.join(', ')}`, (tx, fail) => {
-      const issued = collections.map(
-        (collection) => [collection, issueStartUpRead(tx, collection, fail, ranges())] as const,
-      );
-      return () => new Map(issued.map(([collection, result]) => [collection, result()]));
-    });
-    for (const [collection, { directory }] of reads) directories.set(collection, directory);
-    return reads;
+  const alone = async ({ read, resolve, reject }: Waiting) => {
+    try {
+      resolve(await transact(await database(), read.stores, 'readonly', read.what, read.issue));
+    } catch (error) {
+      reject(error);
+    }
   };
 
   const run = async (batch: Waiting[]): Promise<void> => {
-    const alone = () => {
-      for (const waiting of batch) {
-        readTogether([waiting.collection]).then(
-          (reads) => waiting.resolve((reads.get(waiting.collection) as { read: StartUpRead }).read),
-          waiting.reject,
-        );
-      }
-    };
-    const collections = [...new Set(batch.map((waiting) => waiting.collection))];
-    if (collections.length === 1) {
-      alone();
+    if (batch.length === 1) {
+      await alone(batch[0]);
       return;
     }
+    const stores = [...new Set(batch.flatMap((waiting) => waiting.read.stores))];
+    let values: unknown[];
     try {
-      const reads = await readTogether(collections);
-      for (const waiting of batch) waiting.resolve((reads.get(waiting.collection) as { read: StartUpRead }).read);
+      const db = await database();
+      values = await transact(db, stores, 'readonly', 'reading', (tx, fail) => {
+        const results = batch.map((waiting) => waiting.read.issue(tx, fail));
+        return () => results.map((result) => result());
+      });
     } catch {
-      alone();
+      for (const waiting of batch) void alone(waiting);
+      return;
     }
+    batch.forEach((waiting, i) => waiting.resolve(values[i]));
   };
 
-  return {
-    read(collection: CollectionName): Promise<StartUpRead> {
-      return new Promise((resolve, reject) => {
-        queued.push({ collection, resolve, reject });
-        if (queued.length > 1) return;
-        queueMicrotask(() => {
-          const batch = queued;
-          queued = [];
-          void run(batch);
-        });
+  return function read<T>(request: Read<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      queued.push({ read: request, resolve: resolve as (value: unknown) => void, reject });
+      if (queued.length > 1) return;
+      queueMicrotask(() => {
+        const batch = queued;
+        queued = [];
+        void run(batch);
       });
-    },
+    });
   };
 }
 
@@ -353,7 +368,7 @@ function upgradeStores(db: IDBDatabase, upgrade: IDBTransaction | null, limits: 
         limits,
         () => (page += 1),
       );
-      for (const written of pages) if (written.ids.length > 0) upgrade.objectStore(PAGES).put(written);
+      for (const written of pages) if (written.ids.length > 0) upgrade.objectStore(PAGES).put(storedPage(written));
       db.deleteObjectStore(collection);
     });
   }
@@ -532,13 +547,13 @@ function writePages(
     limits: PageLimits;
     chain: (request: () => IDBRequest) => void;
     fail: Fail;
-    landed: (pages: PageValue[]) => void;
+    landed: (pages: PageRows[]) => void;
   },
 ): void {
   const { pages } = planPages(directory, puts, removes);
-  const stored = new Map<number, PageValue>();
+  const stored = new Map<number, PageRows>();
   let waiting = pages.size;
-  const written: PageValue[] = [];
+  const written: PageRows[] = [];
   const rewrite = () => {
     for (const [page, change] of pages) {
       for (const value of rewritePage(collection, stored.get(page), page, change, how.limits, () =>
@@ -548,7 +563,7 @@ function writePages(
         how.chain(() =>
           value.ids.length === 0
             ? tx.objectStore(PAGES).delete([collection, value.page])
-            : tx.objectStore(PAGES).put(value),
+            : tx.objectStore(PAGES).put(storedPage(value)),
         );
       }
     }
@@ -558,7 +573,7 @@ function writePages(
   for (const page of pages.keys()) {
     const request: IDBRequest<unknown> = tx.objectStore(PAGES).get([collection, page]);
     request.onsuccess = guarded(how.fail, () => {
-      if (request.result !== undefined) stored.set(page, readPage(request.result, collection));
+      if (request.result !== undefined) stored.set(page, rowsOf(readPage(request.result, collection)));
       waiting -= 1;
       if (waiting === 0) rewrite();
     });

@@ -214,10 +214,10 @@ async function decodeRows(
 }
 
 /**
- * The records of pages read in their order, each page decoded with one
- * JSON.parse of its texts joined, in a slice of its own. A page where that
- * does not give one record of the right id per row is decoded row by row,
- * and a row that does not decode is kept aside as `decodeRows` keeps it.
+ * The records of pages read in their order, each page's text parsed in one
+ * go, in a slice of its own. A page whose text does not give one record with
+ * an id per row is decoded row by row, and a row that does not decode is
+ * kept aside as `decodeRows` keeps it.
  */
 async function decodePages(
   deps: LoadDeps,
@@ -227,33 +227,44 @@ async function decodePages(
   slices: TimeSlices,
 ): Promise<LoadedCollection> {
   let count = 0;
-  for (const page of pages) count += page.ids.length;
+  for (const page of pages) count += page.pos.length;
   const records: unknown[] = [];
   const places = new Float64Array(count);
   for (const page of pages) {
     await slices.pause();
-    let decoded: unknown[] | undefined;
-    try {
-      const value: unknown = JSON.parse(`[${page.texts.join(',')}]`);
-      if (Array.isArray(value) && value.length === page.ids.length) decoded = value;
-    } catch {
-      decoded = undefined;
-    }
-    for (let i = 0; i < page.ids.length; i += 1) {
-      let record: unknown = decoded?.[i];
-      if (!isRecord(record) || record.id !== page.ids[i]) {
-        record = decodeRow({ id: page.ids[i], pos: page.pos[i], text: page.texts[i] });
-      }
-      if (record !== undefined) {
+    const decoded = decodePageText(page);
+    if (decoded) {
+      for (let i = 0; i < decoded.length; i += 1) {
         places[records.length] = page.pos[i];
+        records.push(decoded[i]);
+      }
+      continue;
+    }
+    for (const row of page.rows()) {
+      const record = decodeRow(row);
+      if (record !== undefined) {
+        places[records.length] = row.pos;
         records.push(record);
-      } else if (await keepAside(deps, key(name), page.texts[i], 'a damaged record')) {
-        keptAside.push({ collection: name, id: page.ids[i] });
+      } else if (await keepAside(deps, key(name), row.text, 'a damaged record')) {
+        keptAside.push({ collection: name, id: row.id });
       }
     }
   }
   const loaded = { records, places: places.subarray(0, records.length), readOneByOne: 0, writes: 0 };
   return inPlaceOrder(loaded) ? loaded : sortedByPlace(loaded);
+}
+
+/** A page's records, when its text is an array of one record with an id per row. */
+function decodePageText(page: StoredPage): unknown[] | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(page.text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(value) || value.length !== page.pos.length) return undefined;
+  for (const record of value) if (!isRecord(record) || typeof record.id !== 'string') return undefined;
+  return value;
 }
 
 const idAt = (records: readonly unknown[], i: number): string => (records[i] as { id: string }).id;
@@ -322,9 +333,14 @@ export async function loadRecords(deps: LoadDeps): Promise<LoadedRecords> {
     keptAside: [],
     legacy: false,
   };
+  // Everything is asked for at once: tables that can read it together (IndexedDB) do so in one transaction.
+  const versionRead = deps.records.readMeta(STORE_VERSION_KEY);
+  const reads = COLLECTION_NAMES.map((name) => settled(deps.records.readStartUp(name)));
+  const marksRead = settled(deps.records.readMarks());
+  const cursorRead = settled(deps.records.readMeta(CURSOR_KEY));
   let version: string | null;
   try {
-    version = await deps.records.readMeta(STORE_VERSION_KEY);
+    version = await versionRead;
   } catch (error) {
     deps.logger.warn(`[Storage] the record tables cannot be read: ${errorText(error)}`);
     loaded.unreadable = [...COLLECTION_NAMES];
@@ -334,8 +350,6 @@ export async function loadRecords(deps: LoadDeps): Promise<LoadedRecords> {
     loaded.legacy = true;
     return loaded;
   }
-  // Every collection is asked for at once: tables that can read them together (IndexedDB, in one transaction).
-  const reads = COLLECTION_NAMES.map((name) => settled(deps.records.readStartUp(name)));
   // Decoding a shop's years takes longer than a frame: it goes in slices, so the page stays responsive.
   const slices = new TimeSlices(deps.yieldNow);
   for (const [i, name] of COLLECTION_NAMES.entries()) {
@@ -347,7 +361,7 @@ export async function loadRecords(deps: LoadDeps): Promise<LoadedRecords> {
     }
   }
   try {
-    for (const stored of await deps.records.readMarks()) {
+    for (const stored of (await marksRead)()) {
       loaded.marks.push({ collection: stored.collection, id: stored.id, mark: decodeMark(stored.text) });
     }
   } catch (error) {
@@ -355,7 +369,7 @@ export async function loadRecords(deps: LoadDeps): Promise<LoadedRecords> {
     loaded.marksLost = true;
   }
   try {
-    loaded.cursor = await deps.records.readMeta(CURSOR_KEY);
+    loaded.cursor = (await cursorRead)();
   } catch {
     // Without a cursor the next pull is a full one: costly, never wrong.
   }

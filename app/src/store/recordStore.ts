@@ -139,7 +139,8 @@ export class MemoryRecordStore implements RecordStore {
 
   async readCollection(collection: CollectionName): Promise<StoredRow[]> {
     this.check({ kind: 'read', collection, what: 'collection' });
-    return [...this.table(collection).values()].map((row) => ({ ...row })).sort(byPosThenId);
+    // Reading makes no table: tests count the tables written.
+    return [...(this.rows.get(collection)?.values() ?? [])].map((row) => ({ ...row })).sort(byPosThenId);
   }
 
   async readMarks(): Promise<StoredMark[]> {
@@ -157,7 +158,7 @@ export class MemoryRecordStore implements RecordStore {
     const copy = this.copies.get(collection);
     const writes = readWrites(this.meta.get(writesKey(collection)));
     if (!copy) return { copy: null, rows: await this.readCollection(collection), removed: [], writes };
-    const table = this.table(collection);
+    const table = this.rows.get(collection) ?? new Map<string, StoredRow>();
     const rows: StoredRow[] = [];
     const removed: string[] = [];
     for (const id of this.changed.get(collection) ?? []) {

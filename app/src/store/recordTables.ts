@@ -48,14 +48,14 @@ export interface CollectionCopy {
   writes: number;
 }
 
-/**
- * A run of stored rows, side by side: the ids, places and JSON texts of the
- * same rows at the same index, in `pos` order (ties by id).
- */
+/** A run of stored rows in `pos` order (ties by id), as start-up reads it. */
 export interface StoredPage {
-  ids: string[];
-  pos: number[];
-  texts: string[];
+  /** The rows' texts as one JSON array text: every record of the page in one parse. */
+  text: string;
+  /** Each row's place. */
+  pos: ArrayLike<number>;
+  /** The rows one by one, for a page whose text does not decode whole. */
+  rows(): StoredRow[];
 }
 
 /** What start-up reads of one collection. */
