@@ -65,13 +65,13 @@ const ratio = (value: number, baseline: number, digits: number): string => {
 const longest = (ms: number | undefined): string => (ms === undefined ? '–' : ms === 0 ? '< 50' : ms.toFixed(0));
 const SHARE = `${CHANGED_SHARE * 100} %`;
 const lines = [
-  `| engine | orders | records | status change / stringify | commit of one replaced order / stringify | its transaction alone / stringify | start-up / parse | its table reads alone / parse | first status change after a start-up / stringify | start-up copies of every collection / stringify | start-up after changes of ${SHARE} of the orders / parse | rows since the copies then | first full pull merged and stored / parse | its single-value writes / records | longest task of the first pull, ms | longest task of a start-up, ms |`,
-  '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+  `| engine | orders | records | status change / stringify | commit of one replaced order / stringify | its transaction alone / stringify | start-up / parse | its table reads alone / parse | first status change after a start-up / stringify | start-up copies of every collection / stringify | start-up after changes of ${SHARE} of the orders / parse | rows since the copies then | first full pull merged and stored / parse | its single-value writes / records | longest task of the first pull, ms | of its writing alone, ms | longest task of a start-up, ms |`,
+  '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
 ];
 for (const { engine, figures } of runs) {
   for (const f of figures) {
     lines.push(
-      `| ${engine} | ${f.orderCount} | ${f.records} | ${ratio(f.statusChange, f.stringifyAll, 4)} | ${ratio(f.commitOne, f.stringifyAll, 4)} | ${ratio(f.statusTransaction, f.stringifyAll, 4)} | ${f.startUpOverParse.toFixed(2)} | ${ratio(f.readTables, f.parseAll, 2)} | ${ratio(f.firstChange, f.stringifyAll, 4)} | ${ratio(f.copyWrite, f.stringifyAll, 2)} | ${f.startUpAfterChangesOverParse.toFixed(2)} | ${f.rowsSinceCopies} | ${ratio(f.firstPullStored, f.parseAll, 2)} | ${ratio(f.firstPullWrites, f.records, 2)} | ${longest(f.longestTask?.firstPull)} | ${longest(f.longestTask?.startUp)} |`,
+      `| ${engine} | ${f.orderCount} | ${f.records} | ${ratio(f.statusChange, f.stringifyAll, 4)} | ${ratio(f.commitOne, f.stringifyAll, 4)} | ${ratio(f.statusTransaction, f.stringifyAll, 4)} | ${f.startUpOverParse.toFixed(2)} | ${ratio(f.readTables, f.parseAll, 2)} | ${ratio(f.firstChange, f.stringifyAll, 4)} | ${ratio(f.copyWrite, f.stringifyAll, 2)} | ${f.startUpAfterChangesOverParse.toFixed(2)} | ${f.rowsSinceCopies} | ${ratio(f.firstPullStored, f.parseAll, 2)} | ${ratio(f.firstPullWrites, f.records, 2)} | ${longest(f.longestTask?.firstPull)} | ${longest(f.longestTask?.firstPullWriting)} | ${longest(f.longestTask?.startUp)} |`,
     );
   }
 }

@@ -47,10 +47,12 @@ export interface StoreFigures {
   firstPullWrites: number;
   /** When (performance.now()) the first pull ran, from `applyPull` to its last write landed. */
   firstPullWindow: [number, number];
+  /** When its rows were written: from `applyPull`'s return (the merge done and held) to the last write landed. */
+  firstPullWriteWindow: [number, number];
   /** When each start-up over the filled tables ran (the first series of them), without the parses timed beside them. */
   startUpWindows: [number, number][];
-  /** The longest task in each window, where the engine reports long tasks (Chromium). */
-  longestTask?: { firstPull: number; startUp: number };
+  /** The longest task begun in each window, where the engine reports long tasks (Chromium). */
+  longestTask?: { firstPull: number; firstPullWriting: number; startUp: number };
 }
 
 /** How the tables count what they write, where they can (the page counts IndexedDB's put and delete calls). */
@@ -128,6 +130,7 @@ export async function measureStore(
   const writesBefore = countWrites?.() ?? 0;
   const pullStarted = performance.now();
   await store.applyPull({ collections, cursor: '1', full: true });
+  const pullMerged = performance.now();
   if (!(await store.storeHeld())) throw new Error('the first pull could not be stored');
   const pullEnded = performance.now();
   const firstPullStored = pullEnded - pullStarted;
@@ -176,6 +179,8 @@ export async function measureStore(
     const pairs: number[] = [];
     for (let run = 0; run < 9; run += 1) {
       const parse = await timeIt(() => JSON.parse(text), 1);
+      // The parse's task ends before the start-up begins, so a long task of the start-up is its own.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       pairs.push((await timeIt(startOnce, 1)) / parse);
     }
     return pairs.sort((a, b) => a - b)[4];
@@ -250,6 +255,7 @@ export async function measureStore(
     firstPullStored,
     firstPullWrites,
     firstPullWindow: [pullStarted, pullEnded],
+    firstPullWriteWindow: [pullMerged, pullEnded],
     startUpWindows,
   };
 }

@@ -50,6 +50,10 @@ window.measureStore = async (orderCount, round) => {
   await new Promise((resolve) => setTimeout(resolve, 100));
   return {
     ...figures,
-    longestTask: { firstPull: longestIn([figures.firstPullWindow]), startUp: longestIn(figures.startUpWindows) },
+    longestTask: {
+      firstPull: longestIn([figures.firstPullWindow]),
+      firstPullWriting: longestIn([figures.firstPullWriteWindow]),
+      startUp: longestIn(figures.startUpWindows),
+    },
   };
 };

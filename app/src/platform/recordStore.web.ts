@@ -160,17 +160,17 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string, o
   };
 }
 
-/** The range of a collection's page keys after `page` (all of them without one). */
-function pagesAfter(ranges: typeof IDBKeyRange, collection: CollectionName, page: number | undefined): IDBKeyRange {
-  return page === undefined
-    ? ranges.bound([collection, -Infinity], [collection, Infinity])
-    : ranges.bound([collection, page], [collection, Infinity], true);
+/** The range of a collection's page keys, or of those from `first` to `last`. */
+function pageRange(ranges: typeof IDBKeyRange, collection: CollectionName, first?: number, last?: number): IDBKeyRange {
+  return ranges.bound([collection, first ?? -Infinity], [collection, last ?? Infinity]);
 }
 
 /**
- * Reads every page of the collection inside `tx`, a few pages a request,
- * each request made from the success of the one before; `done` gets them
- * in the order of their keys.
+ * Reads every page of the collection inside `tx`, a few pages a request:
+ * the first few and the keys of all at once, then the rest, all requests
+ * made together so that the database fetches the next while the page takes
+ * the one before (each answer in a task of its own, which stays short).
+ * `done` gets the pages in the order of their keys.
  */
 function readPages(
   tx: IDBTransaction,
@@ -179,17 +179,32 @@ function readPages(
   done: (pages: StoredPageValue[]) => void,
   ranges: typeof IDBKeyRange,
 ) {
-  const pages: StoredPageValue[] = [];
-  const next = (after: number | undefined) => {
-    const range = pagesAfter(ranges, collection, after);
-    const request: IDBRequest<unknown[]> = tx.objectStore(PAGES).getAll(range, PAGES_PER_READ);
+  const store = tx.objectStore(PAGES);
+  const chunks: StoredPageValue[][] = [];
+  // The first chunk and the keys; each chunk after them adds one.
+  let waiting = 2;
+  const answered = () => {
+    waiting -= 1;
+    if (waiting === 0) done(chunks.flat());
+  };
+  const read = (at: number, range: IDBKeyRange, count?: number) => {
+    const request: IDBRequest<unknown[]> = store.getAll(range, count);
     request.onsuccess = guarded(fail, () => {
-      for (const value of request.result) pages.push(readPage(value, collection));
-      if (request.result.length < PAGES_PER_READ) done(pages);
-      else next(pages[pages.length - 1].page);
+      chunks[at] = request.result.map((value) => readPage(value, collection));
+      answered();
     });
   };
-  next(undefined);
+  read(0, pageRange(ranges, collection), PAGES_PER_READ);
+  const keys: IDBRequest<IDBValidKey[]> = store.getAllKeys(pageRange(ranges, collection));
+  keys.onsuccess = guarded(fail, () => {
+    const pages = keys.result.map((key) => (Array.isArray(key) ? Number(key[1]) : Number.NaN));
+    for (let from = PAGES_PER_READ; from < pages.length; from += PAGES_PER_READ) {
+      const chunk = pages.slice(from, from + PAGES_PER_READ);
+      waiting += 1;
+      read(from / PAGES_PER_READ, pageRange(ranges, collection, chunk[0], chunk[chunk.length - 1]));
+    }
+    answered();
+  });
 }
 
 /** A request callback whose exception fails the transaction with it, instead of an AbortError of unknown cause. */

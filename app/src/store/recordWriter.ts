@@ -1,3 +1,4 @@
+import { asciiJsonText } from './asciiJson';
 import { CollectionIndex } from './collectionIndex';
 import { errorText } from './errorText';
 import type { Logger } from './keyValue';
@@ -199,7 +200,9 @@ export class RecordWriter {
       if (index && record !== undefined) {
         let text: string | undefined;
         try {
-          text = JSON.stringify(record);
+          // ASCII text: the tables keep it at one byte a character, and read it back on their fast path.
+          const json: string | undefined = JSON.stringify(record);
+          text = json === undefined ? undefined : asciiJsonText(json);
         } catch {
           text = undefined;
         }
