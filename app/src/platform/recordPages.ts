@@ -1,3 +1,4 @@
+import { isAscii, narrowed } from '../store/asciiJson';
 import { byPosThenId, type StoredPage, type StoredRow } from '../store/recordStore';
 import { isRecord, type CollectionName } from '../store/records';
 
@@ -58,9 +59,19 @@ export function storedPage(rows: PageRows): StoredPageValue {
     firstId: rows.ids[0] ?? '',
     ids: JSON.stringify(rows.ids),
     pos: Float64Array.from(rows.pos),
-    text: `[${rows.texts.join(',')}]`,
+    text: oneByte(`[${rows.texts.join(',')}]`),
     ends,
   };
+}
+
+/**
+ * ASCII text at one byte a character: a text joined from parts that were
+ * escaped (see `escapedJsonText`) is kept by the engine at two bytes a
+ * character though it is ASCII now, which doubles what the page costs to
+ * store and to read back.
+ */
+function oneByte(text: string): string {
+  return isAscii(text) ? narrowed(text) : text;
 }
 
 /** The stored value as a page of the collection; throws when it is not one. Its ids are read when asked for. */
@@ -285,31 +296,37 @@ export function planPages(directory: PageDirectory, puts: readonly StoredRow[], 
   return { pages };
 }
 
+/** One page of a rewrite: its number and its rows in order (none when the page goes). */
+export interface PagePart {
+  page: number;
+  rows: readonly StoredRow[];
+}
+
 /**
  * A page's rows after a write: its own rows less those leaving or replaced,
- * with the joining ones, in order; split into pages within the limits, the
- * first keeping the page's number (an empty list when none is left).
+ * with the joining ones, in order; split into parts within the limits, the
+ * first keeping the page's number (one empty part when none is left).
  */
 export function rewritePage(
-  collection: CollectionName,
   stored: PageRows | undefined,
   page: number,
   change: { leaving: ReadonlySet<string>; joining: readonly StoredRow[] },
   limits: PageLimits,
   newPage: () => number,
-): PageRows[] {
-  const joiningIds = new Set(change.joining.map((row) => row.id));
+): PagePart[] {
   const rows: StoredRow[] = [];
   if (stored) {
+    const joiningIds = new Set(change.joining.map((row) => row.id));
     for (let i = 0; i < stored.ids.length; i += 1) {
       const id = stored.ids[i];
       if (!change.leaving.has(id) && !joiningIds.has(id)) rows.push({ id, pos: stored.pos[i], text: stored.texts[i] });
     }
   }
   if (!inOrder(rows)) rows.sort(byPosThenId);
-  const joining = [...change.joining].sort(byPosThenId);
+  // A large write comes in order (a pull): checked before it is sorted.
+  const joining = inOrder(change.joining) ? change.joining : [...change.joining].sort(byPosThenId);
   const merged = mergeSorted(rows, joining);
-  if (merged.length === 0) return [{ collection, page, ids: [], pos: [], texts: [] }];
+  if (merged.length === 0) return [{ page, rows: [] }];
   let chars = 0;
   for (const row of merged) chars += row.text.length;
   const parts = Math.max(
@@ -317,21 +334,25 @@ export function rewritePage(
     chars > limits.chars ? Math.ceil(chars / Math.max(1, Math.floor((limits.chars * 3) / 4))) : 1,
   );
   const size = Math.ceil(merged.length / parts);
-  const written: PageRows[] = [];
+  const written: PagePart[] = [];
   for (let from = 0; from < merged.length; from += size) {
-    const slice = merged.slice(from, from + size);
-    written.push({
-      collection,
-      page: from === 0 ? page : newPage(),
-      ids: slice.map((row) => row.id),
-      pos: slice.map((row) => row.pos),
-      texts: slice.map((row) => row.text),
-    });
+    written.push({ page: from === 0 ? page : newPage(), rows: merged.slice(from, from + size) });
   }
   return written;
 }
 
-function mergeSorted(a: StoredRow[], b: StoredRow[]): StoredRow[] {
+/** A part's rows side by side. */
+export function pageRowsOf(collection: CollectionName, { page, rows }: PagePart): PageRows {
+  return {
+    collection,
+    page,
+    ids: rows.map((row) => row.id),
+    pos: rows.map((row) => row.pos),
+    texts: rows.map((row) => row.text),
+  };
+}
+
+function mergeSorted(a: readonly StoredRow[], b: readonly StoredRow[]): readonly StoredRow[] {
   if (b.length === 0) return a;
   if (a.length === 0) return b;
   const out: StoredRow[] = [];

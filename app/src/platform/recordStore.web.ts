@@ -15,6 +15,7 @@ import {
   PageDirectory,
   inPageOrder,
   planPages,
+  pageRowsOf,
   readPage,
   rewritePage,
   rowsOf,
@@ -375,15 +376,10 @@ function upgradeStores(db: IDBDatabase, upgrade: IDBTransaction | null, limits: 
     request.onsuccess = guarded(fail, () => {
       const rows = request.result.map((value, index) => rowOfOldStore(value, collection, index));
       let page = 0;
-      const pages = rewritePage(
-        collection,
-        undefined,
-        page,
-        { leaving: new Set(), joining: rows },
-        limits,
-        () => (page += 1),
-      );
-      for (const written of pages) if (written.ids.length > 0) upgrade.objectStore(PAGES).put(storedPage(written));
+      const parts = rewritePage(undefined, page, { leaving: new Set(), joining: rows }, limits, () => (page += 1));
+      for (const part of parts) {
+        if (part.rows.length > 0) upgrade.objectStore(PAGES).put(storedPage(pageRowsOf(collection, part)));
+      }
       db.deleteObjectStore(collection);
     });
   }
@@ -466,18 +462,23 @@ function transact<T>(
   });
 }
 
+/** Page writes made in one go: a few, so that their task stays short, and the database is never left waiting. */
+const PUTS_A_STEP = 6;
+
 /**
- * Makes requests one after the other, each from the success of the one
- * before: every page put is then a short task of its own, where putting them
- * all at once would clone every page in one long one.
+ * Makes requests a few at a time, each few from the success of the last one
+ * before: the pages' puts of a large write are then short tasks of their
+ * own, where putting them all at once would clone every page in one long one.
  */
 function requestChain(fail: Fail): (request: () => IDBRequest) => void {
   const queue: (() => IDBRequest)[] = [];
   let running = false;
   const next = guarded(fail, () => {
-    const make = queue.shift();
-    running = make !== undefined;
-    if (make) make().addEventListener('success', next);
+    const step = queue.splice(0, PUTS_A_STEP);
+    running = step.length > 0;
+    let last: IDBRequest | undefined;
+    for (const make of step) last = make();
+    last?.addEventListener('success', next);
   });
   return (request) => {
     queue.push(request);
@@ -506,7 +507,7 @@ function writeBatch(
   const removes = new Map<CollectionName, string[]>();
   for (const { collection, row } of batch.put) {
     const list = puts.get(collection) ?? [];
-    list.push({ id: row.id, pos: row.pos, text: row.text });
+    list.push(row);
     puts.set(collection, list);
   }
   for (const { collection, id } of batch.remove) {
@@ -571,15 +572,16 @@ function writePages(
   const written: PageRows[] = [];
   const rewrite = () => {
     for (const [page, change] of pages) {
-      for (const value of rewritePage(collection, stored.get(page), page, change, how.limits, () =>
-        directory.newPage(),
-      )) {
-        written.push(value);
-        how.chain(() =>
-          value.ids.length === 0
+      const parts = rewritePage(stored.get(page), page, change, how.limits, () => directory.newPage());
+      for (const part of parts) {
+        // Each page is made in the step of the chain that puts it, not all of them in this task.
+        how.chain(() => {
+          const value = pageRowsOf(collection, part);
+          written.push(value);
+          return value.ids.length === 0
             ? tx.objectStore(PAGES).delete([collection, value.page])
-            : tx.objectStore(PAGES).put(storedPage(value)),
-        );
+            : tx.objectStore(PAGES).put(storedPage(value));
+        });
       }
     }
     how.landed(written);

@@ -1,4 +1,4 @@
-import { asciiJsonText } from './asciiJson';
+import { escapedJsonText } from './asciiJson';
 import { CollectionIndex } from './collectionIndex';
 import { errorText } from './errorText';
 import type { Logger } from './keyValue';
@@ -202,7 +202,7 @@ export class RecordWriter {
         try {
           // ASCII text: the tables keep it at one byte a character, and read it back on their fast path.
           const json: string | undefined = JSON.stringify(record);
-          text = json === undefined ? undefined : asciiJsonText(json);
+          text = json === undefined ? undefined : escapedJsonText(json);
         } catch {
           text = undefined;
         }
@@ -255,7 +255,10 @@ export class RecordWriter {
         );
         throw new SaveFailedError();
       }
-      for (const [entry, version] of taken) if (this.dirty.get(entry) === version) this.dirty.delete(entry);
+      for (const [i, [entry, version]] of taken.entries()) {
+        if (i % RECORDS_A_STEP === 0) await slices.pause();
+        if (this.dirty.get(entry) === version) this.dirty.delete(entry);
+      }
       for (const [metaKey, version] of takenMeta) {
         if (this.dirtyMeta.get(metaKey)?.version === version) this.dirtyMeta.delete(metaKey);
       }
