@@ -4,15 +4,12 @@
 // start-up read against JSON.parse of its text. Free of Node modules, so the
 // browser page runs the same code on IndexedDB.
 
-import { AppStore } from '../app/src/store/appStore';
-import { MemoryKeyValueStore, type Logger } from '../app/src/store/keyValue';
+import { MemoryKeyValueStore } from '../app/src/store/keyValue';
 import { COLLECTION_NAMES, type Snapshot } from '../app/src/store/records';
 import { encodePlaces, readWrites, writesKey, type RecordBatch, type RecordStore } from '../app/src/store/recordStore';
-import { Storage } from '../app/src/store/storage';
+import { countedTables, offlineStore } from '../app/src/store/testing/offlineStore';
 import { timeIt } from './timeIt';
 import { yardstick } from './yardstick';
-
-const silent: Logger = { info() {}, warn() {}, error() {} };
 
 export interface StoreFigures {
   orderCount: number;
@@ -70,41 +67,6 @@ function valueWrites(batch: RecordBatch): number {
 /** The share of the orders changed since the copies for the second start-up figure, under the 5 % that writes a copy. */
 export const CHANGED_SHARE = 0.04;
 
-/** The tables of a device, counting what each transaction carries. */
-export interface CountedTables {
-  tables: RecordStore;
-  batches: RecordBatch[];
-}
-
-function counted(tables: RecordStore): CountedTables {
-  const batches: RecordBatch[] = [];
-  return {
-    batches,
-    tables: {
-      readCollection: (collection) => tables.readCollection(collection),
-      readStartUp: (collection) => tables.readStartUp(collection),
-      readMarks: () => tables.readMarks(),
-      readMeta: (metaKey) => tables.readMeta(metaKey),
-      apply: (batch) => {
-        batches.push(batch);
-        return tables.apply(batch);
-      },
-    },
-  };
-}
-
-function offlineStore(records: RecordStore, kv: MemoryKeyValueStore): AppStore {
-  return new AppStore({
-    storage: new Storage(kv, new MemoryKeyValueStore(), { logger: silent }),
-    records,
-    http: async () => {
-      throw new Error('offline');
-    },
-    backendUrl: 'http://127.0.0.1:1',
-    logger: silent,
-  });
-}
-
 export function describeBatch(batch: RecordBatch): string {
   const names = (list: { collection: string }[]) => list.map((entry) => entry.collection).join(', ') || 'none';
   return `put ${names(batch.put)}; marks ${names(batch.mark)}; removed ${batch.remove.length}; meta ${batch.meta.length}`;
@@ -122,7 +84,7 @@ export async function measureStore(
 ): Promise<StoreFigures> {
   const data = yardstick(orderCount);
   const kv = new MemoryKeyValueStore();
-  const device = counted(openTables());
+  const device = countedTables(openTables());
   const store = offlineStore(device.tables, kv);
   await store.ready;
   const collections: Partial<Snapshot> = { ...data };

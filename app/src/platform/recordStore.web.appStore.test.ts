@@ -1,47 +1,18 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { AppStore } from '../store/appStore';
-import { MemoryKeyValueStore, type Logger } from '../store/keyValue';
-import type { RecordBatch, RecordStore } from '../store/recordStore';
+import { MemoryKeyValueStore } from '../store/keyValue';
 import type { Order } from '../store/records';
-import { Storage } from '../store/storage';
 import { customer, order } from '../store/testing/fixtures';
+import { countedTables, offlineStore } from '../store/testing/offlineStore';
 import { readPage, rowsOf, storedPage } from './recordPages';
 import { createIndexedDbRecordStore } from './recordStore.web';
 
 // The store on the browser's paged tables (fake-indexeddb here): what a first
 // sync writes, what a restart reads back, and what it does with a damaged row.
 
-const silent: Logger = { info() {}, warn() {}, error() {} };
 const NAME = 'lavendra-records';
 const LIMITS = { rows: 40, chars: 1 << 20 };
-
-function counting(tables: RecordStore, batches: RecordBatch[]): RecordStore {
-  return {
-    keepsPages: tables.keepsPages,
-    readCollection: (collection) => tables.readCollection(collection),
-    readStartUp: (collection) => tables.readStartUp(collection),
-    readMarks: () => tables.readMarks(),
-    readMeta: (metaKey) => tables.readMeta(metaKey),
-    apply: (batch) => {
-      batches.push(batch);
-      return tables.apply(batch);
-    },
-  };
-}
-
-function offlineStore(records: RecordStore, kv: MemoryKeyValueStore): AppStore {
-  return new AppStore({
-    storage: new Storage(kv, new MemoryKeyValueStore(), { logger: silent }),
-    records,
-    http: async () => {
-      throw new Error('offline');
-    },
-    backendUrl: 'http://127.0.0.1:1',
-    logger: silent,
-  });
-}
 
 const orders: Order[] = Array.from({ length: 300 }, (_, i) =>
   order(`order-${String(i).padStart(4, '0')}`, { updatedAt: '2025-01-05T03:00:00.000Z' }),
@@ -51,8 +22,9 @@ test('paged tables: a first pull stored without copies or marks, read back whole
   const factory = new IDBFactory();
   const kv = new MemoryKeyValueStore();
   const open = () => createIndexedDbRecordStore(factory, NAME, { keyRange: IDBKeyRange, limits: LIMITS });
-  const batches: RecordBatch[] = [];
-  const first = offlineStore(counting(open(), batches), kv);
+  const counted = countedTables(open());
+  const batches = counted.batches;
+  const first = offlineStore(counted.tables, kv);
   await first.ready;
   batches.length = 0;
   await first.applyPull({ collections: { orders, customers: [customer] }, cursor: '7', full: true });

@@ -198,19 +198,30 @@ async function decodeRows(
   keptAside: LoadedRecords['keptAside'],
   slices: TimeSlices,
 ): Promise<LoadedCollection> {
-  const records: unknown[] = [];
-  const places = new Float64Array(rows.length);
+  const into = { records: [] as unknown[], places: new Float64Array(rows.length) };
   for (const [i, row] of rows.entries()) {
     if (i % ROWS_A_STEP === 0) await slices.pause();
-    const record = decodeRow(row);
-    if (record !== undefined) {
-      places[records.length] = row.pos;
-      records.push(record);
-    } else if (await keepAside(deps, key(name), row.text, 'a damaged record')) {
-      keptAside.push({ collection: name, id: row.id });
-    }
+    await takeRow(deps, name, row, into, keptAside);
   }
+  const { records, places } = into;
   return { records, places: places.subarray(0, records.length), readOneByOne: rows.length, writes: 0 };
+}
+
+/** Adds the row's record to `into`, or keeps its text aside when it does not decode. */
+async function takeRow(
+  deps: LoadDeps,
+  name: CollectionName,
+  row: StoredRow,
+  into: { records: unknown[]; places: Float64Array },
+  keptAside: LoadedRecords['keptAside'],
+): Promise<void> {
+  const record = decodeRow(row);
+  if (record !== undefined) {
+    into.places[into.records.length] = row.pos;
+    into.records.push(record);
+  } else if (await keepAside(deps, key(name), row.text, 'a damaged record')) {
+    keptAside.push({ collection: name, id: row.id });
+  }
 }
 
 /**
@@ -228,28 +239,20 @@ async function decodePages(
 ): Promise<LoadedCollection> {
   let count = 0;
   for (const page of pages) count += page.pos.length;
-  const records: unknown[] = [];
-  const places = new Float64Array(count);
+  const into = { records: [] as unknown[], places: new Float64Array(count) };
   for (const page of pages) {
     await slices.pause();
     const decoded = decodePageText(page);
     if (decoded) {
       for (let i = 0; i < decoded.length; i += 1) {
-        places[records.length] = page.pos[i];
-        records.push(decoded[i]);
+        into.places[into.records.length] = page.pos[i];
+        into.records.push(decoded[i]);
       }
       continue;
     }
-    for (const row of page.rows()) {
-      const record = decodeRow(row);
-      if (record !== undefined) {
-        places[records.length] = row.pos;
-        records.push(record);
-      } else if (await keepAside(deps, key(name), row.text, 'a damaged record')) {
-        keptAside.push({ collection: name, id: row.id });
-      }
-    }
+    for (const row of page.rows()) await takeRow(deps, name, row, into, keptAside);
   }
+  const { records, places } = into;
   const loaded = { records, places: places.subarray(0, records.length), readOneByOne: 0, writes: 0 };
   return inPlaceOrder(loaded) ? loaded : sortedByPlace(loaded);
 }
