@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import { MemoryKeyValueStore } from '../store/keyValue';
 import type { Order } from '../store/records';
 import { customer, order } from '../store/testing/fixtures';
@@ -99,4 +99,37 @@ test('paged tables: a row that does not decode is kept aside and the rest of its
   // Kept aside, the row leaves the tables, so the next start reads a sound page.
   const rows = await open().readCollection('orders');
   assert.equal(rows.length, 9);
+});
+
+test('paged tables: a first pull that arrives in slices rewrites only the last page of each slice before', async () => {
+  const factory = new IDBFactory();
+  const kv = new MemoryKeyValueStore();
+  const open = () => createIndexedDbRecordStore(factory, NAME, { keyRange: IDBKeyRange, limits: LIMITS });
+  const counted = countedTables(open());
+  const store = offlineStore(counted.tables, kv);
+  await store.ready;
+  let pagePuts = 0;
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    if (this.name === 'pages') pagePuts += 1;
+    return put.call(this, value, key);
+  };
+  try {
+    for (let from = 0; from < orders.length; from += 60) {
+      const slice = orders.slice(from, from + 60);
+      await store.applyPull({ collections: { orders: slice }, cursor: String(from), full: from === 0 });
+      assert.equal(await store.storeHeld(), true);
+    }
+  } finally {
+    IDBObjectStore.prototype.put = put;
+  }
+  // 300 orders in pages of at most 40: each slice of 60 fills the last page and adds new ones.
+  assert.ok(pagePuts <= 5 * 3, `${pagePuts} page puts`);
+  const held = store.orders;
+  store.tearDown();
+  const again = offlineStore(open(), kv);
+  await again.ready;
+  assert.deepEqual(again.orders, held);
+  assert.equal(again.orders.length, 300);
+  again.tearDown();
 });
