@@ -57,6 +57,9 @@ export interface WriteCounter {
   (): number;
 }
 
+/** Lets the current task end, so that a long task measured in a window is the window's own. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** Single-value writes of a batch: each row put or removed, its change note unless the batch copies the collection, each mark. */
 function valueWrites(batch: RecordBatch): number {
   const copied = new Set((batch.copy ?? []).map((copy) => copy.collection));
@@ -95,6 +98,7 @@ export async function measureStore(
   const pullMerged = performance.now();
   if (!(await store.storeHeld())) throw new Error('the first pull could not be stored');
   const pullEnded = performance.now();
+  await nextTask();
   const firstPullStored = pullEnded - pullStarted;
   const firstPullWrites = countWrites
     ? countWrites() - writesBefore
@@ -142,8 +146,13 @@ export async function measureStore(
     for (let run = 0; run < 9; run += 1) {
       const parse = await timeIt(() => JSON.parse(text), 1);
       // The parse's task ends before the start-up begins, so a long task of the start-up is its own.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      pairs.push((await timeIt(startOnce, 1)) / parse);
+      await nextTask();
+      // Timed once, on its own: the warm-up run and the collection of timeIt would fall inside its window.
+      const started = performance.now();
+      await startOnce();
+      pairs.push((performance.now() - started) / parse);
+      // And the start-up's last task ends before the next parse begins.
+      await nextTask();
     }
     return pairs.sort((a, b) => a - b)[4];
   };

@@ -209,6 +209,10 @@ export class PageDirectory {
     return this.entries[Math.max(0, low - 1)]?.page;
   }
 
+  get isEmpty(): boolean {
+    return this.entries.length === 0;
+  }
+
   /** A page number no page of the collection has. */
   newPage(): number {
     return this.nextPage++;
@@ -282,6 +286,11 @@ export function planPages(directory: PageDirectory, puts: readonly StoredRow[], 
   for (const row of puts) last.set(row.id, row);
   for (const id of removes) last.delete(id);
   let fresh: number | undefined;
+  if (directory.isEmpty) {
+    // Tables of no pages yet (a first pull): every row goes to a new page, which the rewrite splits.
+    if (last.size > 0) touch(directory.newPage()).joining = [...last.values()];
+    return { pages };
+  }
   for (const row of last.values()) {
     const old = directory.pageOf(row.id);
     let target = directory.pageFor(row.pos, row.id);

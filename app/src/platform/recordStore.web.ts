@@ -43,7 +43,7 @@ const COPIES = 'copies';
 const CHANGED = 'changed';
 const BLOCKED_PATIENCE_MS = 3000;
 /** Pages read per request: each answer is taken in a task of its own, which stays short. */
-const PAGES_PER_READ = 8;
+const PAGES_PER_READ = 4;
 
 export interface IndexedDbOptions {
   /** The key ranges of the factory's IndexedDB; the browser's own by default. */
