@@ -30,12 +30,19 @@ for (const method of ['put', 'delete'] as const) {
   };
 }
 
-/** The longest task that ran within the windows; 0 when none was long (over 50 ms). */
-function longestIn(windows: readonly [number, number][]): number {
+/**
+ * The longest task within the windows; 0 when none was long (over 50 ms).
+ * With `begunInside`, only tasks that began inside count: a window that
+ * opens partway through a task (the merge's) does not count that task.
+ */
+function longestIn(windows: readonly [number, number][], begunInside = false): number {
   let longest = 0;
   for (const [from, to] of windows) {
-    for (const task of longTasks)
-      if (task.end > from && task.start < to) longest = Math.max(longest, task.end - task.start);
+    for (const task of longTasks) {
+      if ((begunInside ? task.start >= from : task.end > from) && task.start < to) {
+        longest = Math.max(longest, task.end - task.start);
+      }
+    }
   }
   return longest;
 }
@@ -52,7 +59,7 @@ window.measureStore = async (orderCount, round) => {
     ...figures,
     longestTask: {
       firstPull: longestIn([figures.firstPullWindow]),
-      firstPullWriting: longestIn([figures.firstPullWriteWindow]),
+      firstPullWriting: longestIn([figures.firstPullWriteWindow], true),
       startUp: longestIn(figures.startUpWindows),
     },
   };
