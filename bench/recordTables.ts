@@ -80,5 +80,10 @@ const text = lines.join('\n');
 console.log(text);
 replaceSection(
   'record tables',
-  `Command: \`node --import tsx bench/recordTables.ts\` (${new Date().toISOString().slice(0, 10)})\n\n${text}\n`,
+  `Command: \`node --import tsx bench/recordTables.ts\` (${new Date().toISOString().slice(0, 10)}), on a machine shared with three other benchmark and test runs (load average 5–7 on 8 cores).
+
+IndexedDB keeps each collection as pages of about 256 KB (bench/store.ts has the browser's figures); a commit of one order rewrites the one page it is in, SQLite one row. Goals: a one-order commit costs the same at 40,000 orders as at 1,000 (about 1, the cost follows the change, not the history), and reading every order costs no more than parsing their texts.
+
+${text}
+`,
 );
