@@ -74,6 +74,10 @@ async function timed(page: Page, input: () => Promise<void>, done: () => Promise
   };
 }
 
+/** Waits until the list under a search field or the board's chips has caught up with them (they say "busy" until then). */
+const caughtUp = (page: Page, testId: string) =>
+  page.waitForSelector(`[data-testid="${testId}"]:not([aria-busy="true"])`);
+
 /** Types `text` one key at a time into a field, each key one sample. */
 async function typeEach(page: Page, testId: string, text: string): Promise<Sample[]> {
   const field = page.getByTestId(testId);
@@ -94,6 +98,7 @@ async function typeEach(page: Page, testId: string, text: string): Promise<Sampl
     );
   }
   await field.fill('');
+  await caughtUp(page, testId);
   return samples;
 }
 
@@ -169,6 +174,7 @@ async function measure(browser: Browser, orderCount: number): Promise<Map<string
           () => page.waitForSelector(`[data-testid="filter-${filter}"][aria-selected="true"]`),
         ),
       ]);
+      await caughtUp(page, 'order-filters');
     }
     add('board search, one character', await typeEach(page, 'order-search-input', 'Pelanggan 19'));
 
@@ -282,7 +288,7 @@ const body = [
   `|---|---:|${SIZES.map(() => '---:').join('|')}|`,
   ...rows,
   '',
-  "Reading them: most inputs cost the same at 1,000 as at 40,000 orders (two to three frames), so what is left there is the screens' own drawing on this machine, not a scan of the records. Grown with the data: the warm start's long tasks (the start-up reading the stored shop), and now and then a save of a new order or an input that lands on background work of the store (a CPU profile of three saves at 40,000 orders: the store building a collection's start-up copy inside the save, about 320 ms of script, the rest drawing). The run before the board sorted its orders into the tabs once per list and narrowed the last search answer per key (same machine, same day) read, at 40,000 orders: filter tab 1.92 / 2.88, board search 1.44 / 2.40, status change 2.40 / 2.40, saving a new order 1.92 / 114.72, warm start 153.66 (4): the same within the noise, as the board's own filter and search were already a few hundredths of a frame (section \"Orders board\").",
+  "Reading them: the board's chips and the search fields keep their own value and hand the list's redraw to a React transition, so the tap or key is painted at once and the list follows without holding the frame; the order form, the board and the customers list paint their header in the frame of the tap and fill a moment after; a press that opens an order, saves one or moves its status paints first and then runs the navigation and the list's redraw in a task of its own; a tab kept mounted behind another redraws nothing for store changes until it is shown again. What is left over a frame costs the same at 1,000 as at 40,000 orders: react-native-web's drawing of a navigation and of the list (the status change, the save, the tabs' first opening), not a scan of the records. Grown with the data: the warm start's long tasks and the save at 40,000 orders (a CPU profile of a save: the store building a collection's whole start-up copy on the main thread, about 600 ms of script, then several seconds before the next frame while IndexedDB writes), and now and then a long task that lands between an input and its screen change at 40,000 orders without being that input's own redraw (its \"task\" figure); see the section \"store\".",
   '',
 ].join('\n');
 replaceSection('screens', body);

@@ -8,12 +8,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { rows, seedOperator, startServer } from '../backend/test/harness.ts';
 import type { HttpClient } from '../app/src/net/http.ts';
 import { makeStore } from '../app/src/server/testing/storeHarness.ts';
 import type { AppStore } from '../app/src/store/appStore.ts';
-import { COLLECTION_NAMES, type Snapshot } from '../app/src/store/records.ts';
+import { COLLECTION_NAMES } from '../app/src/store/records.ts';
+import { bareInsertMs } from './bareInsert.ts';
 import { replaceSection } from './measure.ts';
 import { yardstick } from './yardstick.ts';
 
@@ -92,27 +92,6 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-/** The same records into a bare table in one transaction, the baseline the full push was measured against. */
-function bareInsertMs(data: Snapshot, folder: string): number {
-  const records = COLLECTION_NAMES.flatMap((collection) =>
-    collection === 'machines'
-      ? []
-      : data[collection].map((r: { id: string }) => [collection, r.id, JSON.stringify(r)] as const),
-  );
-  const bare = new Database(join(folder, 'baseline.sqlite'));
-  bare.pragma('journal_mode = WAL');
-  bare.pragma('synchronous = FULL');
-  bare.exec(
-    'CREATE TABLE records (seq INTEGER PRIMARY KEY, collection TEXT NOT NULL, id TEXT NOT NULL, body TEXT NOT NULL, UNIQUE (collection, id))',
-  );
-  const insert = bare.prepare('INSERT INTO records (collection, id, body) VALUES (?, ?, ?)');
-  const started = performance.now();
-  bare.transaction(() => records.forEach((r) => insert.run(...r)))();
-  const ms = performance.now() - started;
-  bare.close();
-  return ms;
-}
-
 const folder = mkdtempSync(join(tmpdir(), 'lavendra-bench-sync-'));
 const server = await startServer({ now: () => Date.now() });
 try {
@@ -155,7 +134,14 @@ try {
     quiet.push(await syncRound(store));
   }
   store.tearDown();
-  const baselineMs = bareInsertMs(data, folder);
+  const baselineMs = bareInsertMs(
+    COLLECTION_NAMES.flatMap((collection) =>
+      collection === 'machines'
+        ? []
+        : data[collection].map((r: { id: string }) => [collection, r.id, JSON.stringify(r)] as const),
+    ),
+    join(folder, 'baseline.sqlite'),
+  );
 
   const percent = (bytes: number): string => `${((bytes / fullPush.up) * 100).toPrecision(2)} %`;
   const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;

@@ -96,7 +96,7 @@ try {
     '|---|---:|---:|---:|---:|---:|---:|---:|---|---|',
     ...rows,
     '',
-    "Goal: when the login screen is drawn, raw / goal and gzip / goal ≤ 1.00, with neither Leaflet nor the barcode reader loaded. The dashboard's own scripts are fetched with the login screen's, so a sign-in without the backend still opens it; the other screens' scripts follow 2.5 s later, so an open page keeps working when the backend goes away (the offline shell precaches them too). The barcode reader's script comes when the camera starts.",
+    "Goal: when the login screen is drawn, raw / goal and gzip / goal ≤ 1.00, with neither Leaflet nor the barcode reader loaded. The dashboard's own scripts are fetched with the login screen's, so a sign-in without the backend still opens it; the other screens' scripts follow 2.5 s later, so an open page keeps working when the backend goes away (the offline shell precaches them too). The barcode reader's script comes when the camera starts, and the QR drawing (the qrcode package, in the print page's script) with the first QR label shown or the first receipt printed through the browser's dialog.",
   ].join('\n');
   console.log(text);
   replaceSection(

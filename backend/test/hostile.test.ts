@@ -125,21 +125,31 @@ const REFUSE_BOOM = {
 };
 
 test('a record the database refuses is rejected alone, and the push goes on', async (t) => {
-  const server = await startSignedIn();
-  t.after(() => server.close());
-  for (const statement of REFUSE_BOOM[STORAGE_KIND]) await server.database.query(statement);
-  const answer = await call(server, '/api/sync', {
-    token: server.token,
-    body: { snapshot: { orders: [{ id: 'o1' }, { id: 'boom' }, { id: 'o2' }], payments: [{ id: 'p1' }] } },
-  });
-  assert.equal(answer.status, 200, answer.text);
-  const result = answer.json() as Record<string, unknown>;
-  assert.deepEqual([result.synced, result.rejected], [3, 1]);
-  assert.deepEqual(result.rejections, [{ collection: 'orders', id: 'boom', reason: 'invalid' }]);
-  assert.deepEqual(
-    (await rows(server, 'orders')).map((r) => r.id),
-    ['o2', 'o1'],
-  );
+  // A few records, and enough that new rows go in many to a statement with the refused one among them.
+  for (const count of [2, 250]) {
+    await t.test(`${count} orders`, async (t) => {
+      const server = await startSignedIn();
+      t.after(() => server.close());
+      for (const statement of REFUSE_BOOM[STORAGE_KIND]) await server.database.query(statement);
+      const ids = Array.from({ length: count }, (_, i) => `o${i}`);
+      ids.splice(count / 2, 0, 'boom');
+      const answer = await call(server, '/api/sync', {
+        token: server.token,
+        body: { snapshot: { orders: ids.map((id) => ({ id })), payments: [{ id: 'p1' }] } },
+      });
+      assert.equal(answer.status, 200, answer.text);
+      const result = answer.json() as Record<string, unknown>;
+      assert.deepEqual([result.synced, result.rejected], [count + 1, 1]);
+      assert.deepEqual(result.rejections, [{ collection: 'orders', id: 'boom', reason: 'invalid' }]);
+      const stored = await rows(server, 'orders');
+      assert.deepEqual(
+        stored.map((r) => r.id),
+        ids.filter((id) => id !== 'boom').reverse(),
+      );
+      const pulled = (await call(server, '/api/bootstrap', { token: server.token })).json() as Record<string, unknown>;
+      assert.equal(pulled.cursor, String(count + 2), 'the refused record took a change number and left it unused');
+    });
+  }
 });
 
 test('an "ahead" record is taken once the clock has caught up, even when the same array comes again', async (t) => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import Database from 'better-sqlite3';
 import { hashPin } from '../src/auth/pinHash.ts';
 import { openDatabase } from '../src/db/open.ts';
@@ -36,14 +36,19 @@ async function oldShopFile(path: string): Promise<void> {
   db.close();
 }
 
+/** Where a test's shop file goes, in a folder of its own that goes when the test ends. */
+function shopFilePath(t: TestContext): string {
+  const dir = mkdtempSync(join(tmpdir(), 'lavendra-migrate-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return join(dir, 'lavendra.sqlite');
+}
+
 // The SQLite file's own schema history; PostgreSQL databases start at their own first step.
 test(
   'a database file of the previous schema is brought forward and keeps working',
   { skip: STORAGE_KIND !== 'sqlite' },
   async (t) => {
-    const dir = mkdtempSync(join(tmpdir(), 'lavendra-migrate-'));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
-    const path = join(dir, 'lavendra.sqlite');
+    const path = shopFilePath(t);
     await oldShopFile(path);
 
     const db = openDatabase(path);
@@ -101,9 +106,7 @@ test(
   'a receipt number stored twice by the previous schema stays with the order that had it first',
   { skip: STORAGE_KIND !== 'sqlite' },
   async (t) => {
-    const dir = mkdtempSync(join(tmpdir(), 'lavendra-migrate-'));
-    t.after(() => rmSync(dir, { recursive: true, force: true }));
-    const path = join(dir, 'lavendra.sqlite');
+    const path = shopFilePath(t);
     await oldShopFile(path);
     const old = new Database(path);
     const takeover = {
@@ -136,6 +139,63 @@ test(
     });
     assert.deepEqual((pushed.json() as { rejections: unknown }).rejections, [
       { collection: 'orders', id: 'o3', reason: 'duplicate receipt' },
+    ]);
+  },
+);
+
+test(
+  'a file of the schema before the receipt index went opens with its rows and receipts as they were',
+  { skip: STORAGE_KIND !== 'sqlite' },
+  async (t) => {
+    const path = shopFilePath(t);
+    // The previous version's file: today's schema with the index on each order's receipt number still in it.
+    const old = openDatabase(path);
+    old.exec(
+      "CREATE INDEX records_receipt_no ON records (json_extract(body, '$.receiptNo')) WHERE collection = 'orders'",
+    );
+    old.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+    const pin = await hashPin('1234', 1024);
+    old
+      .prepare(
+        `INSERT INTO operators (id, name, role, pin_hash, pin_salt, pin_cost, disabled, created_at)
+         VALUES ('user-owner', 'Owner', 'Owner', ?, ?, ?, 0, '2025-01-01T00:00:00.000Z')`,
+      )
+      .run(pin.hash, pin.salt, pin.cost);
+    const order = { id: 'o1', receiptNo: 'TRX/250101/001', status: 'READY', updatedAt: '2025-01-05T02:00:00.000Z' };
+    old
+      .prepare(
+        "INSERT INTO records (collection, id, body, updated_at, change_seq, writer) VALUES ('orders', 'o1', ?, ?, 1, 'tablet')",
+      )
+      .run(JSON.stringify(order), order.updatedAt);
+    old.prepare("INSERT INTO order_receipts (receipt_no, order_id) VALUES (?, 'o1')").run(order.receiptNo);
+    old.close();
+    const before = new Database(path, { readonly: true });
+    const rowsBefore = before.prepare('SELECT * FROM records ORDER BY seq').raw().all();
+    const receiptsBefore = before.prepare('SELECT * FROM order_receipts').raw().all();
+    before.close();
+    const indexes = (db: Database.Database): unknown[] =>
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'records_receipt_no'").pluck().all();
+
+    const db = openDatabase(path);
+    assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+    assert.deepEqual(indexes(db), []);
+    assert.deepEqual(db.prepare('SELECT * FROM records ORDER BY seq').raw().all(), rowsBefore);
+    assert.deepEqual(db.prepare('SELECT * FROM order_receipts').raw().all(), receiptsBefore);
+    db.close();
+
+    const server = await startServer({ database: path });
+    t.after(() => server.close());
+    const status = await call(server, `/api/status/${encodeURIComponent(order.receiptNo)}`, {
+      headers: { accept: 'application/json' },
+    });
+    assert.equal((status.json() as { status: unknown }).status, 'READY');
+    const token = await signIn(server, '1234');
+    const taken = await call(server, '/api/sync', {
+      token,
+      body: { snapshot: { orders: [{ id: 'o2', receiptNo: order.receiptNo, updatedAt: order.updatedAt }] } },
+    });
+    assert.deepEqual((taken.json() as { rejections: unknown }).rejections, [
+      { collection: 'orders', id: 'o2', reason: 'duplicate receipt' },
     ]);
   },
 );

@@ -150,6 +150,8 @@ for (const kind of KINDS) {
     await page.getByTestId('close-receipt-preview').click();
 
     await page.getByTestId(`label-order-${ORDER.receiptNo}`).click();
+    // The code on screen is drawn once its drawing has loaded.
+    await expect(page.getByTestId('qr-label-code').locator('svg path')).toBeVisible();
     await page.getByTestId('print-label-button').click();
     await expect(page.getByTestId('label-print-message')).toHaveText('Label QR terkirim ke printer.');
     const label = decodeJob(await takeBytes(page, kind));

@@ -41,9 +41,11 @@ test('a session the backend has ended shows its notice; the PIN brings the sync 
   await expect(page.getByTestId('session-pin-sheet')).toBeVisible();
   await typePin(page, '1234');
   await expect(page.getByTestId('session-pin-sheet')).toHaveCount(0);
-  await expect(page.getByTestId('session-notice')).toHaveCount(0);
+  await expect(page.getByTestId('dashboard-screen').getByTestId('session-notice')).toHaveCount(0);
 
+  // The tab kept behind the one on screen catches up when it is shown again.
   await page.getByTestId('tab-operations').click();
+  await expect(page.getByTestId('operations-screen').getByTestId('session-notice')).toHaveCount(0);
   await page.getByTestId('operations-sync-button').click();
   await expect(page.getByTestId('sync-note-text')).toHaveText('Data berhasil disinkronkan');
 });

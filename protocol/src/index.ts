@@ -1,6 +1,6 @@
 // Named one by one: the backend loads this package from ESM, which sees only the
 // exports it can name in the compiled module, not those passed on by "export *".
-export { EARLIEST_INSTANT_MS, MAX_AHEAD_MS, isAheadOf, parseInstant } from './clock';
+export { EARLIEST_INSTANT_MS, MAX_AHEAD_MS, isAheadOf, isInstantAhead, parseInstant } from './clock';
 export { COLLECTION_NAMES, NEWEST_FIRST, isCollectionName, type CollectionName } from './collections';
 export {
   DEVICE_CODE_COUNT,

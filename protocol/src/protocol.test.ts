@@ -64,6 +64,7 @@ test('record ids: 1-200 characters of well-formed text without control character
     ['order-1', true],
     ['x'.repeat(200), true],
     ['👕'.repeat(200), true],
+    ['👕'.repeat(201), false],
     ['x'.repeat(201), false],
     ['', false],
     [7, false],
@@ -77,7 +78,7 @@ test('record ids: 1-200 characters of well-formed text without control character
   for (const [id, ok] of cases) assert.equal(isRecordId(id), ok, JSON.stringify(id));
 });
 
-test('a record checks its nesting without recursion, then its updatedAt and size', () => {
+test('a record checks its nesting no deeper than the limit, then its updatedAt and size', () => {
   let deep: unknown = 1;
   for (let i = 0; i < 100_000; i += 1) deep = [deep];
   assert.equal(nestsWithin({ id: 'x', deep }), false);
@@ -93,6 +94,7 @@ test('a record checks its nesting without recursion, then its updatedAt and size
     [{ id: 'a', deep }, 'depth'],
     [{ id: 'a', updatedAt: 5 }, 'updatedAt'],
     [{ id: 'a', note: 'x'.repeat(20_001) }, 'text'],
+    [{ id: 'a', 'note\udc00': 'x' }, 'text'],
     [{ id: 'a', notes: Array.from({ length: 60 }, () => 'x'.repeat(20_000)) }, 'size'],
   ];
   for (const [record, problem] of problems) {
@@ -101,6 +103,7 @@ test('a record checks its nesting without recursion, then its updatedAt and size
   }
   const checked = checkRecord({ id: 'a', updatedAt: '2025-01-05T03:00:00.000Z' });
   assert.ok(checked.ok && checked.record.json === '{"id":"a","updatedAt":"2025-01-05T03:00:00.000Z"}');
+  assert.equal(checked.record.updatedAtMs, Date.UTC(2025, 0, 5, 3), 'the stamp comes read as an instant');
   assert.equal(utf8ByteLength('a€👕\ud800'), 1 + 3 + 4 + 3);
 });
 
@@ -145,6 +148,19 @@ test('stamps are read as instants only in the strict ISO form', () => {
     ['2025-01-05 03:00:00Z', null],
     ['2025-01-05T03:00:00', null],
     ['1999-12-31T23:59:59.999Z', null],
+    ['1999-12-31T23:00:00-14:00', Date.UTC(2000, 0, 1, 13)],
+    ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
+    ['2000-02-29T00:00:00Z', Date.UTC(2000, 1, 29)],
+    ['2100-02-29T00:00:00Z', null],
+    ['2025-04-31T00:00:00Z', null],
+    ['2025-01-00T00:00:00Z', null],
+    ['2025-01-05T03:00:00.123456789Z', Date.UTC(2025, 0, 5, 3) + 123],
+    ['2025-01-05T03:00:00.1234567890Z', null],
+    ['2025-01-05T03:00:00.Z', null],
+    ['2025-01-05T03:00:00+15:00', null],
+    ['2025-01-05T03:00:00+07:0', null],
+    ['2025-01-05T03:00:00Z\n', null],
+    ['2025-01-05T03:00:0\u0663Z', null],
   ];
   for (const [text, at] of cases) assert.equal(parseInstant(text), at, text);
 });
@@ -166,6 +182,8 @@ test('records of a collection keep its rules for money, statuses, receipts and t
     ['orders', { status: 'HACKED' }, 'status'],
     ['orders', { receiptNo: 'R'.repeat(65) }, 'receiptNo'],
     ['orders', { receiptNo: '' }, 'receiptNo'],
+    ['orders', { receiptNo: '👕'.repeat(64) }, 'ok'],
+    ['orders', { receiptNo: '👕'.repeat(65) }, 'receiptNo'],
     ['shifts', { difference: -25000, status: 'CLOSED' }, 'ok'],
     ['shifts', { openingCash: -1 }, 'money'],
     ['shifts', { status: 'LOST' }, 'status'],

@@ -12,6 +12,12 @@ export const MAX_RECORD_BYTES = 1024 * 1024;
 // A lone surrogate cannot be stored as text: SQLite and UTF-8 would turn it into U+FFFD,
 // so the stored key would differ from the id in the record's body.
 const LONE_SURROGATE = /\p{Surrogate}/u;
+// Where the runtime has it, the built-in check reads a text many times faster than the expression.
+const isWellFormed = (String.prototype as { isWellFormed?: (this: string) => boolean }).isWellFormed;
+
+/** Whether a text holds a surrogate that is not half of a pair. */
+const hasLoneSurrogate = (text: string): boolean =>
+  isWellFormed ? !isWellFormed.call(text) : LONE_SURROGATE.test(text);
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
@@ -20,7 +26,9 @@ export function isRecordId(id: unknown): id is string {
   if (typeof id !== 'string' || id.length === 0) return false;
   // Characters are code points; more code units than twice the limit cannot fit.
   if (id.length > MAX_ID_LENGTH * 2) return false;
-  if (LONE_SURROGATE.test(id) || CONTROL.test(id)) return false;
+  if (hasLoneSurrogate(id) || CONTROL.test(id)) return false;
+  // Characters are never more than code units.
+  if (id.length <= MAX_ID_LENGTH) return true;
   let characters = 0;
   for (const _ of id) characters += 1;
   return characters <= MAX_ID_LENGTH;
@@ -105,34 +113,36 @@ export function isMoney(value: unknown, rule: Omit<MoneyRule, 'member'> = {}): v
 }
 
 function badText(text: string, limit: number): boolean {
-  return text.length > limit || LONE_SURROGATE.test(text);
+  return text.length > limit || hasLoneSurrogate(text);
 }
 
 /**
  * The first thing wrong with a value's shape: objects and arrays nested past
  * `depthLimit`, or (with a `textLimit`) a text, member names included, longer
- * than the limit or not well-formed. One walk with its own stack, so a hostile
- * nesting costs little and never overflows the call stack.
+ * than the limit or not well-formed. The walk goes no deeper than the limit
+ * allows, so a hostile nesting costs little and never overflows the call stack.
  */
-function shapeProblem(value: unknown, depthLimit: number, textLimit: number | null): 'depth' | 'text' | null {
-  const stack: [unknown, number][] = [[value, 1]];
-  while (stack.length > 0) {
-    const [current, depth] = stack.pop() as [unknown, number];
-    if (typeof current === 'string') {
-      if (textLimit !== null && badText(current, textLimit)) return 'text';
-      continue;
+function shapeProblem(
+  value: unknown,
+  depthLimit: number,
+  textLimit: number | null,
+  depth = 1,
+): 'depth' | 'text' | null {
+  if (typeof value === 'string') return textLimit !== null && badText(value, textLimit) ? 'text' : null;
+  if (typeof value !== 'object' || value === null) return null;
+  if (depth > depthLimit) return 'depth';
+  if (Array.isArray(value)) {
+    for (const member of value) {
+      const problem = shapeProblem(member, depthLimit, textLimit, depth + 1);
+      if (problem) return problem;
     }
-    if (typeof current !== 'object' || current === null) continue;
-    if (depth > depthLimit) return 'depth';
-    if (Array.isArray(current)) {
-      for (const member of current) stack.push([member, depth + 1]);
-      continue;
-    }
-    for (const name in current) {
-      if (!Object.prototype.hasOwnProperty.call(current, name)) continue;
-      if (textLimit !== null && badText(name, textLimit)) return 'text';
-      stack.push([(current as Record<string, unknown>)[name], depth + 1]);
-    }
+    return null;
+  }
+  for (const name in value) {
+    if (!Object.prototype.hasOwnProperty.call(value, name)) continue;
+    if (textLimit !== null && badText(name, textLimit)) return 'text';
+    const problem = shapeProblem((value as Record<string, unknown>)[name], depthLimit, textLimit, depth + 1);
+    if (problem) return problem;
   }
   return null;
 }
@@ -141,7 +151,8 @@ const PRINTABLE_RECEIPT = /^[^\p{Cc}\p{Cs}]+$/u;
 
 function isReceiptText(value: unknown): boolean {
   if (typeof value !== 'string' || value.trim() === '' || !PRINTABLE_RECEIPT.test(value)) return false;
-  return Array.from(value).length <= MAX_RECEIPT_LENGTH;
+  // Characters are never more than code units.
+  return value.length <= MAX_RECEIPT_LENGTH || Array.from(value).length <= MAX_RECEIPT_LENGTH;
 }
 
 function hasMember(record: Record<string, unknown>, member: string): boolean {
@@ -182,6 +193,8 @@ function collectionProblem(collection: CollectionName, record: Record<string, un
 export interface CheckedRecord {
   id: string;
   updatedAt: string | undefined;
+  /** The instant `updatedAt` names, in milliseconds since the epoch. */
+  updatedAtMs: number | undefined;
   /** The record's JSON text. */
   json: string;
 }
@@ -211,12 +224,13 @@ export function checkRecord(
   if (!isRecordId(id)) return { ok: false, problem: 'id', id: null };
   const shape = shapeProblem(record, MAX_RECORD_DEPTH, MAX_TEXT_LENGTH);
   if (shape) return { ok: false, problem: shape, id };
-  if (updatedAt !== undefined && parseInstant(updatedAt) === null) return { ok: false, problem: 'updatedAt', id };
+  const updatedAtMs = updatedAt === undefined ? undefined : parseInstant(updatedAt);
+  if (updatedAtMs === null) return { ok: false, problem: 'updatedAt', id };
   if (options.collection) {
     const problem = collectionProblem(options.collection, record as Record<string, unknown>);
     if (problem) return { ok: false, problem, id };
   }
   const json = JSON.stringify(record);
   if (!fitsRecordSize(json, sizeLimit)) return { ok: false, problem: 'size', id };
-  return { ok: true, record: { id, updatedAt: updatedAt as string | undefined, json } };
+  return { ok: true, record: { id, updatedAt: updatedAt as string | undefined, updatedAtMs, json } };
 }

@@ -7,7 +7,6 @@ import { decodeJob } from './jobDecoder';
 import type { PrinterConfig } from './printerConfig';
 import type { PrinterLink } from './printerLink';
 import { buildOrderReceipt, buildQrLabel, buildTestPage, type ShopIdentity } from './printJobs';
-import { receiptPageHtml } from './receiptPage';
 
 export { justifyLine, rupiah } from './layoutText';
 
@@ -75,6 +74,8 @@ export function createPrintLayouts(deps: PrintLayoutDeps): PrintLayouts {
     const forDialog = await dialogConfig();
     if (forDialog && deps.printPage) {
       const job = await build(EscPos, forDialog);
+      // The page's QR drawing (the qrcode package) loads with the first print, not with the app.
+      const { receiptPageHtml } = await import('./receiptPage');
       await deps.printPage(receiptPageHtml(decodeJob(job, { rasterBits: true }), forDialog.columns, title), title);
       return;
     }

@@ -37,13 +37,23 @@ function rasterSvg(widthDots: number, heightDots: number, bits: readonly number[
   return `<svg class="logo" xmlns="http://www.w3.org/2000/svg" width="${w}mm" height="${h}mm" viewBox="0 0 ${widthDots} ${heightDots}" shape-rendering="crispEdges"><path d="${path}"/></svg>`;
 }
 
-/** The QR code as the printer draws it: level L, `moduleSize` dots a module. */
-function qrSvg(data: string, moduleSize: number): string {
-  const { size, data: cells } = createQr(data, { errorCorrectionLevel: 'L' }).modules;
+/**
+ * The dark modules of `data`'s QR code as one SVG path on a grid of `size` × `size`
+ * (no quiet zone). The screens draw their codes with it too, so the qrcode package
+ * lives in this one module, which loads only when a code is first drawn.
+ */
+export function qrPath(data: string, level: 'L' | 'M'): { size: number; path: string } {
+  const { size, data: cells } = createQr(data, { errorCorrectionLevel: level }).modules;
   let path = '';
   for (let y = 0; y < size; y += 1) {
     for (let x = 0; x < size; x += 1) if (cells[y * size + x]) path += `M${x} ${y}h1v1h-1z`;
   }
+  return { size, path };
+}
+
+/** The QR code as the printer draws it: level L, `moduleSize` dots a module. */
+function qrSvg(data: string, moduleSize: number): string {
+  const { size, path } = qrPath(data, 'L');
   // A quiet zone of four modules, which a printer leaves blank around its symbol and a scanner needs.
   const framed = size + 2 * QR_QUIET_MODULES;
   const mm = (framed * moduleSize) / DOTS_PER_MM;

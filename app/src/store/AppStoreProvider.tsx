@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { AppState, AppStore } from './appStore';
 import type { Snapshot } from './records';
 
@@ -33,8 +42,7 @@ function viewOf(store: AppStore, state: AppState): StoreView {
 
 const views = new WeakMap<AppState, StoreView>();
 
-function cachedView(store: AppStore): StoreView {
-  const state = store.getState();
+function cachedView(store: AppStore, state: AppState): StoreView {
   let view = views.get(state);
   if (!view) {
     view = viewOf(store, state);
@@ -55,14 +63,65 @@ export function useAppStore(): AppStore {
 }
 
 /**
+ * Whether a part of the screen is on screen now, and the state its reads keep
+ * while it is not: one object for the part's whole life, so going away redraws
+ * nothing at all, and coming back redraws only the reads whose value moved.
+ */
+interface ReadsGate {
+  held: AppState | null;
+  readonly listeners: Set<() => void>;
+}
+
+const ReadsGateContext = createContext<ReadsGate | null>(null);
+
+export interface StoreReadsWhileShownProps {
+  shown: boolean;
+  children?: ReactNode;
+}
+
+/**
+ * Around a part of the screen that stays mounted while off screen (a tab not
+ * shown): while hidden, its reads keep the state they had when it went away,
+ * so a change of the data set redraws only what is on screen; they catch up
+ * in the one redraw of its coming back.
+ */
+export function StoreReadsWhileShown({ shown, children }: StoreReadsWhileShownProps) {
+  const store = useStoreOrThrow();
+  const [gate] = useState<ReadsGate>(() => ({ held: null, listeners: new Set() }));
+  useLayoutEffect(() => {
+    if (!shown) {
+      gate.held = store.getState();
+      return;
+    }
+    if (gate.held === null) return;
+    gate.held = null;
+    for (const listener of [...gate.listeners]) listener();
+  }, [shown, gate, store]);
+  return <ReadsGateContext.Provider value={gate}>{children}</ReadsGateContext.Provider>;
+}
+
+/**
  * Reads from the store and redraws only when the selected value changes.
  * Select plain values or collections (not freshly built objects).
  */
 export function useStoreValue<T>(select: (view: StoreView) => T): T {
   const store = useStoreOrThrow();
-  return useSyncExternalStore(
-    store.subscribe,
-    () => select(cachedView(store)),
-    () => select(cachedView(store)),
+  const gate = useContext(ReadsGateContext);
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      if (!gate) return store.subscribe(listener);
+      const onChange = () => {
+        if (gate.held === null) listener();
+      };
+      gate.listeners.add(listener);
+      const unsubscribe = store.subscribe(onChange);
+      return () => {
+        gate.listeners.delete(listener);
+        unsubscribe();
+      };
+    },
+    [store, gate],
   );
+  const read = () => select(cachedView(store, gate?.held ?? store.getState()));
+  return useSyncExternalStore(subscribe, read, read);
 }

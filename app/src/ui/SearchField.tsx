@@ -4,14 +4,16 @@ import { Icon } from './Icon';
 import { TextField } from './TextField';
 import { useStyles } from './styles';
 import { useTheme } from './theme';
+import { useQuickValue } from './useQuickValue';
 
 export interface SearchFieldProps {
   value: string;
+  /** Runs in a transition: the field shows the key at once, what the text filters follows. */
   onChangeText: (text: string) => void;
   placeholder: string;
   testID: string;
-  /** Enter in the field: the list's own answer to a search typed out (open the first match). */
-  onSubmitEditing?: () => void;
+  /** Enter in the field, with its text as typed: the list's own answer to a search typed out (open the first match). */
+  onSubmitEditing?: (text: string) => void;
   /** Controls drawn inside the box after the field (the scanner's button). */
   children?: ReactNode;
 }
@@ -20,17 +22,20 @@ export interface SearchFieldProps {
 export function SearchField({ value, onChangeText, placeholder, testID, onSubmitEditing, children }: SearchFieldProps) {
   const styles = useStyles();
   const { palette } = useTheme();
+  const [text, setText, pending] = useQuickValue(value, onChangeText);
   return (
     <View style={styles.searchBox}>
       <Icon name="search-outline" size={18} color={palette.muted} />
       <TextField
         style={styles.searchInput}
-        value={value}
-        onChangeText={onChangeText}
+        value={text}
+        onChangeText={setText}
         placeholder={placeholder}
         placeholderTextColor={palette.muted}
         testID={testID}
-        onSubmitEditing={onSubmitEditing}
+        // Busy while the list below has not yet caught up with the text.
+        aria-busy={pending}
+        onSubmitEditing={onSubmitEditing ? () => onSubmitEditing(text) : undefined}
       />
       {children}
     </View>

@@ -129,6 +129,11 @@ const MIGRATIONS: readonly string[] = [
   DROP TABLE record_versions;
   ALTER TABLE record_versions_by_device RENAME TO record_versions;
   `,
+  // Receipt numbers are looked up in order_receipts; the index on each order body's number is
+  // read by no query and would cost every order written a JSON extraction and an index entry.
+  `
+  DROP INDEX IF EXISTS records_receipt_no;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

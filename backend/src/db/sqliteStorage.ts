@@ -13,6 +13,7 @@ import type {
   PageQuery,
   PushDigest,
   PushTransaction,
+  ReceiptClaim,
   RecordValue,
   RecordWrite,
   SessionRow,
@@ -59,6 +60,7 @@ export class SqliteStorage implements Storage {
   // One process serves a SQLite file, so the status page's windows live in its memory.
   private readonly limiters = new Map<string, WindowLimiter>();
   private readonly turns = new LocalTurns();
+  private statements: PushStatements | null = null;
 
   constructor(
     readonly db: Db,
@@ -202,7 +204,8 @@ export class SqliteStorage implements Storage {
       db.exec('BEGIN IMMEDIATE');
       try {
         const changes = new ChangeCounter(db);
-        const result = await work(sqlitePushTransaction(db, changes));
+        this.statements ??= pushStatements(db);
+        const result = await work(sqlitePushTransaction(db, changes, this.statements));
         changes.save();
         db.exec('COMMIT');
         return result;
@@ -461,7 +464,11 @@ function forgetDigestIn(db: Db, collection: CollectionName): void {
   db.prepare('DELETE FROM push_digests WHERE collection = ?').run(collection);
 }
 
-function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction {
+/** New rows written by one statement: a call per row would cost more than the row. */
+const INSERT_BATCH = 100;
+
+/** A push's statements, prepared once for the connection: a push of one record should not pay for preparing them. */
+function pushStatements(db: Db) {
   const lookUp = db.prepare(
     'SELECT id, body, updated_at AS updatedAt, writer FROM records WHERE collection = ? AND id = ?',
   );
@@ -471,6 +478,12 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction 
     .pluck();
   const insert = db.prepare(
     'INSERT INTO records (collection, id, body, updated_at, change_seq, writer) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertMany = db.prepare(
+    `INSERT INTO records (collection, id, body, updated_at, change_seq, writer) VALUES ${Array.from(
+      { length: INSERT_BATCH },
+      () => '(@collection, ?, ?, ?, ?, @writer)',
+    ).join(', ')}`,
   );
   const update = db.prepare(
     'UPDATE records SET body = ?, updated_at = ?, change_seq = ?, writer = ? WHERE collection = ? AND id = ?',
@@ -486,25 +499,49 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction 
   const holder = db.prepare('SELECT order_id FROM order_receipts WHERE receipt_no = ?').pluck();
   const release = db.prepare('DELETE FROM order_receipts WHERE order_id = ?');
   const claim = db.prepare('INSERT OR IGNORE INTO order_receipts (receipt_no, order_id) VALUES (?, ?)');
-  const claimAll = db.prepare(
-    `INSERT OR IGNORE INTO order_receipts (receipt_no, order_id)
-     SELECT value ->> 0, value ->> 1 FROM json_each(?) ORDER BY key`,
+  const claimMany = db.prepare(
+    `INSERT OR IGNORE INTO order_receipts (receipt_no, order_id) VALUES ${Array.from(
+      { length: INSERT_BATCH },
+      () => '(?, ?)',
+    ).join(', ')}`,
   );
   const anyReceipt = db.prepare('SELECT 1 FROM order_receipts LIMIT 1').pluck();
+  const readDigest = db.prepare('SELECT digest, synced, rejected, rejections FROM push_digests WHERE collection = ?');
+  const writeDigest = db.prepare(
+    `INSERT INTO push_digests (collection, digest, synced, rejected, rejections) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (collection) DO UPDATE SET
+       digest = excluded.digest, synced = excluded.synced, rejected = excluded.rejected, rejections = excluded.rejections`,
+  );
+  return {
+    lookUp,
+    holdsAny,
+    pushedBefore,
+    insert,
+    insertMany,
+    update,
+    keep,
+    dropOlder,
+    anyOf,
+    dropUncarried,
+    holder,
+    release,
+    claim,
+    claimMany,
+    anyReceipt,
+    readDigest,
+    writeDigest,
+  };
+}
+
+type PushStatements = ReturnType<typeof pushStatements>;
+
+function sqlitePushTransaction(db: Db, changes: ChangeCounter, s: PushStatements): PushTransaction {
   return {
     async readDigest(collection): Promise<PushDigest | null> {
-      return readDigestRow(
-        db
-          .prepare('SELECT digest, synced, rejected, rejections FROM push_digests WHERE collection = ?')
-          .get(collection),
-      );
+      return readDigestRow(s.readDigest.get(collection));
     },
     async writeDigest(collection, value): Promise<void> {
-      db.prepare(
-        `INSERT INTO push_digests (collection, digest, synced, rejected, rejections) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (collection) DO UPDATE SET
-           digest = excluded.digest, synced = excluded.synced, rejected = excluded.rejected, rejections = excluded.rejections`,
-      ).run(collection, value.digest, value.synced, value.rejected, JSON.stringify(value.rejections));
+      s.writeDigest.run(collection, value.digest, value.synced, value.rejected, JSON.stringify(value.rejections));
     },
     async forgetDigest(collection): Promise<void> {
       forgetDigestIn(db, collection);
@@ -512,9 +549,9 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction 
     async storedCopies(collection, ids): Promise<Map<string, StoredCopy>> {
       const found = new Map<string, StoredCopy>();
       // A collection the backend holds nothing of yet (a shop's first full push) has nothing to look up.
-      if (holdsAny.get(collection) === undefined) return found;
+      if (s.holdsAny.get(collection) === undefined) return found;
       for (const id of ids) {
-        const row = readStoredCopy(lookUp.get(collection, id));
+        const row = readStoredCopy(s.lookUp.get(collection, id));
         if (row) found.set(id, row);
       }
       return found;
@@ -522,7 +559,7 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction 
     async pushedVersions(collection, ids, deviceId): Promise<Set<string>> {
       const found = new Set<string>();
       for (const id of ids) {
-        for (const digest of pushedBefore.all(deviceId, collection, id)) {
+        for (const digest of s.pushedBefore.all(deviceId, collection, id)) {
           if (typeof digest === 'string') found.add(versionKey(id, digest));
         }
       }
@@ -530,49 +567,95 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter): PushTransaction 
     },
     async writeRecords(collection, writes: readonly RecordWrite[]): Promise<Set<string>> {
       const refused = new Set<string>();
-      for (const write of writes) {
+      /** Runs one statement; a refused one is undone on its own and the transaction goes on. */
+      const attempt = (id: string | null, run: () => void): boolean => {
         try {
-          if (write.kind === 'insert') {
-            insert.run(collection, write.id, write.json, write.updatedAt, changes.next(), write.writer);
-          } else {
-            update.run(write.json, write.updatedAt, changes.next(), write.writer, collection, write.id);
-          }
+          run();
+          return true;
         } catch (error) {
-          // A failed statement is undone on its own and the transaction goes on; a
-          // failure that ended the transaction (a full disk) fails the whole push.
+          // A failure that ended the transaction (a full disk) fails the whole push.
           if (!db.inTransaction) throw error;
-          refused.add(write.id);
+          if (id !== null) refused.add(id);
+          return false;
+        }
+      };
+      const insertOne = (write: RecordWrite, change: number): void =>
+        void attempt(write.id, () =>
+          s.insert.run(collection, write.id, write.json, write.updatedAt, change, write.writer),
+        );
+      // Numbered in the order written; new rows go in many to a statement, in that order, and the rows of
+      // a statement the database refuses are tried one by one, so only the refused ones are left out.
+      const inserts: RecordWrite[] = [];
+      const insertChanges: number[] = [];
+      for (const write of writes) {
+        const change = changes.next();
+        if (write.kind === 'insert') {
+          inserts.push(write);
+          insertChanges.push(change);
+        } else {
+          attempt(write.id, () =>
+            s.update.run(write.json, write.updatedAt, change, write.writer, collection, write.id),
+          );
         }
       }
+      // The collection and the writer (one device's push) are bound once for the whole statement.
+      const values: unknown[] = [];
+      let start = 0;
+      for (; start + INSERT_BATCH <= inserts.length; start += INSERT_BATCH) {
+        values.length = 0;
+        const writer = (inserts[start] as RecordWrite).writer;
+        for (let i = start; i < start + INSERT_BATCH; i += 1) {
+          const write = inserts[i] as RecordWrite;
+          if (write.writer !== writer) break;
+          values.push(write.id, write.json, write.updatedAt, insertChanges[i]);
+        }
+        const whole = values.length === INSERT_BATCH * 4;
+        if (whole && attempt(null, () => s.insertMany.run(values, { collection, writer }))) continue;
+        for (let i = start; i < start + INSERT_BATCH; i += 1) {
+          insertOne(inserts[i] as RecordWrite, insertChanges[i] as number);
+        }
+      }
+      for (; start < inserts.length; start += 1)
+        insertOne(inserts[start] as RecordWrite, insertChanges[start] as number);
       return refused;
     },
     async keepVersionsOnly(collection, deviceId, ids): Promise<void> {
-      if (anyOf.get(deviceId, collection) === undefined) return;
-      dropUncarried.run(deviceId, collection, JSON.stringify(ids));
+      if (s.anyOf.get(deviceId, collection) === undefined) return;
+      s.dropUncarried.run(deviceId, collection, JSON.stringify(ids));
     },
     async replaceVersions(collection, deviceId, kept, replacedIds): Promise<void> {
-      for (const { id, writer, digest } of kept) keep.run(writer, collection, id, digest);
-      if (deviceId !== '') for (const id of replacedIds) dropOlder.run(deviceId, collection, id);
+      for (const { id, writer, digest } of kept) s.keep.run(writer, collection, id, digest);
+      if (deviceId !== '') for (const id of replacedIds) s.dropOlder.run(deviceId, collection, id);
     },
     async receiptHolders(receiptNos): Promise<Map<string, string>> {
       const found = new Map<string, string>();
       // A shop's first full push meets no numbers held yet: nothing to look up one by one.
-      if (receiptNos.length === 0 || anyReceipt.get() === undefined) return found;
+      if (receiptNos.length === 0 || s.anyReceipt.get() === undefined) return found;
       for (const receiptNo of receiptNos) {
-        const id = holder.get(receiptNo);
+        const id = s.holder.get(receiptNo);
         if (typeof id === 'string') found.set(receiptNo, id);
       }
       return found;
     },
     async claimReceipts(claims): Promise<void> {
-      // New orders give up nothing, so their claims go in as one statement, in the same order.
+      // New orders give up nothing, so their claims go in many to a statement, in the same order.
       if (claims.every((c) => c.newOrder)) {
-        if (claims.length > 0) claimAll.run(JSON.stringify(claims.map((c) => [c.receiptNo, c.orderId])));
+        const values: string[] = [];
+        let start = 0;
+        for (; start + INSERT_BATCH <= claims.length; start += INSERT_BATCH) {
+          values.length = 0;
+          for (let i = start; i < start + INSERT_BATCH; i += 1) {
+            const { receiptNo, orderId } = claims[i] as ReceiptClaim;
+            values.push(receiptNo, orderId);
+          }
+          s.claimMany.run(values);
+        }
+        for (const { receiptNo, orderId } of claims.slice(start)) s.claim.run(receiptNo, orderId);
         return;
       }
       for (const { receiptNo, orderId, newOrder } of claims) {
-        if (!newOrder) release.run(orderId);
-        claim.run(receiptNo, orderId);
+        if (!newOrder) s.release.run(orderId);
+        s.claim.run(receiptNo, orderId);
       }
     },
   };

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, type Hash } from 'node:crypto';
 
 /**
  * The digest of the last push of a collection and what it came to. While nothing
@@ -8,9 +8,17 @@ import { createHash } from 'node:crypto';
  */
 export type { PushDigest } from '../db/storage.ts';
 
-/** The digest of the bodies as one JSON array, fed piece by piece so a full push never builds that text. */
-export function digestOf(bodies: readonly string[]): string {
-  const digest = createHash('sha256').update('[');
-  bodies.forEach((body, index) => digest.update(index === 0 ? body : `,${body}`));
-  return digest.update(']').digest('base64');
+/** The digest of bodies as one JSON array, fed body by body so a full push never builds that text. */
+export class BodiesDigest {
+  private readonly hash: Hash = createHash('sha256').update('[');
+  private empty = true;
+
+  add(body: string): void {
+    this.hash.update(this.empty ? body : `,${body}`);
+    this.empty = false;
+  }
+
+  digest(): string {
+    return this.hash.update(']').digest('base64');
+  }
 }

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { errorMessage } from '../../server/http';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
 import type { Customer } from '../../store/records';
@@ -33,6 +33,8 @@ export interface CustomersViewProps {
   onScan: () => void;
 }
 
+const NO_CUSTOMERS: readonly Customer[] = [];
+
 const keyOf = (customer: Customer, index: number): string => customer.id || `index-${index}`;
 
 /** "Pelanggan": the searchable list of customers with the add and edit form. */
@@ -52,6 +54,9 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
 
   const counts = useMemo(() => orderCounts(orders), [orders]);
   const shown = useMemo(() => filterCustomers(customers, search), [customers, search]);
+  // The tab paints its header in the frame of the tap that opens it; the cards follow in a redraw that
+  // gives way to input.
+  const listShown = useDeferredValue(true, false);
 
   useEffect(() => {
     if (add !== 'true') return;
@@ -65,6 +70,11 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
     setSaveError('');
     setFormOpen(true);
   }, []);
+
+  const renderItem = useCallback<ListRenderItem<Customer>>(
+    ({ item }) => <CustomerCard customer={item} orderCount={counts.get(item.id) ?? 0} onEdit={edit} />,
+    [counts, edit],
+  );
 
   const reset = () => {
     heldId.current = undefined;
@@ -114,9 +124,11 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
         placeholder="Cari nama atau nomor HP"
         testID="customer-search-input"
         // Enter opens the first match, or the add form when nobody matches, as on the new order.
-        onSubmitEditing={() => {
-          if (shown[0]) edit(shown[0]);
-          else if (search.trim() !== '') setFormOpen(true);
+        onSubmitEditing={(typed) => {
+          // The text as typed, not the list's answer, which may still be a key behind.
+          const first = filterCustomers(customers, typed)[0];
+          if (first) edit(first);
+          else if (typed.trim() !== '') setFormOpen(true);
         }}
       >
         <IconButton icon="qr-code-outline" onPress={onScan} testID="customer-scan-button" tone="plain" />
@@ -127,20 +139,23 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
   return (
     <Screen testID="customers-screen">
       <FlatList
-        data={shown}
+        data={listShown ? shown : NO_CUSTOMERS}
         keyExtractor={keyOf}
-        renderItem={({ item }) => <CustomerCard customer={item} orderCount={counts.get(item.id) ?? 0} onEdit={edit} />}
+        renderItem={renderItem}
         ItemSeparatorComponent={Separator}
         ListHeaderComponent={header}
         ListEmptyComponent={
-          <Card>
-            <Text style={styles.emptyText}>Pelanggan belum ditemukan.</Text>
-          </Card>
+          listShown ? (
+            <Card>
+              <Text style={styles.emptyText}>Pelanggan belum ditemukan.</Text>
+            </Card>
+          ) : null
         }
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
+        // A PC's screen shows about eight cards; the rest are drawn as the list scrolls.
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
         windowSize={7}
         style={{ flex: 1 }}
         testID="customer-list"

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useDeferredValue, useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { TextField } from '../TextField';
 import { typesOnAKeyboard } from '../../platform/keyboardHabits';
@@ -30,7 +30,9 @@ export function CustomerPicker({
   const styles = useStyles();
   const own = usePickerStyles();
   const { palette } = useTheme();
-  const matches = useMemo(() => searchCustomers(customers, searchText), [customers, searchText]);
+  // The field shows the key at once; the matches follow in a redraw that gives way to the next key.
+  const listText = useDeferredValue(searchText);
+  const matches = useMemo(() => searchCustomers(customers, listText), [customers, listText]);
   const selectedLine = selected ? contactLine(selected) : '';
   return (
     <View style={own.section}>
@@ -58,14 +60,16 @@ export function CustomerPicker({
           autoFocus={!selected && typesOnAKeyboard()}
           // Enter takes the first match, or offers to add the customer when nobody matches.
           onSubmitEditing={() => {
-            if (matches[0]) onSelect(matches[0]);
+            // The text as typed, not the list's answer, which may still be a key behind.
+            const first = searchCustomers(customers, searchText, 1)[0];
+            if (first) onSelect(first);
             else if (searchText.trim() !== '') onAddNew();
           }}
         />
       </View>
       {searchText !== '' ? (
         <View style={own.list} testID="customer-matches">
-          {matches.length === 0 ? (
+          {matches.length === 0 && listText !== '' ? (
             <PrimaryButton
               label="+ Tambah Pelanggan Baru"
               icon="person-add"

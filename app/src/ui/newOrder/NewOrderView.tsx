@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
@@ -42,6 +42,7 @@ import { ServiceList, VariantSheet } from './ServicePicker';
 import { heldRecordId } from '../../store/saveFailure';
 import { failureMessage } from './failureMessage';
 import { useLatest } from '../useLatest';
+import { afterPaint } from '../afterPaint';
 import { RupiahField } from '../RupiahField';
 import { phoneProblem } from '../customers/customerForm';
 
@@ -238,6 +239,8 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
         await store.createOrder(selected, lines, downPayment, form.method, form.deliveryType);
       }
       heldOrderId.current = undefined;
+      // "Menyimpan..." is painted before the page goes and the board redraws.
+      await afterPaint();
       if (mounted.current) onSaved();
     } catch (error) {
       if (!target) heldOrderId.current = heldRecordId(error);
@@ -248,14 +251,20 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
     }
   };
 
-  return (
-    <KeyboardAvoidingView behavior="padding" style={styles.modalPage} testID="new-order-screen">
-      <PageHeader
-        title={editOrderId ? 'Edit Transaksi' : 'Transaksi baru'}
-        onBack={onBack}
-        backTestID="new-order-back-button"
-      />
-      <View style={own.body}>
+  // The page opens in the frame of the tap with its header and its save button; the form follows in
+  // a redraw that gives way to input, so opening an order never holds a frame with the whole form.
+  const formShown = useDeferredValue(true, false);
+  // Enter in the amount saves with the form as it is then; one handler for the form's whole life.
+  const saveNow = useLatest(save);
+  const saveOnEnter = useCallback(() => void saveNow.current(), [saveNow]);
+  const addNewCustomer = useCallback(() => {
+    setCustomerError(null);
+    setSheetOpen(true);
+  }, []);
+  // The form is drawn again only for what it shows: the save button's busy state and message redraw the footer alone.
+  const formBody = useMemo(
+    () =>
+      formShown ? (
         <FormScrollView contentContainerStyle={own.content} testID="new-order-form">
           <CustomerPicker
             customers={customers}
@@ -263,10 +272,7 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
             searchText={searchText}
             onSearchText={setSearchText}
             onSelect={selectCustomer}
-            onAddNew={() => {
-              setCustomerError(null);
-              setSheetOpen(true);
-            }}
+            onAddNew={addNewCustomer}
           />
 
           <Text style={styles.label}>Metode Pengiriman</Text>
@@ -329,7 +335,7 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
             onChangeText={(dpText) => update({ dpText })}
             error={dpError}
             errorTestID="dp-error"
-            onSubmitEditing={save}
+            onSubmitEditing={saveOnEnter}
           />
           {change > 0 ? (
             <Text style={styles.successText} testID="dp-change-text">
@@ -348,6 +354,46 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
             ))}
           </View>
         </FormScrollView>
+      ) : (
+        <View style={own.body} testID="new-order-form-pending" />
+      ),
+    [
+      formShown,
+      own,
+      styles,
+      palette,
+      customers,
+      selected,
+      searchText,
+      selectCustomer,
+      addNewCustomer,
+      form.deliveryType,
+      form.dpText,
+      form.method,
+      update,
+      onScan,
+      category,
+      choices,
+      pressChoice,
+      view,
+      step,
+      remove,
+      total,
+      dpError,
+      saveOnEnter,
+      change,
+    ],
+  );
+
+  return (
+    <KeyboardAvoidingView behavior="padding" style={styles.modalPage} testID="new-order-screen">
+      <PageHeader
+        title={editOrderId ? 'Edit Transaksi' : 'Transaksi baru'}
+        onBack={onBack}
+        backTestID="new-order-back-button"
+      />
+      <View style={own.body}>
+        {formBody}
         <View style={own.footer}>
           {saveError ? (
             <Text style={styles.errorText} testID="save-order-error">

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { formatIDR } from '../../store/format';
 import { statusLabel, type Order } from '../../store/records';
@@ -9,6 +9,7 @@ import { StatusPill } from '../StatusPill';
 import { useStyles } from '../styles';
 import { useTheme } from '../theme';
 import { dueText, nextStatus, orderSummary } from './board';
+import type { RunningIds } from './runningIds';
 
 /** What a card's buttons do; one stable object for every card, so rows redraw only for their own order. */
 export interface OrderCardActions {
@@ -22,8 +23,8 @@ export interface OrderCardActions {
 
 export interface OrderCardProps {
   order: Order;
-  /** An advance of this order is running. */
-  advancing: boolean;
+  /** The orders whose advance is running; the card redraws when its own starts or ends. */
+  advancing: RunningIds;
   actions: OrderCardActions;
 }
 
@@ -54,8 +55,13 @@ function CardAction({
   );
 }
 
-export const OrderCard = memo(function OrderCard({ order, advancing, actions }: OrderCardProps) {
+export const OrderCard = memo(function OrderCard({ order, advancing: running, actions }: OrderCardProps) {
   const styles = useStyles();
+  const id = order.id;
+  const advancing = useSyncExternalStore(
+    running.subscribe,
+    useCallback(() => running.has(id), [running, id]),
+  );
   const { palette } = useTheme();
   const next = nextStatus(order.status);
   const receiptNo = order.receiptNo;

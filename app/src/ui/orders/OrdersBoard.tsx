@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, Text, View, type ListRenderItem } from 'react-native';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { buildReceiptMessage, openWhatsApp } from '../../messaging';
 import type { PrintLayouts } from '../../printing/layouts';
 import { receiptStatusUrl } from '../../server/backendUrl';
@@ -12,20 +12,14 @@ import { SearchField } from '../SearchField';
 import { useStyles } from '../styles';
 import { failureMessage } from '../newOrder/failureMessage';
 import { useLatest } from '../useLatest';
+import { afterPaint } from '../afterPaint';
 import { ConfirmSheet, type ConfirmQuestion } from '../ConfirmSheet';
 import { AlertDialog, type AlertMessage } from './AlertDialog';
 import { cancelQuestion } from './cancelQuestion';
-import {
-  FILTERS,
-  balanceOf,
-  boardTabs,
-  filterLabel,
-  filterTestID,
-  nextStatus,
-  orderSearch,
-  type BoardFilter,
-} from './board';
+import { balanceOf, boardTabs, nextStatus, orderSearch, type BoardFilter } from './board';
+import { FilterChips } from './FilterChips';
 import { OrderCard, type OrderCardActions } from './OrderCard';
+import { runningIds } from './runningIds';
 import { QrLabelSheet } from './QrLabelSheet';
 import { ReceiptPreviewSheet, type Note } from './ReceiptPreviewSheet';
 import { SettleSheet } from './SettleSheet';
@@ -52,6 +46,7 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 const DIALOG_NOTE = 'Dibuka di dialog cetak browser.';
 
 const Separator = () => <View style={{ height: 12 }} />;
+const NO_ORDERS: readonly Order[] = [];
 
 export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrder }: OrdersBoardProps) {
   const store = useAppStore();
@@ -80,7 +75,7 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
   const [settleMethod, setSettleMethod] = useState('Tunai');
   const [settling, setSettling] = useState(false);
   const [settleMessage, setSettleMessage] = useState<Note | null>(null);
-  const [advancing, setAdvancing] = useState<ReadonlySet<string>>(new Set());
+  const [advancing] = useState(runningIds);
   const [alert, setAlert] = useState<AlertMessage | null>(null);
   const [cancelAsk, setCancelAsk] = useState<{ order: Order; question: ConfirmQuestion } | null>(null);
   const [syncNote, setSyncNote] = useState<Note | null>(null);
@@ -92,7 +87,7 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
     wa: false,
     settle: false,
     sync: false,
-    advance: new Set<string>(),
+    edit: false,
   });
   const mounted = useRef(true);
   useEffect(() => {
@@ -104,9 +99,14 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
 
   const [search, setSearch] = useState('');
   const searchIn = useMemo(() => orderSearch(customers), [customers]);
+  // The chips and the field show a tap or key at once and hand it over in a transition: the list's
+  // redraw gives way to the next input instead of holding the frame of this one.
   const tabs = useMemo(() => boardTabs(orders), [orders]);
   const inTab = useMemo(() => tabs(filter), [tabs, filter]);
   const visible = useMemo(() => searchIn(inTab, search), [searchIn, inTab, search]);
+  // The tab paints its header in the frame of the tap that opens it; the cards follow in a redraw that
+  // gives way to input.
+  const listShown = useDeferredValue(true, false);
   const byId = useCallback((id: string | null) => (id ? store.orders.find((o) => o.id === id) : undefined), [store]);
   // The sheets show the order as stored now, so a print always carries the saved version.
   const previewOrder = useMemo(
@@ -122,12 +122,6 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
     [orders, settleId],
   );
 
-  const setAdvancingFor = (id: string, on: boolean) => {
-    if (on) running.current.advance.add(id);
-    else running.current.advance.delete(id);
-    if (mounted.current) setAdvancing(new Set(running.current.advance));
-  };
-
   const advance = async (order: Order) => {
     const current = byId(order.id) ?? order;
     const next = nextStatus(current.status);
@@ -138,16 +132,16 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
       setSettleId(current.id);
       return;
     }
-    if (running.current.advance.has(current.id)) return;
-    setAdvancingFor(current.id, true);
+    if (!advancing.start(current.id)) return;
     try {
+      await afterPaint();
       const queued = await store.updateOrderStatus(current.id, next);
       if (queued && mounted.current) setNotice(queued);
     } catch (error) {
       if (mounted.current)
         setAlert({ title: 'Gagal Memindah Status', message: failureMessage(error, 'Status tidak dapat diubah.') });
     } finally {
-      setAdvancingFor(current.id, false);
+      advancing.end(current.id);
     }
   };
 
@@ -196,7 +190,15 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
         setLabelMessage(null);
         setLabelId(order.id);
       },
-      edit: (order) => handlers.current.onEditOrder(order.id),
+      edit: (order) => {
+        // One page for a double tap: the second lands before the first has opened it.
+        if (running.current.edit) return;
+        running.current.edit = true;
+        void afterPaint().then(() => {
+          running.current.edit = false;
+          if (mounted.current) handlers.current.onEditOrder(order.id);
+        });
+      },
       cancel: (order) => void handlers.current.cancel(order),
     }),
     [],
@@ -290,7 +292,7 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
   };
 
   const renderItem = useCallback<ListRenderItem<Order>>(
-    ({ item }) => <OrderCard order={item} advancing={advancing.has(item.id)} actions={actions} />,
+    ({ item }) => <OrderCard order={item} advancing={advancing} actions={actions} />,
     [advancing, actions],
   );
 
@@ -321,20 +323,7 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
         placeholder="Cari nota, nama atau nomor HP"
         testID="order-search-input"
       />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
-        {FILTERS.map((code) => (
-          <Pressable
-            key={code}
-            accessibilityRole="button"
-            aria-selected={filter === code}
-            testID={filterTestID(code)}
-            onPress={() => setFilter(code)}
-            style={({ pressed }) => [styles.chip, filter === code && styles.chipSelected, pressed && styles.pressed]}
-          >
-            <Text style={[styles.chipText, filter === code && styles.chipTextSelected]}>{filterLabel(code)}</Text>
-          </Pressable>
-        ))}
-      </ScrollView>
+      <FilterChips filter={filter} onFilter={setFilter} />
     </View>
   );
 
@@ -343,18 +332,19 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
       <FlatList
         testID="orders-list"
         style={{ flex: 1 }}
-        data={visible}
+        data={listShown ? visible : NO_ORDERS}
         keyExtractor={(order) => order.id}
         renderItem={renderItem}
-        extraData={advancing}
         ListHeaderComponent={header}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={
-          <Card testID="orders-empty">
-            <Text style={styles.emptyText}>
-              {search.trim() === '' ? 'Belum ada pesanan di status ini.' : 'Pesanan tidak ditemukan.'}
-            </Text>
-          </Card>
+          listShown ? (
+            <Card testID="orders-empty">
+              <Text style={styles.emptyText}>
+                {search.trim() === '' ? 'Belum ada pesanan di status ini.' : 'Pesanan tidak ditemukan.'}
+              </Text>
+            </Card>
+          ) : null
         }
         initialNumToRender={6}
         maxToRenderPerBatch={8}

@@ -1,10 +1,12 @@
 import { Platform, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 import type { Order } from '../../store/records';
 import { BottomSheet } from '../BottomSheet';
+import { QrCode } from './QrCode';
 import { PrimaryButton } from '../PrimaryButton';
 import { useStyles } from '../styles';
 import type { Note } from './ReceiptPreviewSheet';
+
+const CODE_SIZE = 180;
 
 const PRINT_LABEL = Platform.OS === 'web' ? 'Cetak label' : 'Cetak label via Bluetooth';
 
@@ -29,7 +31,7 @@ export function QrLabelSheet({ order, statusUrl, printing, message, onPrint, onC
       {order ? (
         <>
           <View style={{ alignItems: 'center', paddingVertical: 8 }} testID="qr-label-code">
-            <QRCode value={statusUrl} size={180} />
+            <QrCode value={statusUrl} size={CODE_SIZE} />
           </View>
           <Text style={styles.mutedText}>
             {`Pelanggan dapat memindai QR ini dengan kamera HP untuk melihat status laundry ${order.customerName} secara mandiri.`}
