@@ -8,7 +8,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { createIndexedDbRecordStore } from '../app/src/platform/recordStore.web';
 import { createSqlRecordStore } from '../app/src/platform/sqlRecordStore';
 import { betterSqliteConnection } from '../app/src/platform/testing/betterSqliteConnection';
@@ -20,7 +20,10 @@ const COUNTS = [1000, 10000, 40000];
 const folder = mkdtempSync(join(tmpdir(), 'lavendra-bench-records-'));
 
 const engines: { name: string; open: (label: string) => RecordStore }[] = [
-  { name: 'IndexedDB (fake-indexeddb)', open: (label) => createIndexedDbRecordStore(new IDBFactory(), label) },
+  {
+    name: 'IndexedDB (fake-indexeddb)',
+    open: (label) => createIndexedDbRecordStore(new IDBFactory(), label, { keyRange: IDBKeyRange }),
+  },
   {
     name: 'SQLite (better-sqlite3, WAL, synchronous=FULL)',
     open: (label) => {
@@ -77,5 +80,10 @@ const text = lines.join('\n');
 console.log(text);
 replaceSection(
   'record tables',
-  `Command: \`node --import tsx bench/recordTables.ts\` (${new Date().toISOString().slice(0, 10)})\n\n${text}\n`,
+  `Command: \`node --import tsx bench/recordTables.ts\` (${new Date().toISOString().slice(0, 10)}), on a machine shared with three other benchmark and test runs (load average 5–7 on 8 cores).
+
+IndexedDB keeps each collection as pages of about 256 KB (bench/store.ts has the browser's figures); a commit of one order rewrites the one page it is in, SQLite one row. Goals: a one-order commit costs the same at 40,000 orders as at 1,000 (about 1, the cost follows the change, not the history), and reading every order costs no more than parsing their texts.
+
+${text}
+`,
 );

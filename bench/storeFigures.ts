@@ -4,15 +4,12 @@
 // start-up read against JSON.parse of its text. Free of Node modules, so the
 // browser page runs the same code on IndexedDB.
 
-import { AppStore } from '../app/src/store/appStore';
-import { MemoryKeyValueStore, type Logger } from '../app/src/store/keyValue';
+import { MemoryKeyValueStore } from '../app/src/store/keyValue';
 import { COLLECTION_NAMES, type Snapshot } from '../app/src/store/records';
 import { encodePlaces, readWrites, writesKey, type RecordBatch, type RecordStore } from '../app/src/store/recordStore';
-import { Storage } from '../app/src/store/storage';
+import { countedTables, offlineStore } from '../app/src/store/testing/offlineStore';
 import { timeIt } from './timeIt';
 import { yardstick } from './yardstick';
-
-const silent: Logger = { info() {}, warn() {}, error() {} };
 
 export interface StoreFigures {
   orderCount: number;
@@ -45,7 +42,23 @@ export interface StoreFigures {
   firstPullStored: number;
   /** The writes of single values the tables were given for it: rows, their change notes and marks. */
   firstPullWrites: number;
+  /** When (performance.now()) the first pull ran, from `applyPull` to its last write landed. */
+  firstPullWindow: [number, number];
+  /** When its rows were written: from `applyPull`'s return (the merge done and held) to the last write landed. */
+  firstPullWriteWindow: [number, number];
+  /** When each start-up over the filled tables ran (the first series of them), without the parses timed beside them. */
+  startUpWindows: [number, number][];
+  /** The longest task begun in each window, where the engine reports long tasks (Chromium). */
+  longestTask?: { firstPull: number; firstPullWriting: number; startUp: number };
 }
+
+/** How the tables count what they write, where they can (the page counts IndexedDB's put and delete calls). */
+export interface WriteCounter {
+  (): number;
+}
+
+/** Lets the current task end, so that a long task measured in a window is the window's own. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Single-value writes of a batch: each row put or removed, its change note unless the batch copies the collection, each mark. */
 function valueWrites(batch: RecordBatch): number {
@@ -57,41 +70,6 @@ function valueWrites(batch: RecordBatch): number {
 /** The share of the orders changed since the copies for the second start-up figure, under the 5 % that writes a copy. */
 export const CHANGED_SHARE = 0.04;
 
-/** The tables of a device, counting what each transaction carries. */
-export interface CountedTables {
-  tables: RecordStore;
-  batches: RecordBatch[];
-}
-
-function counted(tables: RecordStore): CountedTables {
-  const batches: RecordBatch[] = [];
-  return {
-    batches,
-    tables: {
-      readCollection: (collection) => tables.readCollection(collection),
-      readStartUp: (collection) => tables.readStartUp(collection),
-      readMarks: () => tables.readMarks(),
-      readMeta: (metaKey) => tables.readMeta(metaKey),
-      apply: (batch) => {
-        batches.push(batch);
-        return tables.apply(batch);
-      },
-    },
-  };
-}
-
-function offlineStore(records: RecordStore, kv: MemoryKeyValueStore): AppStore {
-  return new AppStore({
-    storage: new Storage(kv, new MemoryKeyValueStore(), { logger: silent }),
-    records,
-    http: async () => {
-      throw new Error('offline');
-    },
-    backendUrl: 'http://127.0.0.1:1',
-    logger: silent,
-  });
-}
-
 export function describeBatch(batch: RecordBatch): string {
   const names = (list: { collection: string }[]) => list.map((entry) => entry.collection).join(', ') || 'none';
   return `put ${names(batch.put)}; marks ${names(batch.mark)}; removed ${batch.remove.length}; meta ${batch.meta.length}`;
@@ -102,19 +80,29 @@ export function describeBatch(batch: RecordBatch): string {
  * `openTables` gives the device's tables; a later call must give the same
  * tables again, as a restart of the app opens them.
  */
-export async function measureStore(orderCount: number, openTables: () => RecordStore): Promise<StoreFigures> {
+export async function measureStore(
+  orderCount: number,
+  openTables: () => RecordStore,
+  countWrites?: WriteCounter,
+): Promise<StoreFigures> {
   const data = yardstick(orderCount);
   const kv = new MemoryKeyValueStore();
-  const device = counted(openTables());
+  const device = countedTables(openTables());
   const store = offlineStore(device.tables, kv);
   await store.ready;
   const collections: Partial<Snapshot> = { ...data };
   delete collections.machines;
+  const writesBefore = countWrites?.() ?? 0;
   const pullStarted = performance.now();
   await store.applyPull({ collections, cursor: '1', full: true });
+  const pullMerged = performance.now();
   if (!(await store.storeHeld())) throw new Error('the first pull could not be stored');
-  const firstPullStored = performance.now() - pullStarted;
-  const firstPullWrites = device.batches.reduce((sum, batch) => sum + valueWrites(batch), 0);
+  const pullEnded = performance.now();
+  await nextTask();
+  const firstPullStored = pullEnded - pullStarted;
+  const firstPullWrites = countWrites
+    ? countWrites() - writesBefore
+    : device.batches.reduce((sum, batch) => sum + valueWrites(batch), 0);
   const records = Object.values(store.snapshot).reduce((sum, list) => sum + list.length, 0);
 
   const stringifyAll = await timeIt(() => JSON.stringify(store.snapshot));
@@ -157,17 +145,29 @@ export async function measureStore(orderCount: number, openTables: () => RecordS
     const pairs: number[] = [];
     for (let run = 0; run < 9; run += 1) {
       const parse = await timeIt(() => JSON.parse(text), 1);
-      pairs.push((await timeIt(startOnce, 1)) / parse);
+      // The parse's task ends before the start-up begins, so a long task of the start-up is its own.
+      await nextTask();
+      // Timed once, on its own: the warm-up run and the collection of timeIt would fall inside its window.
+      const started = performance.now();
+      await startOnce();
+      pairs.push((performance.now() - started) / parse);
+      // And the start-up's last task ends before the next parse begins.
+      await nextTask();
     }
     return pairs.sort((a, b) => a - b)[4];
   };
+  const windows: [number, number][] = [];
   const startOnce = async () => {
+    const started = performance.now();
     const restarted = offlineStore(openTables(), kv);
     await restarted.ready;
     if (restarted.orders.length !== orderCount) throw new Error('the restarted store does not hold every order');
     restarted.tearDown();
+    windows.push([started, performance.now()]);
   };
+  const startUpWindows: [number, number][] = [];
   const startUpOverParse = await startUpPairs();
+  startUpWindows.push(...windows.splice(0));
   const firstChanges: number[] = [];
   for (let run = 0; run < 5; run += 1) {
     const restarted = offlineStore(openTables(), kv);
@@ -225,5 +225,8 @@ export async function measureStore(orderCount: number, openTables: () => RecordS
     rowsSinceCopies,
     firstPullStored,
     firstPullWrites,
+    firstPullWindow: [pullStarted, pullEnded],
+    firstPullWriteWindow: [pullMerged, pullEnded],
+    startUpWindows,
   };
 }

@@ -2,23 +2,30 @@ import { expect, test, typePin } from '../support/fixtures';
 
 const SEED_SERVICE_IDS = ['service-kilo-reg', 'service-kilo-express', 'service-shirt', 'service-dryclean'];
 
-/** The ids of one collection as the app's record tables hold them, in their stored order. */
+/** The ids of one collection as the app's record tables hold them, in their stored order (its pages in order). */
 function readStoredIds(collection: string): Promise<string[] | null> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open('lavendra-records');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;
-      if (!db.objectStoreNames.contains(collection)) {
+      if (!db.objectStoreNames.contains('pages')) {
         db.close();
         resolve(null);
         return;
       }
-      const request = db.transaction(collection, 'readonly').objectStore(collection).index('pos').getAll();
+      const range = IDBKeyRange.bound([collection, -Infinity], [collection, Infinity]);
+      const request = db.transaction('pages', 'readonly').objectStore('pages').getAll(range);
       request.onerror = () => reject(request.error);
       request.onsuccess = () => {
         db.close();
-        resolve((request.result as { id: string }[]).map((row) => row.id));
+        const pages = request.result as { ids: string; pos: Float64Array }[];
+        if (pages.length === 0) {
+          resolve(null);
+          return;
+        }
+        pages.sort((a, b) => a.pos[0] - b.pos[0]);
+        resolve(pages.flatMap((page) => JSON.parse(page.ids) as string[]));
       };
     };
   });

@@ -1,24 +1,27 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { IDBFactory, IDBObjectStore, forceCloseDatabase as forceCloseDeclared } from 'fake-indexeddb';
-import { emptyBatch, type RecordBatch } from '../store/recordStore';
+import { IDBFactory, IDBKeyRange, IDBObjectStore, forceCloseDatabase as forceCloseDeclared } from 'fake-indexeddb';
+import { byPosThenId, emptyBatch, type RecordBatch } from '../store/recordStore';
+import { seededRandom } from '../server/testing/seededRandom';
+import type { PageLimits } from './recordPages';
 import { createIndexedDbRecordStore } from './recordStore.web';
-import {
-  assertFirstVersionKept,
-  changeBatch,
-  contentsOf,
-  recordStoreCases,
-  seedBatch,
-} from './testing/recordStoreCases';
+import { changeBatch, contentsOf, recordStoreCases, seedBatch, startUpRows } from './testing/recordStoreCases';
 
 const NAME = 'lavendra-records';
 // The package declares this as taking the database class; it takes an open connection.
 const forceCloseDatabase = forceCloseDeclared as unknown as (db: IDBDatabase) => void;
 
-recordStoreCases('IndexedDB', async () => {
-  const factory = new IDBFactory();
-  return { store: createIndexedDbRecordStore(factory, NAME), reopen: () => createIndexedDbRecordStore(factory, NAME) };
-});
+const open = (factory: IDBFactory, limits?: PageLimits) =>
+  createIndexedDbRecordStore(factory, NAME, { keyRange: IDBKeyRange, limits });
+
+recordStoreCases(
+  'IndexedDB',
+  async () => {
+    const factory = new IDBFactory();
+    return { store: open(factory), reopen: () => open(factory) };
+  },
+  'pages',
+);
 
 /**
  * Makes the transaction abort once the put of the given record id has been
@@ -28,7 +31,9 @@ function abortTransactionAfterPut(id: string): () => void {
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
     const request = put.call(this, value, key);
-    if (typeof value === 'object' && value !== null && 'id' in value && value.id === id) {
+    const ids: unknown = typeof value === 'object' && value !== null && 'ids' in value ? value.ids : undefined;
+    // A page keeps its ids as one JSON text.
+    if (typeof ids === 'string' && (JSON.parse(ids) as unknown[]).includes(id)) {
       request.addEventListener('success', () => this.transaction.abort());
     }
     return request;
@@ -54,14 +59,14 @@ const failures: { name: string; batch: () => RecordBatch; arm?: () => () => void
     name: 'a transaction aborted after its requests were made',
     batch: changeBatch,
     arm: () => abortTransactionAfterPut('c-1'),
-    error: /IndexedDB writing a commit failed \(AbortError/,
+    error: /IndexedDB writing a commit failed \((AbortError|Error: the transaction was aborted)/,
   },
 ];
 
 for (const failure of failures) {
   test(`IndexedDB: a commit that fails with ${failure.name} leaves every store as it was`, async () => {
     const factory = new IDBFactory();
-    const store = createIndexedDbRecordStore(factory, NAME);
+    const store = open(factory);
     await store.apply(seedBatch());
     const before = await contentsOf(store);
     const disarm = failure.arm?.() ?? (() => {});
@@ -71,7 +76,7 @@ for (const failure of failures) {
       disarm();
     }
     assert.deepEqual(await contentsOf(store), before);
-    assert.deepEqual(await contentsOf(createIndexedDbRecordStore(factory, NAME)), before);
+    assert.deepEqual(await contentsOf(open(factory)), before);
     // The connection is still good for the next commit.
     await store.apply(changeBatch());
     assert.equal(await store.readMeta('cursor'), '42');
@@ -80,7 +85,7 @@ for (const failure of failures) {
 
 test('IndexedDB: another tab upgrading or deleting the database is not held up', async () => {
   const factory = new IDBFactory();
-  const store = createIndexedDbRecordStore(factory, NAME);
+  const store = open(factory);
   await store.apply(seedBatch());
 
   // Deleting waits for every open connection to close; this one closes on versionchange.
@@ -89,8 +94,8 @@ test('IndexedDB: another tab upgrading or deleting the database is not held up',
   assert.deepEqual(await store.readCollection('orders'), []);
   await store.apply(seedBatch());
 
-  const newer = await withinSeconds(2, requestDone(factory.open(NAME, 3)));
-  // This build only knows version 2: it reports that, it does not hang.
+  const newer = await withinSeconds(2, requestDone(factory.open(NAME, 4)));
+  // This build only knows version 3: it reports that, it does not hang.
   await assert.rejects(
     withinSeconds(2, store.readCollection('orders')),
     /IndexedDB opening the database failed \(VersionError/,
@@ -114,7 +119,7 @@ test('IndexedDB: a connection the browser closes is replaced at the next call', 
       return typeof value === 'function' ? value.bind(target) : value;
     },
   });
-  const store = createIndexedDbRecordStore(watching, NAME);
+  const store = open(watching);
   await store.apply(seedBatch());
   assert.equal(opened.length, 1);
   // As when the site's data is cleared in the browser's settings while the app is open.
@@ -139,7 +144,7 @@ test('IndexedDB: a failed open is reported to every call and tried again by the 
       return typeof value === 'function' ? value.bind(target) : value;
     },
   });
-  const store = createIndexedDbRecordStore(flaky, NAME);
+  const store = open(flaky);
   await assert.rejects(store.readMarks(), /SecurityError: storage is switched off/);
   await assert.rejects(store.apply(seedBatch()), /SecurityError/);
   refuse = false;
@@ -148,7 +153,7 @@ test('IndexedDB: a failed open is reported to every call and tried again by the 
 });
 
 test('IndexedDB: an empty commit and a value never written need no transaction', async () => {
-  const store = createIndexedDbRecordStore(new IDBFactory(), NAME);
+  const store = open(new IDBFactory());
   await store.apply(emptyBatch());
   assert.equal(await store.readMeta('never'), null);
   assert.deepEqual(await store.readMarks(), []);
@@ -169,68 +174,162 @@ function withinSeconds<T>(seconds: number, promise: Promise<T>): Promise<T> {
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
-test('IndexedDB: tables made by the first version keep their rows and gain the start-up copies', async () => {
-  const factory = new IDBFactory();
-  const first = factory.open(NAME, 1);
-  first.onupgradeneeded = () => {
-    const db = first.result;
-    db.createObjectStore('orders', { keyPath: 'id' }).createIndex('pos', 'pos');
+/** Runs the upgrade of an older version's open, as that version's own code made its stores. */
+async function olderDatabase(factory: IDBFactory, version: number, fill: (tx: IDBTransaction) => void): Promise<void> {
+  const request = factory.open(NAME, version);
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    for (const name of ['orders', 'payments', 'auditLogs']) {
+      db.createObjectStore(name, { keyPath: 'id' }).createIndex('pos', 'pos');
+    }
     db.createObjectStore('marks', { keyPath: ['collection', 'id'] });
     db.createObjectStore('meta');
-    first.transaction?.objectStore('orders').put({ id: 'o-1', pos: 1, text: '{"id":"o-1"}' });
+    if (version >= 2) {
+      db.createObjectStore('copies', { keyPath: 'collection' });
+      db.createObjectStore('changed', { keyPath: ['collection', 'id'] });
+    }
+    fill(request.transaction as IDBTransaction);
   };
-  (await requestDone(first)).close();
-  await assertFirstVersionKept(createIndexedDbRecordStore(factory, NAME));
+  (await requestDone(request)).close();
+}
+
+const olderRows = [
+  { id: 'o-2', pos: 2, text: '{"id":"o-2","paid":1}' },
+  { id: 'o-1', pos: 1, text: '{"id":"o-1"}' },
+  { id: 'o-3', pos: 3, text: '{"id":"o-3","note":"é✓"}' },
+];
+
+for (const version of [1, 2]) {
+  test(`IndexedDB: tables of version ${version} move into pages with nothing lost, in one upgrade`, async () => {
+    const factory = new IDBFactory();
+    await olderDatabase(factory, version, (tx) => {
+      for (const row of olderRows) tx.objectStore('orders').put(row);
+      tx.objectStore('payments').put({ id: 'p-1', pos: 1, text: '{"id":"p-1"}' });
+      // A row whose text is not text, as a faulty write could leave one.
+      tx.objectStore('payments').put({ id: 'p-bad', pos: 2, text: 5 });
+      tx.objectStore('marks').put({ collection: 'orders', id: 'o-1', text: '{"v":1}' });
+      tx.objectStore('meta').put('41', 'cursor');
+      tx.objectStore('meta').put('7', 'writes:orders');
+      if (version >= 2) {
+        // The copy and the notes only repeat the rows; the rows are what is kept.
+        tx.objectStore('copies').put({ collection: 'orders', records: '[{"id":"o-1"}]', places: '[1]' });
+        tx.objectStore('changed').put({ collection: 'orders', id: 'o-2', row: olderRows[0] });
+      }
+    });
+    const store = open(factory, { rows: 2, chars: 1 << 20 });
+    assert.deepEqual(await store.readCollection('orders'), [olderRows[1], olderRows[0], olderRows[2]]);
+    const payments = await store.readCollection('payments');
+    assert.deepEqual(payments[0], { id: 'p-1', pos: 1, text: '{"id":"p-1"}' });
+    // The damaged row keeps what it held, in a text that start-up cannot take for a record.
+    assert.equal(payments[1].id, 'p-bad');
+    assert.throws(() => JSON.parse(payments[1].text));
+    assert.match(payments[1].text, /"text":5/);
+    assert.deepEqual(await store.readMarks(), [{ collection: 'orders', id: 'o-1', text: '{"v":1}' }]);
+    assert.equal(await store.readMeta('cursor'), '41');
+    assert.equal((await store.readStartUp('orders')).writes, 7);
+    const db = await requestDone(factory.open(NAME));
+    assert.equal(db.version, 3);
+    assert.deepEqual(Array.from(db.objectStoreNames).sort(), ['marks', 'meta', 'pages']);
+    db.close();
+    // The moved tables take commits as any others.
+    await store.apply(changeBatch());
+    assert.deepEqual(
+      (await open(factory).readCollection('orders')).map((row) => row.id),
+      ['o-2', 'o-1', 'o-3'],
+    );
+  });
+}
+
+test('IndexedDB: an upgrade that fails leaves the older tables as they were, and the next open tries again', async () => {
+  const factory = new IDBFactory();
+  await olderDatabase(factory, 2, (tx) => {
+    for (const row of olderRows) tx.objectStore('orders').put(row);
+  });
+  const disarm = abortTransactionAfterPut('o-1');
+  try {
+    await assert.rejects(open(factory).readCollection('orders'), /IndexedDB opening the database failed/);
+  } finally {
+    disarm();
+  }
+  const db = await requestDone(factory.open(NAME));
+  assert.equal(db.version, 2);
+  db.close();
+  assert.equal((await open(factory).readCollection('orders')).length, 3);
 });
 
 test('IndexedDB: start-up reads asked for together share a transaction, and one that fails fails alone', async () => {
   const factory = new IDBFactory();
-  const store = createIndexedDbRecordStore(factory, NAME);
+  const store = open(factory);
   await store.apply(seedBatch());
   const db = await requestDone(factory.open(NAME));
   await new Promise((resolve, reject) => {
-    const tx = db.transaction(['orders'], 'readwrite');
-    // A row whose text is not text: reading it throws.
-    tx.objectStore('orders').put({ id: 'o-bad', pos: 9, text: 5 });
+    const tx = db.transaction(['pages'], 'readwrite');
+    // A page of an unknown shape: reading it throws.
+    tx.objectStore('pages').put({ collection: 'orders', page: 9, ids: ['o-bad'], pos: [9], texts: [5] });
     tx.oncomplete = resolve;
     tx.onerror = reject;
   });
   db.close();
   const [orders, payments] = await Promise.allSettled([store.readStartUp('orders'), store.readStartUp('payments')]);
   assert.equal(orders.status, 'rejected');
-  assert.deepEqual(payments, {
-    status: 'fulfilled',
-    value: { copy: null, rows: [{ id: 'p-1', pos: 1, text: '{"id":"p-1"}' }], removed: [], writes: 1 },
-  });
+  assert.equal(payments.status, 'fulfilled');
+  assert.deepEqual(payments.status === 'fulfilled' && startUpRows(payments.value), [
+    { id: 'p-1', pos: 1, text: '{"id":"p-1"}' },
+  ]);
 });
 
-test('IndexedDB: changes noted without their row, or with a damaged one, are read from the row tables', async () => {
+const PAGE_RUNS = Number(process.env.PAGE_RUN_SEEDS ?? 12);
+const FIRST_PAGE_SEED = Number(process.env.PAGE_RUN_SEED ?? Date.now() % 1_000_000);
+
+/**
+ * Two tabs on one database with tiny pages: random commits of puts (new,
+ * changed, moved) and removals from either tab, some aborted partway, reopened
+ * now and then. What the tables hold must always be what the commits that
+ * landed say, whichever tab wrote last.
+ */
+async function pagesRun(seed: number): Promise<void> {
+  const random = seededRandom(seed);
   const factory = new IDBFactory();
-  const store = createIndexedDbRecordStore(factory, NAME);
-  await store.apply(seedBatch());
-  const copy = { records: '[{"id":"o-1"},{"id":"o-2"}]', places: '[1,2]' };
-  await store.apply({ ...emptyBatch(), copy: [{ collection: 'orders', ...copy, writes: 1 }] });
-  const db = await requestDone(factory.open(NAME));
-  await new Promise((resolve, reject) => {
-    const tx = db.transaction(['orders', 'changed'], 'readwrite');
-    // As the first copies noted changes: by id alone, for a row put and for a row removed.
-    tx.objectStore('orders').put({ id: 'o-2', pos: 2, text: '{"id":"o-2","paid":1}' });
-    tx.objectStore('changed').put({ collection: 'orders', id: 'o-2' });
-    tx.objectStore('orders').delete('o-1');
-    tx.objectStore('changed').put({ collection: 'orders', id: 'o-1' });
-    tx.objectStore('orders').put({ id: 'o-3', pos: 3, text: '{"id":"o-3"}' });
-    tx.objectStore('changed').put({ collection: 'orders', id: 'o-3', row: { id: 'o-3', pos: 3 } });
-    tx.oncomplete = resolve;
-    tx.onerror = reject;
-  });
-  db.close();
-  assert.deepEqual(await createIndexedDbRecordStore(factory, NAME).readStartUp('orders'), {
-    copy,
-    rows: [
-      { id: 'o-2', pos: 2, text: '{"id":"o-2","paid":1}' },
-      { id: 'o-3', pos: 3, text: '{"id":"o-3"}' },
-    ],
-    removed: ['o-1'],
-    writes: 2,
-  });
+  const limits = { rows: 3, chars: 120 };
+  const tabs = [open(factory, limits), open(factory, limits)];
+  const model = new Map<string, { id: string; pos: number; text: string }>();
+  const pick = (n: number) => Math.floor(random() * n);
+  for (let step = 0; step < 60; step += 1) {
+    const tab = pick(2);
+    if (random() < 0.1) tabs[tab] = open(factory, limits);
+    if (random() < 0.2) await tabs[tab].readStartUp('orders');
+    const batch = emptyBatch();
+    for (let n = pick(random() < 0.1 ? 25 : 4); n >= 0; n -= 1) {
+      const id = `o-${pick(30)}`;
+      const pos = random() < 0.2 ? pick(40) - 10 + 0.5 : pick(40);
+      batch.put.push({ collection: 'orders', row: { id, pos, text: `{"id":"${id}","v":${step}}` } });
+    }
+    for (let n = pick(3); n > 0; n -= 1) batch.remove.push({ collection: 'orders', id: `o-${pick(30)}` });
+    const abortAt = random() < 0.15 ? batch.put[0].row.id : undefined;
+    const disarm = abortAt ? abortTransactionAfterPut(abortAt) : () => {};
+    try {
+      await tabs[tab].apply(batch);
+      for (const { row } of batch.put) model.set(row.id, row);
+      for (const { id } of batch.remove) model.delete(id);
+    } catch (error) {
+      assert.ok(abortAt, `seed ${seed} step ${step}: ${String(error)}`);
+    } finally {
+      disarm();
+    }
+    const expected = [...model.values()].sort(byPosThenId);
+    assert.deepEqual(await open(factory, limits).readCollection('orders'), expected, `seed ${seed} step ${step}`);
+    // Read by a third connection, so that neither tab's own view of the pages is brought up to date by it.
+    assert.deepEqual(
+      startUpRows(await open(factory, limits).readStartUp('orders')),
+      expected,
+      `seed ${seed} step ${step}`,
+    );
+  }
+}
+
+test(`IndexedDB: two tabs writing small pages lose nothing (${PAGE_RUNS} seeds from ${FIRST_PAGE_SEED})`, async () => {
+  console.log(
+    `page runs: seeds ${FIRST_PAGE_SEED}..${FIRST_PAGE_SEED + PAGE_RUNS - 1} (replay one with PAGE_RUN_SEED=N PAGE_RUN_SEEDS=1)`,
+  );
+  for (let seed = FIRST_PAGE_SEED; seed < FIRST_PAGE_SEED + PAGE_RUNS; seed += 1) await pagesRun(seed);
 });

@@ -1,11 +1,7 @@
 import {
-  byPosThenId,
-  copiedIn,
   isEmptyBatch,
   readWrites,
-  staleCopyError,
   writesKey,
-  writtenIn,
   type RecordBatch,
   type RecordStore,
   type StartUpRead,
@@ -14,39 +10,77 @@ import {
 } from '../store/recordStore';
 import { COLLECTION_NAMES, isRecord, type CollectionName } from '../store/records';
 import { checkBatch, isCollectionName } from '../store/recordBatchCheck';
+import {
+  PAGE_LIMITS,
+  PageDirectory,
+  inPageOrder,
+  planPages,
+  pageRowsOf,
+  readPage,
+  rewritePage,
+  rowsOf,
+  rowsOfPages,
+  startUpPage,
+  storedPage,
+  type PageLimits,
+  type PageRows,
+  type StoredPageValue,
+} from './recordPages';
 
-// The browser's record tables: one object store per collection ({ id, pos, text }
-// keyed by id, indexed by pos), the pending marks keyed by [collection, id],
-// small values under their key in "meta", each collection's start-up copy in
-// "copies" and, in "changed", a note keyed by [collection, id] of every row put
-// (carrying the row) or removed since that copy.
+// The browser's record tables: every collection as pages of rows in "pages"
+// (keyed by [collection, page], see recordPages.ts), the pending marks keyed
+// by [collection, id], small values under their key in "meta", among them
+// each collection's count of writes. Version 2 kept one value per row, in a
+// store per collection, with start-up copies and change notes beside them;
+// opening it moves the rows into pages, in the upgrade's one transaction.
 
-const DATABASE_VERSION = 2;
+const DATABASE_VERSION = 3;
+const PAGES = 'pages';
 const MARKS = 'marks';
 const META = 'meta';
+/** Stores of version 2 that the pages replace (beside one store per collection). */
 const COPIES = 'copies';
 const CHANGED = 'changed';
-const POS_INDEX = 'pos';
 const BLOCKED_PATIENCE_MS = 3000;
+/** Pages read per request: each answer is taken in a task of its own, which stays short. */
+const PAGES_PER_READ = 4;
+
+export interface IndexedDbOptions {
+  /** The key ranges of the factory's IndexedDB; the browser's own by default. */
+  keyRange?: typeof IDBKeyRange;
+  limits?: PageLimits;
+}
 
 /** Record tables in the named IndexedDB database of the given factory. */
-export function createIndexedDbRecordStore(indexedDBFactory: IDBFactory, databaseName: string): RecordStore {
-  return indexedDbRecordStore(() => indexedDBFactory, databaseName);
+export function createIndexedDbRecordStore(
+  indexedDBFactory: IDBFactory,
+  databaseName: string,
+  options: IndexedDbOptions = {},
+): RecordStore {
+  return indexedDbRecordStore(() => indexedDBFactory, databaseName, options);
 }
 
 /** The app's own tables; the browser's IndexedDB is looked up at the first call, not at import. */
-export const deviceRecordStore: RecordStore = indexedDbRecordStore(() => {
-  if (typeof globalThis.indexedDB === 'undefined') throw new Error('IndexedDB is not available here');
-  return globalThis.indexedDB;
-}, 'lavendra-records');
+export const deviceRecordStore: RecordStore = indexedDbRecordStore(
+  () => {
+    if (typeof globalThis.indexedDB === 'undefined') throw new Error('IndexedDB is not available here');
+    return globalThis.indexedDB;
+  },
+  'lavendra-records',
+  {},
+);
 
-function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string): RecordStore {
+type Fail = (error: unknown) => void;
+
+function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string, options: IndexedDbOptions): RecordStore {
+  const limits = options.limits ?? PAGE_LIMITS;
+  const ranges = (): typeof IDBKeyRange => options.keyRange ?? globalThis.IDBKeyRange;
   // One connection, opened at the first call and kept. A failed open is
   // forgotten, so the next call tries again; so is a connection that closes.
   let connection: Promise<IDBDatabase> | undefined;
   const database = (): Promise<IDBDatabase> => {
     if (connection) return connection;
-    const attempt: Promise<IDBDatabase> = openDatabase(factory, databaseName, () => {
+    const attempt: Promise<IDBDatabase> = openDatabase(factory, databaseName, limits, () => {
       if (connection === attempt) connection = undefined;
     });
     connection = attempt;
@@ -56,37 +90,58 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string): 
     return attempt;
   };
 
-  const startUpReads = batchedStartUpReads(database);
+  // Where each row is, as this connection last read or wrote the pages; a
+  // write checks the collection's count of writes and reads the pages again
+  // when another writer (a second tab) has moved it on.
+  const directories = new Map<CollectionName, PageDirectory>();
+  const read = batchedReads(database);
 
   return {
+    keepsPages: true,
+
     async readCollection(collection) {
-      const db = await database();
-      const values = await transact(db, [collection], 'readonly', `reading ${collection}`, (tx) => {
-        // The index gives pos order, and rows of equal pos in the order of their key, the id.
-        const request: IDBRequest<unknown[]> = tx.objectStore(collection).index(POS_INDEX).getAll();
-        return () => request.result;
+      const pages = await read({
+        stores: [PAGES],
+        what: `reading ${collection}`,
+        issue: (tx, fail) => {
+          let found: StoredPageValue[] = [];
+          readPages(tx, collection, fail, (pages) => (found = pages), ranges());
+          return () => found;
+        },
       });
-      return values.map((value) => storedRow(value, collection));
+      return rowsOfPages(inPageOrder(pages).map(startUpPage));
     },
 
-    readStartUp(collection) {
-      return startUpReads.read(collection);
+    async readStartUp(collection) {
+      const { startUp, directory } = await read({
+        stores: [PAGES, META],
+        what: `reading ${collection}`,
+        issue: (tx, fail) => issueStartUpRead(tx, collection, fail, ranges()),
+      });
+      directories.set(collection, directory);
+      return startUp;
     },
 
     async readMarks() {
-      const db = await database();
-      const values = await transact(db, [MARKS], 'readonly', 'reading the marks', (tx) => {
-        const request: IDBRequest<unknown[]> = tx.objectStore(MARKS).getAll();
-        return () => request.result;
+      const values = await read({
+        stores: [MARKS],
+        what: 'reading the marks',
+        issue: (tx) => {
+          const request: IDBRequest<unknown[]> = tx.objectStore(MARKS).getAll();
+          return () => request.result;
+        },
       });
       return values.map(storedMark);
     },
 
     async readMeta(key) {
-      const db = await database();
-      const value = await transact(db, [META], 'readonly', `reading ${key}`, (tx) => {
-        const request: IDBRequest<unknown> = tx.objectStore(META).get(key);
-        return () => request.result;
+      const value = await read({
+        stores: [META],
+        what: `reading ${key}`,
+        issue: (tx) => {
+          const request: IDBRequest<unknown> = tx.objectStore(META).get(key);
+          return () => request.result;
+        },
       });
       if (value === undefined) return null;
       if (typeof value !== 'string') throw new Error(`the stored value of ${key} is not text`);
@@ -95,167 +150,159 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string): 
 
     async apply(batch) {
       checkBatch(batch);
-      if (isEmptyBatch(batch)) return;
+      // The pages are what start-up reads: a start-up copy would only repeat them.
+      const writing: RecordBatch = { put: batch.put, remove: batch.remove, mark: batch.mark, meta: batch.meta };
+      if (isEmptyBatch(writing)) return;
       const db = await database();
-      let stale: Error | undefined;
-      try {
-        await transact(db, storesOf(batch), 'readwrite', 'writing a commit', (tx) => {
-          writeBatch(tx, batch, (error) => {
-            stale = error;
-            tx.abort();
-          });
-          return () => undefined;
-        });
-      } catch (error) {
-        throw stale ?? error;
-      }
+      await transact(db, storesOf(writing), 'readwrite', 'writing a commit', (tx, fail) =>
+        writeBatch(tx, writing, directories, { limits, ranges: ranges() }, fail),
+      );
     },
   };
 }
 
+/** The range of a collection's page keys, or of those from `first` to `last`. */
+function pageRange(ranges: typeof IDBKeyRange, collection: CollectionName, first?: number, last?: number): IDBKeyRange {
+  return ranges.bound([collection, first ?? -Infinity], [collection, last ?? Infinity]);
+}
+
 /**
- * Issues, inside `tx`, the requests of one collection's start-up read; every
- * request is made from an earlier one's success, inside the transaction.
+ * Reads every page of the collection inside `tx`, a few pages a request:
+ * the first few and the keys of all at once, then the rest, all requests
+ * made together so that the database fetches the next while the page takes
+ * the one before (each answer in a task of its own, which stays short).
+ * `done` gets the pages in the order of their keys.
  */
-function issueStartUpRead(
+function readPages(
   tx: IDBTransaction,
   collection: CollectionName,
-  changedNotes: (use: (notes: readonly unknown[]) => void) => void,
-): () => StartUpRead {
-  let copy: StartUpRead['copy'] = null;
-  let values: unknown[] = [];
-  const removed: string[] = [];
-  const writesRequest: IDBRequest<unknown> = tx.objectStore(META).get(writesKey(collection));
-  const copyRequest: IDBRequest<unknown> = tx.objectStore(COPIES).get(collection);
-  copyRequest.onsuccess = () => {
-    // A damaged copy counts as none: the rows are all there, read one by one.
-    copy = storedCopy(copyRequest.result);
-    if (copy === null) {
-      const all: IDBRequest<unknown[]> = tx.objectStore(collection).index(POS_INDEX).getAll();
-      all.onsuccess = () => {
-        values = all.result;
-      };
-      return;
-    }
-    changedNotes((notes) => {
-      for (const note of notes) {
-        const read = readNote(note, collection);
-        if (read === undefined) continue;
-        if ('row' in read) values.push(read.row);
-        else if ('gone' in read) removed.push(read.gone);
-        else {
-          // A note that does not carry its row (as the first notes did not) sends for it.
-          const id = read.unknown;
-          const rowRequest: IDBRequest<unknown> = tx.objectStore(collection).get(id);
-          rowRequest.onsuccess = () => {
-            if (rowRequest.result === undefined) removed.push(id);
-            else values.push(rowRequest.result);
-          };
-        }
-      }
+  fail: Fail,
+  done: (pages: StoredPageValue[]) => void,
+  ranges: typeof IDBKeyRange,
+) {
+  const store = tx.objectStore(PAGES);
+  const chunks: StoredPageValue[][] = [];
+  // The first chunk and the keys; each chunk after them adds one.
+  let waiting = 2;
+  const answered = () => {
+    waiting -= 1;
+    if (waiting === 0) done(chunks.flat());
+  };
+  const read = (at: number, range: IDBKeyRange, count?: number) => {
+    const request: IDBRequest<unknown[]> = store.getAll(range, count);
+    request.onsuccess = guarded(fail, () => {
+      chunks[at] = request.result.map((value) => readPage(value, collection));
+      answered();
     });
   };
+  read(0, pageRange(ranges, collection), PAGES_PER_READ);
+  const keys: IDBRequest<IDBValidKey[]> = store.getAllKeys(pageRange(ranges, collection));
+  keys.onsuccess = guarded(fail, () => {
+    const pages = keys.result.map((key) => (Array.isArray(key) ? Number(key[1]) : Number.NaN));
+    for (let from = PAGES_PER_READ; from < pages.length; from += PAGES_PER_READ) {
+      const chunk = pages.slice(from, from + PAGES_PER_READ);
+      waiting += 1;
+      read(from / PAGES_PER_READ, pageRange(ranges, collection, chunk[0], chunk[chunk.length - 1]));
+    }
+    answered();
+  });
+}
+
+/** A request callback whose exception fails the transaction with it, instead of an AbortError of unknown cause. */
+function guarded(fail: Fail, callback: () => void): () => void {
   return () => {
-    const rows = values.map((value) => storedRow(value, collection));
-    // The pos index gives every row in order already; rows from the notes come in the order of their ids.
+    try {
+      callback();
+    } catch (error) {
+      fail(error);
+    }
+  };
+}
+
+/**
+ * Issues, inside `tx`, one collection's start-up read: its count of writes
+ * and its pages. `landed` hands the pages over as the collection's directory
+ * once the transaction has completed.
+ */
+function issueStartUpRead(tx: IDBTransaction, collection: CollectionName, fail: Fail, ranges: typeof IDBKeyRange) {
+  let pages: StoredPageValue[] = [];
+  const writesRequest: IDBRequest<unknown> = tx.objectStore(META).get(writesKey(collection));
+  readPages(tx, collection, fail, (read) => (pages = read), ranges);
+  return (): { startUp: StartUpRead; directory: PageDirectory } => {
+    const writes = readWrites(writesRequest.result);
+    const ordered = inPageOrder(pages);
     return {
-      copy,
-      rows: copy ? rows.sort(byPosThenId) : rows,
-      removed,
-      writes: readWrites(writesRequest.result),
+      startUp: { copy: null, rows: [], removed: [], writes, pages: ordered.map(startUpPage) },
+      directory: PageDirectory.of(ordered, writes),
     };
   };
 }
 
-/**
- * What a note of "changed" says of a row of the collection: the row as put,
- * that it was removed, or only its id (a note without a whole row, which the
- * row's own table then answers). Undefined for a note of another collection.
- */
-function readNote(
-  note: unknown,
-  collection: CollectionName,
-): { row: unknown } | { gone: string } | { unknown: string } | undefined {
-  if (!isRecord(note) || note.collection !== collection || typeof note.id !== 'string') return undefined;
-  if (note.gone === true) return { gone: note.id };
-  const row = note.row;
-  if (isRecord(row) && row.id === note.id && typeof row.pos === 'number' && typeof row.text === 'string') {
-    return { row };
-  }
-  return { unknown: note.id };
+/** One read: the stores it needs, and its requests made inside a transaction that has them (see `transact`). */
+interface Read<T> {
+  stores: string[];
+  what: string;
+  issue: (tx: IDBTransaction, fail: Fail) => () => T;
 }
 
 /**
- * The notes of "changed", read once per transaction for every collection
- * that asks: each use waits for the one request, or takes its result.
+ * Start-up asks for the store version, every collection, the marks and the
+ * cursor at once. The reads asked for in one turn share one transaction,
+ * which costs far less than one each; if it fails, each is made again on its
+ * own, so that a collection that cannot be read does not make the others
+ * unreadable.
  */
-function sharedChangedNotes(tx: IDBTransaction): (use: (notes: readonly unknown[]) => void) => void {
-  let request: IDBRequest<unknown[]> | undefined;
-  return (use) => {
-    request ??= tx.objectStore(CHANGED).getAll();
-    const asked = request;
-    if (asked.readyState === 'done') use(asked.result);
-    else asked.addEventListener('success', () => use(asked.result));
-  };
-}
-
-/**
- * Start-up asks for every collection at once. The reads asked for in one
- * turn share one transaction, which costs less than one each; if it fails,
- * each collection is read again on its own, so that one that cannot be read
- * does not make the others unreadable.
- */
-function batchedStartUpReads(database: () => Promise<IDBDatabase>) {
-  type Waiting = { collection: CollectionName; resolve(read: StartUpRead): void; reject(error: unknown): void };
+function batchedReads(database: () => Promise<IDBDatabase>) {
+  type Waiting = { read: Read<unknown>; resolve(value: unknown): void; reject(error: unknown): void };
   let queued: Waiting[] = [];
 
-  const readAlone = async (collection: CollectionName): Promise<StartUpRead> => {
-    const db = await database();
-    return transact(db, [collection, COPIES, CHANGED, META], 'readonly', `reading ${collection}`, (tx) =>
-      issueStartUpRead(tx, collection, sharedChangedNotes(tx)),
-    );
+  const alone = async ({ read, resolve, reject }: Waiting) => {
+    try {
+      resolve(await transact(await database(), read.stores, 'readonly', read.what, read.issue));
+    } catch (error) {
+      reject(error);
+    }
   };
 
   const run = async (batch: Waiting[]): Promise<void> => {
-    const alone = () => {
-      for (const waiting of batch) readAlone(waiting.collection).then(waiting.resolve, waiting.reject);
-    };
-    const collections = [...new Set(batch.map((waiting) => waiting.collection))];
-    if (collections.length === 1) {
-      alone();
+    if (batch.length === 1) {
+      await alone(batch[0]);
       return;
     }
+    const stores = [...new Set(batch.flatMap((waiting) => waiting.read.stores))];
+    let values: unknown[];
     try {
       const db = await database();
-      const reads = await transact(db, [...collections, COPIES, CHANGED, META], 'readonly', 'reading', (tx) => {
-        const changedNotes = sharedChangedNotes(tx);
-        const issued = new Map(
-          collections.map((collection) => [collection, issueStartUpRead(tx, collection, changedNotes)]),
-        );
-        return () => new Map([...issued].map(([collection, result]) => [collection, result()]));
+      values = await transact(db, stores, 'readonly', 'reading', (tx, fail) => {
+        const results = batch.map((waiting) => waiting.read.issue(tx, fail));
+        return () => results.map((result) => result());
       });
-      for (const waiting of batch) waiting.resolve(reads.get(waiting.collection) as StartUpRead);
     } catch {
-      alone();
+      for (const waiting of batch) void alone(waiting);
+      return;
     }
+    batch.forEach((waiting, i) => waiting.resolve(values[i]));
   };
 
-  return {
-    read(collection: CollectionName): Promise<StartUpRead> {
-      return new Promise((resolve, reject) => {
-        queued.push({ collection, resolve, reject });
-        if (queued.length > 1) return;
-        queueMicrotask(() => {
-          const batch = queued;
-          queued = [];
-          void run(batch);
-        });
+  return function read<T>(request: Read<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      queued.push({ read: request, resolve: resolve as (value: unknown) => void, reject });
+      if (queued.length > 1) return;
+      queueMicrotask(() => {
+        const batch = queued;
+        queued = [];
+        void run(batch);
       });
-    },
+    });
   };
 }
 
-function openDatabase(factory: () => IDBFactory, databaseName: string, onGone: () => void): Promise<IDBDatabase> {
+function openDatabase(
+  factory: () => IDBFactory,
+  databaseName: string,
+  limits: PageLimits,
+  onGone: () => void,
+): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     let request: IDBOpenDBRequest;
     try {
@@ -266,7 +313,19 @@ function openDatabase(factory: () => IDBFactory, databaseName: string, onGone: (
     }
     let givenUp = false;
     let patience: ReturnType<typeof setTimeout> | undefined;
-    request.onupgradeneeded = () => createStores(request.result);
+    let upgradeError: unknown;
+    request.onupgradeneeded = () => {
+      const upgrade = request.transaction;
+      try {
+        upgradeStores(request.result, upgrade, limits, (error) => {
+          upgradeError = error;
+          upgrade?.abort();
+        });
+      } catch (error) {
+        upgradeError = error;
+        upgrade?.abort();
+      }
+    };
     request.onblocked = () => {
       // Another tab holds an older version open. Ours close on versionchange,
       // a moment later; one that does not let go fails this call rather than
@@ -294,40 +353,82 @@ function openDatabase(factory: () => IDBFactory, databaseName: string, onGone: (
     };
     request.onerror = () => {
       clearTimeout(patience);
-      reject(storageError('opening the database', request.error));
+      reject(storageError('opening the database', upgradeError ?? request.error));
     };
   });
 }
 
-function createStores(db: IDBDatabase): void {
-  for (const name of COLLECTION_NAMES) {
-    if (!db.objectStoreNames.contains(name)) {
-      db.createObjectStore(name, { keyPath: 'id' }).createIndex(POS_INDEX, 'pos');
-    }
-  }
+/**
+ * Makes the stores this version keeps and moves the rows of an older
+ * version's stores into pages, all inside the upgrade's transaction: if any
+ * of it fails, the database stays as it was and opens again next time.
+ */
+function upgradeStores(db: IDBDatabase, upgrade: IDBTransaction | null, limits: PageLimits, fail: Fail): void {
+  if (!db.objectStoreNames.contains(PAGES)) db.createObjectStore(PAGES, { keyPath: ['collection', 'page'] });
   if (!db.objectStoreNames.contains(MARKS)) db.createObjectStore(MARKS, { keyPath: ['collection', 'id'] });
   if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
-  if (!db.objectStoreNames.contains(COPIES)) db.createObjectStore(COPIES, { keyPath: 'collection' });
-  if (!db.objectStoreNames.contains(CHANGED)) db.createObjectStore(CHANGED, { keyPath: ['collection', 'id'] });
+  // The copies and the notes of version 2 only repeated what the rows hold.
+  for (const name of [COPIES, CHANGED]) if (db.objectStoreNames.contains(name)) db.deleteObjectStore(name);
+  if (!upgrade) return;
+  for (const collection of COLLECTION_NAMES) {
+    if (!db.objectStoreNames.contains(collection)) continue;
+    const request: IDBRequest<unknown[]> = upgrade.objectStore(collection).getAll();
+    request.onsuccess = guarded(fail, () => {
+      const rows = request.result.map((value, index) => rowOfOldStore(value, collection, index));
+      let page = 0;
+      const parts = rewritePage(undefined, page, { leaving: new Set(), joining: rows }, limits, () => (page += 1));
+      for (const part of parts) {
+        if (part.rows.length > 0) upgrade.objectStore(PAGES).put(storedPage(pageRowsOf(collection, part)));
+      }
+      db.deleteObjectStore(collection);
+    });
+  }
 }
 
 /**
- * Runs one transaction: `issue` makes every request at once, synchronously
- * (a transaction commits as soon as it has no request pending, so nothing
- * else may be awaited in between), and returns how to read the result once
- * the transaction has completed. Rejects when any request fails or the
- * transaction aborts; nothing of it is then stored.
+ * A row of an older version's store as it goes into a page. One that is not
+ * a stored row keeps what it holds in a text that does not decode, so that
+ * start-up keeps it aside, as it does with any damaged record, and loses
+ * nothing of it.
+ */
+function rowOfOldStore(value: unknown, collection: CollectionName, index: number): StoredRow {
+  if (
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    typeof value.pos === 'number' &&
+    typeof value.text === 'string'
+  ) {
+    return { id: value.id, pos: Number.isNaN(value.pos) ? Number.MAX_VALUE : value.pos, text: value.text };
+  }
+  let held: string;
+  try {
+    held = JSON.stringify(value) ?? String(value);
+  } catch {
+    held = String(value);
+  }
+  const id = isRecord(value) && typeof value.id === 'string' ? value.id : `${collection}-damaged-${index}`;
+  return { id, pos: Number.MAX_VALUE, text: `\u0000damaged row: ${held}` };
+}
+
+/**
+ * Runs one transaction: `issue` makes its first requests at once,
+ * synchronously (a transaction commits as soon as it has no request pending,
+ * so nothing else may be awaited in between; later requests are made from
+ * the success of earlier ones), and returns how to read the result once the
+ * transaction has completed. Rejects when any request fails, `fail` is
+ * called or the transaction aborts; nothing of it is then stored.
  */
 function transact<T>(
   db: IDBDatabase,
   stores: string[],
   mode: IDBTransactionMode,
   what: string,
-  issue: (tx: IDBTransaction) => () => T,
+  issue: (tx: IDBTransaction, fail: Fail) => () => T,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
     let tx: IDBTransaction;
     let result: () => T;
+    let failure: unknown;
     try {
       // Strict durability: a write reported as stored has reached the disk.
       tx = mode === 'readwrite' ? db.transaction(stores, mode, { durability: 'strict' }) : db.transaction(stores, mode);
@@ -335,6 +436,15 @@ function transact<T>(
       reject(storageError(what, error));
       return;
     }
+    const fail: Fail = (error) => {
+      failure ??= error;
+      try {
+        tx.abort();
+      } catch {
+        // Already finished: the rejection stands.
+      }
+      reject(storageError(what, failure));
+    };
     tx.oncomplete = () => {
       try {
         resolve(result());
@@ -342,44 +452,86 @@ function transact<T>(
         reject(storageError(what, error));
       }
     };
-    tx.onerror = (event) => reject(storageError(what, requestError(event) ?? tx.error));
-    tx.onabort = () => reject(storageError(what, tx.error ?? new Error('the transaction was aborted')));
+    tx.onerror = (event) => reject(storageError(what, failure ?? requestError(event) ?? tx.error));
+    tx.onabort = () => reject(storageError(what, failure ?? tx.error ?? new Error('the transaction was aborted')));
     try {
-      result = issue(tx);
+      result = issue(tx, fail);
     } catch (error) {
-      reject(storageError(what, error));
-      try {
-        tx.abort();
-      } catch {
-        // Already finished: it had no request left, and the rejection above stands.
-      }
+      fail(error);
     }
   });
 }
 
-function writeBatch(tx: IDBTransaction, batch: RecordBatch, refuse: (error: Error) => void): void {
-  const copied = copiedIn(batch);
-  const expected = new Map((batch.copy ?? []).map((copy) => [copy.collection, copy.writes]));
-  for (const collection of writtenIn(batch)) {
-    const meta = tx.objectStore(META);
-    const count: IDBRequest<unknown> = meta.get(writesKey(collection));
-    count.onsuccess = () => {
-      const writes = readWrites(count.result);
-      const expect = expected.get(collection);
-      if (expect !== undefined && expect !== writes) refuse(staleCopyError(collection));
-      else meta.put(String(writes + 1), writesKey(collection));
-    };
-  }
-  const changed = () => tx.objectStore(CHANGED);
+/** Page writes made in one go: a few, so that their task stays short, and the database is never left waiting. */
+const PUTS_A_STEP = 6;
+
+/**
+ * Makes requests a few at a time, each few from the success of the last one
+ * before: the pages' puts of a large write are then short tasks of their
+ * own, where putting them all at once would clone every page in one long one.
+ */
+function requestChain(fail: Fail): (request: () => IDBRequest) => void {
+  const queue: (() => IDBRequest)[] = [];
+  let running = false;
+  const next = guarded(fail, () => {
+    const step = queue.splice(0, PUTS_A_STEP);
+    running = step.length > 0;
+    let last: IDBRequest | undefined;
+    for (const make of step) last = make();
+    last?.addEventListener('success', next);
+  });
+  return (request) => {
+    queue.push(request);
+    if (!running) next();
+  };
+}
+
+/**
+ * Issues one commit's requests. For each collection it writes, the count of
+ * writes is checked first: when it is not the one this connection's
+ * directory was made at, the pages are read again, inside this transaction,
+ * before the pages the rows fall in are read, rewritten and put. Gives the
+ * collections' directories their new state once the commit has landed.
+ */
+function writeBatch(
+  tx: IDBTransaction,
+  batch: RecordBatch,
+  directories: Map<CollectionName, PageDirectory>,
+  { limits, ranges }: { limits: PageLimits; ranges: typeof IDBKeyRange },
+  fail: Fail,
+): () => void {
+  // Made once the commit has landed: until then the directories stay as the stored pages are.
+  const landed = new Map<CollectionName, () => PageDirectory>();
+  const chain = requestChain(fail);
+  const puts = new Map<CollectionName, StoredRow[]>();
+  const removes = new Map<CollectionName, string[]>();
   for (const { collection, row } of batch.put) {
-    const stored: StoredRow = { id: row.id, pos: row.pos, text: row.text };
-    tx.objectStore(collection).put(stored);
-    // The note carries the row, so that start-up reads every changed row in one request.
-    if (!copied.has(collection)) changed().put({ collection, id: row.id, row: stored });
+    const list = puts.get(collection) ?? [];
+    list.push(row);
+    puts.set(collection, list);
   }
   for (const { collection, id } of batch.remove) {
-    tx.objectStore(collection).delete(id);
-    if (!copied.has(collection)) changed().put({ collection, id, gone: true });
+    const list = removes.get(collection) ?? [];
+    list.push(id);
+    removes.set(collection, list);
+  }
+  for (const collection of new Set([...puts.keys(), ...removes.keys()])) {
+    const count: IDBRequest<unknown> = tx.objectStore(META).get(writesKey(collection));
+    count.onsuccess = guarded(fail, () => {
+      const writes = readWrites(count.result);
+      const write = (directory: PageDirectory) => {
+        tx.objectStore(META).put(String(writes + 1), writesKey(collection));
+        writePages(tx, collection, directory, puts.get(collection) ?? [], removes.get(collection) ?? [], {
+          limits,
+          chain,
+          fail,
+          landed: (written) => landed.set(collection, () => directory.after(written, writes + 1)),
+        });
+      };
+      const known = directories.get(collection);
+      if (known && known.writes === writes) write(known);
+      else readPages(tx, collection, fail, (pages) => write(PageDirectory.of(pages, writes)), ranges);
+    });
   }
   if (batch.mark.length > 0) {
     const marks = tx.objectStore(MARKS);
@@ -395,61 +547,62 @@ function writeBatch(tx: IDBTransaction, batch: RecordBatch, refuse: (error: Erro
       else meta.put(text, key);
     }
   }
-  if (copied.size > 0) {
-    // Every note of a copied collection goes: the copy holds its rows as they now stand.
-    const noted: IDBRequest<IDBValidKey[]> = changed().getAllKeys();
-    noted.onsuccess = () => {
-      for (const collection of copied) {
-        for (const id of idsOf(noted.result, collection)) changed().delete([collection, id]);
-      }
-    };
-  }
-  for (const { collection, records, places } of batch.copy ?? []) {
-    tx.objectStore(COPIES).put({ collection, records, places });
-  }
+  return () => {
+    for (const [collection, directory] of landed) directories.set(collection, directory());
+  };
 }
 
-/**
- * The ids among the [collection, id] keys of "changed" that are of the
- * collection. The store is small (a few per cent of the records at most), and
- * reading all its keys is quicker in Chromium than asking an index or a key
- * range for one collection's.
- */
-function idsOf(keys: readonly IDBValidKey[], collection: CollectionName): string[] {
-  const ids: string[] = [];
-  for (const key of keys) {
-    if (Array.isArray(key) && key[0] === collection && typeof key[1] === 'string') ids.push(key[1]);
+/** Reads the pages the rows fall in, and once all are in, queues the rewritten ones on the chain. */
+function writePages(
+  tx: IDBTransaction,
+  collection: CollectionName,
+  directory: PageDirectory,
+  puts: StoredRow[],
+  removes: string[],
+  how: {
+    limits: PageLimits;
+    chain: (request: () => IDBRequest) => void;
+    fail: Fail;
+    landed: (pages: PageRows[]) => void;
+  },
+): void {
+  const { pages } = planPages(directory, puts, removes);
+  const stored = new Map<number, PageRows>();
+  let waiting = pages.size;
+  const written: PageRows[] = [];
+  const rewrite = () => {
+    for (const [page, change] of pages) {
+      const parts = rewritePage(stored.get(page), page, change, how.limits, () => directory.newPage());
+      for (const part of parts) {
+        // Each page is made in the step of the chain that puts it, not all of them in this task.
+        how.chain(() => {
+          const value = pageRowsOf(collection, part);
+          written.push(value);
+          return value.ids.length === 0
+            ? tx.objectStore(PAGES).delete([collection, value.page])
+            : tx.objectStore(PAGES).put(storedPage(value));
+        });
+      }
+    }
+    how.landed(written);
+  };
+  if (waiting === 0) rewrite();
+  for (const page of pages.keys()) {
+    const request: IDBRequest<unknown> = tx.objectStore(PAGES).get([collection, page]);
+    request.onsuccess = guarded(how.fail, () => {
+      if (request.result !== undefined) stored.set(page, rowsOf(readPage(request.result, collection)));
+      waiting -= 1;
+      if (waiting === 0) rewrite();
+    });
   }
-  return ids;
 }
 
 function storesOf(batch: RecordBatch): string[] {
   const stores = new Set<string>();
-  for (const { collection } of batch.put) stores.add(collection);
-  for (const { collection } of batch.remove) stores.add(collection);
-  if (batch.put.length + batch.remove.length > 0) stores.add(CHANGED);
+  if (batch.put.length + batch.remove.length > 0) stores.add(PAGES).add(META);
   if (batch.mark.length > 0) stores.add(MARKS);
-  if (batch.meta.length > 0 || writtenIn(batch).size > 0) stores.add(META);
-  if ((batch.copy?.length ?? 0) > 0) stores.add(COPIES).add(CHANGED);
+  if (batch.meta.length > 0) stores.add(META);
   return [...stores];
-}
-
-function storedRow(value: unknown, collection: CollectionName): StoredRow {
-  if (
-    isRecord(value) &&
-    typeof value.id === 'string' &&
-    typeof value.pos === 'number' &&
-    typeof value.text === 'string'
-  ) {
-    return { id: value.id, pos: value.pos, text: value.text };
-  }
-  throw new Error(`a row of ${collection} is not a stored record`);
-}
-
-function storedCopy(value: unknown): StartUpRead['copy'] {
-  return isRecord(value) && typeof value.records === 'string' && typeof value.places === 'string'
-    ? { records: value.records, places: value.places }
-    : null;
 }
 
 function storedMark(value: unknown): StoredMark {

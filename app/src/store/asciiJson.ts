@@ -16,9 +16,13 @@ function escaped(character: string): string {
  * result of a replace over a wider string wide, though its text is ASCII now;
  * decoding it again gives the narrow string.
  */
-function narrowed(ascii: string): string {
+let coder: { encoder: TextEncoder; decoder: TextDecoder } | undefined;
+
+export function narrowed(ascii: string): string {
   if (typeof TextEncoder === 'undefined' || typeof TextDecoder === 'undefined') return ascii;
-  return new TextDecoder().decode(new TextEncoder().encode(ascii));
+  // One pair for every call: making them costs more than a record's text takes to go through them.
+  coder ??= { encoder: new TextEncoder(), decoder: new TextDecoder() };
+  return coder.decoder.decode(coder.encoder.encode(ascii));
 }
 
 /**
@@ -28,5 +32,17 @@ function narrowed(ascii: string): string {
  * one, which JSON.parse joins again.
  */
 export function asciiJsonText(json: string): string {
-  return NOT_ASCII.test(json) ? narrowed(json.replace(NOT_ASCII_ALL, escaped)) : json;
+  return NOT_ASCII.test(json) ? narrowed(escapedJsonText(json)) : json;
 }
+
+/**
+ * The JSON text with every character beyond ASCII escaped, as `asciiJsonText`
+ * but without making the string again: for many small texts that are joined
+ * into one, which is made again once (see `narrowed`).
+ */
+export function escapedJsonText(json: string): string {
+  return NOT_ASCII.test(json) ? json.replace(NOT_ASCII_ALL, escaped) : json;
+}
+
+/** Whether the text is ASCII alone. */
+export const isAscii = (text: string): boolean => !NOT_ASCII.test(text);

@@ -2,8 +2,16 @@ import { errorText } from './errorText';
 import type { KeyValueStore, Logger } from './keyValue';
 import { decodeMark, type PendingMark } from './pending';
 import { COLLECTION_NAMES, isRecord, type CollectionName } from './records';
-import { decodePlaces, type RecordStore, type StartUpRead, type StoredRow } from './recordStore';
+import {
+  byPosThenId,
+  decodePlaces,
+  type RecordStore,
+  type StartUpRead,
+  type StoredPage,
+  type StoredRow,
+} from './recordStore';
 import { corruptCopyKey, key } from './storage';
+import { TimeSlices, type YieldToEventLoop } from './timeSlices';
 
 /** The meta value that says the tables hold the shop's data (the old keys were moved). */
 export const STORE_VERSION_KEY = 'storeVersion';
@@ -38,7 +46,12 @@ export interface LoadDeps {
   kv: KeyValueStore;
   logger: Logger;
   now: () => number;
+  /** How decoding lets the event loop in between its slices; the runtime's quickest way by default. */
+  yieldNow?: YieldToEventLoop;
 }
+
+/** Rows decoded between two looks at the clock. */
+const ROWS_A_STEP = 256;
 
 /**
  * Copies damaged text aside under "{key}.corrupt-{ms}" (a later free
@@ -183,19 +196,100 @@ async function decodeRows(
   name: CollectionName,
   rows: readonly StoredRow[],
   keptAside: LoadedRecords['keptAside'],
+  slices: TimeSlices,
 ): Promise<LoadedCollection> {
-  const records: unknown[] = [];
-  const places = new Float64Array(rows.length);
-  for (const row of rows) {
-    const record = decodeRow(row);
-    if (record !== undefined) {
-      places[records.length] = row.pos;
-      records.push(record);
-    } else if (await keepAside(deps, key(name), row.text, 'a damaged record')) {
-      keptAside.push({ collection: name, id: row.id });
+  const into = { records: [] as unknown[], places: new Float64Array(rows.length) };
+  for (const [i, row] of rows.entries()) {
+    if (i % ROWS_A_STEP === 0) await slices.pause();
+    await takeRow(deps, name, row, into, keptAside);
+  }
+  const { records, places } = into;
+  return { records, places: places.subarray(0, records.length), readOneByOne: rows.length, writes: 0 };
+}
+
+/** Adds the row's record to `into`, or keeps its text aside when it does not decode. */
+async function takeRow(
+  deps: LoadDeps,
+  name: CollectionName,
+  row: StoredRow,
+  into: { records: unknown[]; places: Float64Array },
+  keptAside: LoadedRecords['keptAside'],
+): Promise<void> {
+  const record = decodeRow(row);
+  if (record !== undefined) {
+    into.places[into.records.length] = row.pos;
+    into.records.push(record);
+  } else if (await keepAside(deps, key(name), row.text, 'a damaged record')) {
+    keptAside.push({ collection: name, id: row.id });
+  }
+}
+
+/**
+ * The records of pages read in their order, each page's text parsed in one
+ * go, in a slice of its own. A page whose text does not give one record with
+ * an id per row is decoded row by row, and a row that does not decode is
+ * kept aside as `decodeRows` keeps it.
+ */
+async function decodePages(
+  deps: LoadDeps,
+  name: CollectionName,
+  pages: readonly StoredPage[],
+  keptAside: LoadedRecords['keptAside'],
+  slices: TimeSlices,
+): Promise<LoadedCollection> {
+  let count = 0;
+  for (const page of pages) count += page.pos.length;
+  const into = { records: [] as unknown[], places: new Float64Array(count) };
+  for (const page of pages) {
+    await slices.pause();
+    const decoded = decodePageText(page);
+    if (decoded) {
+      for (let i = 0; i < decoded.length; i += 1) {
+        into.places[into.records.length] = page.pos[i];
+        into.records.push(decoded[i]);
+      }
+      continue;
+    }
+    for (const row of page.rows()) await takeRow(deps, name, row, into, keptAside);
+  }
+  const { records, places } = into;
+  const loaded = { records, places: places.subarray(0, records.length), readOneByOne: 0, writes: 0 };
+  return inPlaceOrder(loaded) ? loaded : sortedByPlace(loaded);
+}
+
+/** A page's records, when its text is an array of one record with an id per row. */
+function decodePageText(page: StoredPage): unknown[] | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(page.text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(value) || value.length !== page.pos.length) return undefined;
+  for (const record of value) if (!isRecord(record) || typeof record.id !== 'string') return undefined;
+  return value;
+}
+
+const idAt = (records: readonly unknown[], i: number): string => (records[i] as { id: string }).id;
+
+function inPlaceOrder({ records, places }: LoadedCollection): boolean {
+  for (let i = 1; i < records.length; i += 1) {
+    if (places[i] < places[i - 1] || (places[i] === places[i - 1] && idAt(records, i) < idAt(records, i - 1))) {
+      return false;
     }
   }
-  return { records, places: places.subarray(0, records.length), readOneByOne: rows.length, writes: 0 };
+  return true;
+}
+
+/** Pages whose runs of places overlap (tables written by another version) are put in order whole. */
+function sortedByPlace(loaded: LoadedCollection): LoadedCollection {
+  const rows = loaded.records.map((record, i) => ({ id: idAt(loaded.records, i), pos: loaded.places[i], record }));
+  rows.sort(byPosThenId);
+  return {
+    ...loaded,
+    records: rows.map((row) => row.record),
+    places: Float64Array.from(rows, (row) => row.pos),
+  };
 }
 
 /** A read whose failure waits until its turn comes: it is thrown then, for that collection alone. */
@@ -213,17 +307,19 @@ async function loadCollection(
   name: CollectionName,
   take: () => StartUpRead,
   keptAside: LoadedRecords['keptAside'],
+  slices: TimeSlices,
 ): Promise<LoadedCollection> {
   const read = take();
   const { writes } = read;
-  if (!read.copy) return { ...(await decodeRows(deps, name, read.rows, keptAside)), writes };
+  if (read.pages) return { ...(await decodePages(deps, name, read.pages, keptAside, slices)), writes };
+  if (!read.copy) return { ...(await decodeRows(deps, name, read.rows, keptAside, slices)), writes };
   const copy = decodeCopy(read.copy);
   if (!copy) {
     // Every row is still in its table: the copy is only a quicker way to read them.
     deps.logger.warn(`[Storage] the start-up copy of ${key(name)} does not decode; its rows are read one by one`);
-    return { ...(await decodeRows(deps, name, await deps.records.readCollection(name), keptAside)), writes };
+    return { ...(await decodeRows(deps, name, await deps.records.readCollection(name), keptAside, slices)), writes };
   }
-  const rows = await decodeRows(deps, name, read.rows, keptAside);
+  const rows = await decodeRows(deps, name, read.rows, keptAside, slices);
   // A changed row that was damaged (and kept aside) leaves the copy too, as it would leave a full read.
   const gone = new Set([...read.rows.map((row) => row.id), ...read.removed]);
   return { ...overlay(copy, rows, gone), readOneByOne: read.rows.length + read.removed.length, writes };
@@ -240,9 +336,14 @@ export async function loadRecords(deps: LoadDeps): Promise<LoadedRecords> {
     keptAside: [],
     legacy: false,
   };
+  // Everything is asked for at once: tables that can read it together (IndexedDB) do so in one transaction.
+  const versionRead = deps.records.readMeta(STORE_VERSION_KEY);
+  const reads = COLLECTION_NAMES.map((name) => settled(deps.records.readStartUp(name)));
+  const marksRead = settled(deps.records.readMarks());
+  const cursorRead = settled(deps.records.readMeta(CURSOR_KEY));
   let version: string | null;
   try {
-    version = await deps.records.readMeta(STORE_VERSION_KEY);
+    version = await versionRead;
   } catch (error) {
     deps.logger.warn(`[Storage] the record tables cannot be read: ${errorText(error)}`);
     loaded.unreadable = [...COLLECTION_NAMES];
@@ -252,18 +353,18 @@ export async function loadRecords(deps: LoadDeps): Promise<LoadedRecords> {
     loaded.legacy = true;
     return loaded;
   }
-  // Every collection is asked for at once: tables that can read them together (IndexedDB, in one transaction).
-  const reads = COLLECTION_NAMES.map((name) => settled(deps.records.readStartUp(name)));
+  // Decoding a shop's years takes longer than a frame: it goes in slices, so the page stays responsive.
+  const slices = new TimeSlices(deps.yieldNow);
   for (const [i, name] of COLLECTION_NAMES.entries()) {
     try {
-      loaded.collections[name] = await loadCollection(deps, name, await reads[i], loaded.keptAside);
+      loaded.collections[name] = await loadCollection(deps, name, await reads[i], loaded.keptAside, slices);
     } catch (error) {
       deps.logger.warn(`[Storage] ${key(name)} cannot be read and will not be written: ${errorText(error)}`);
       loaded.unreadable.push(name);
     }
   }
   try {
-    for (const stored of await deps.records.readMarks()) {
+    for (const stored of (await marksRead)()) {
       loaded.marks.push({ collection: stored.collection, id: stored.id, mark: decodeMark(stored.text) });
     }
   } catch (error) {
@@ -271,7 +372,7 @@ export async function loadRecords(deps: LoadDeps): Promise<LoadedRecords> {
     loaded.marksLost = true;
   }
   try {
-    loaded.cursor = await deps.records.readMeta(CURSOR_KEY);
+    loaded.cursor = (await cursorRead)();
   } catch {
     // Without a cursor the next pull is a full one: costly, never wrong.
   }

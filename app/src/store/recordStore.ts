@@ -2,7 +2,15 @@ import { checkBatch } from './recordBatchCheck';
 import type { CollectionName } from './records';
 import type { RecordBatch, RecordStore, StartUpRead, StoredMark, StoredRow } from './recordTables';
 
-export type { CollectionCopy, RecordBatch, RecordStore, StartUpRead, StoredMark, StoredRow } from './recordTables';
+export type {
+  CollectionCopy,
+  RecordBatch,
+  RecordStore,
+  StartUpRead,
+  StoredMark,
+  StoredPage,
+  StoredRow,
+} from './recordTables';
 
 export function emptyBatch(): RecordBatch {
   return { put: [], remove: [], mark: [], meta: [] };
@@ -85,7 +93,7 @@ export function decodePlaces(text: string, count: number): Float64Array | undefi
   return places;
 }
 
-export const byPosThenId = (a: StoredRow, b: StoredRow): number =>
+export const byPosThenId = (a: Pick<StoredRow, 'id' | 'pos'>, b: Pick<StoredRow, 'id' | 'pos'>): number =>
   a.pos - b.pos || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 /** Where a simulated fault strikes: one step of a transaction, or a read. */
@@ -131,7 +139,8 @@ export class MemoryRecordStore implements RecordStore {
 
   async readCollection(collection: CollectionName): Promise<StoredRow[]> {
     this.check({ kind: 'read', collection, what: 'collection' });
-    return [...this.table(collection).values()].map((row) => ({ ...row })).sort(byPosThenId);
+    // Reading makes no table: tests count the tables written.
+    return [...(this.rows.get(collection)?.values() ?? [])].map((row) => ({ ...row })).sort(byPosThenId);
   }
 
   async readMarks(): Promise<StoredMark[]> {
@@ -149,7 +158,7 @@ export class MemoryRecordStore implements RecordStore {
     const copy = this.copies.get(collection);
     const writes = readWrites(this.meta.get(writesKey(collection)));
     if (!copy) return { copy: null, rows: await this.readCollection(collection), removed: [], writes };
-    const table = this.table(collection);
+    const table = this.rows.get(collection) ?? new Map<string, StoredRow>();
     const rows: StoredRow[] = [];
     const removed: string[] = [];
     for (const id of this.changed.get(collection) ?? []) {

@@ -48,11 +48,27 @@ export interface CollectionCopy {
   writes: number;
 }
 
+/** A run of stored rows in `pos` order (ties by id), as start-up reads it. */
+export interface StoredPage {
+  /** The rows' texts as one JSON array text: every record of the page in one parse. */
+  text: string;
+  /** Each row's place. */
+  pos: ArrayLike<number>;
+  /** The rows one by one, for a page whose text does not decode whole. */
+  rows(): StoredRow[];
+}
+
 /** What start-up reads of one collection. */
 export interface StartUpRead {
   copy: { records: string; places: string } | null;
   /** With a copy, the rows put since it was written; without one, every row. In `pos` order. */
   rows: StoredRow[];
+  /**
+   * Tables that keep their rows in pages give every row so (`copy` is then
+   * null and `rows` empty): the pages one after the other are in `pos`
+   * order, ties by id, unless a page says otherwise by its places.
+   */
+  pages?: StoredPage[];
   /** With a copy, the ids removed since it was written (and not put again). */
   removed: string[];
   /** How many batches have put, removed or copied in the collection: each adds one. */
@@ -65,6 +81,12 @@ export interface StartUpRead {
  * throw on failure; the caller decides what a failure means.
  */
 export interface RecordStore {
+  /**
+   * The tables keep each collection in pages of rows that start-up reads in
+   * a few large values: a start-up copy would cost more than it saves, so
+   * none is made, and a copy in a batch is left out.
+   */
+  readonly keepsPages?: boolean;
   /** Every row of the collection, in `pos` order (ties by id). */
   readCollection(collection: CollectionName): Promise<StoredRow[]>;
   readMarks(): Promise<StoredMark[]>;

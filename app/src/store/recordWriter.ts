@@ -1,3 +1,4 @@
+import { escapedJsonText } from './asciiJson';
 import { CollectionIndex } from './collectionIndex';
 import { errorText } from './errorText';
 import type { Logger } from './keyValue';
@@ -6,11 +7,22 @@ import { CURSOR_KEY, STORE_VERSION_KEY } from './loadRecords';
 import type { HeldState } from './heldState';
 import { encodeMark, markAfterChange, PendingSet } from './pending';
 import { COLLECTION_NAMES, type CollectionName, type Snapshot } from './records';
-import { emptyBatch, isEmptyBatch, type CollectionCopy, type RecordBatch, type RecordStore } from './recordStore';
+import { emptyBatch, isEmptyBatch, type RecordBatch, type RecordStore } from './recordStore';
 import { SaveFailedError } from './saveFailure';
-import { StartUpCopies, buildCopy, putsByCollection, type CopyPolicy } from './startUpCopies';
+import {
+  StartUpCopies,
+  captureCopy,
+  copyText,
+  putsByCollection,
+  type CapturedCopy,
+  type CopyPolicy,
+} from './startUpCopies';
 import { StoredMarks } from './storedMarks';
 import type { Storage } from './storage';
+import { TimeSlices, type YieldToEventLoop } from './timeSlices';
+
+/** Records made ready for storing between two looks at the clock. */
+const RECORDS_A_STEP = 256;
 
 /** How a change reached the data set: made here, taken from the backend, or restored from a file. */
 export type Source = 'device' | 'server' | 'restore';
@@ -25,6 +37,8 @@ export interface RecordWriterDeps {
   copyPolicy?: CopyPolicy;
   /** Reads again the collections that could not be read, before anything is stored. */
   retryUnreadable: () => Promise<void>;
+  /** How a large store lets the event loop in between its slices; the runtime's quickest way by default. */
+  yieldNow?: YieldToEventLoop;
 }
 
 /**
@@ -104,8 +118,13 @@ export class RecordWriter {
     return run;
   }
 
+  /** Tables that keep their own pages read fast without start-up copies: none is built for them. */
+  private get copiesKept(): boolean {
+    return this.deps.records.keepsPages !== true;
+  }
+
   private copiesDue(): boolean {
-    return COLLECTION_NAMES.some((name) => this.copyDue(name));
+    return this.copiesKept && COLLECTION_NAMES.some((name) => this.copyDue(name));
   }
 
   private copyDue(name: CollectionName): boolean {
@@ -117,15 +136,15 @@ export class RecordWriter {
    * The start-up copies due, of the collections whose every waiting change
    * the batch being made carries: with it they are exactly the stored rows.
    */
-  private dueCopies(leftOut: ReadonlySet<CollectionName>): CollectionCopy[] {
-    const copy: CollectionCopy[] = [];
+  private dueCopies(leftOut: ReadonlySet<CollectionName>): CapturedCopy[] {
+    const copy: CapturedCopy[] = [];
     for (const name of COLLECTION_NAMES) {
       const index = this.indexes.get(name);
       if (!index || leftOut.has(name) || !this.copyDue(name)) continue;
       const held = this.deps.held.state.snapshot[name] as unknown[];
-      const built = buildCopy(name, held, index, this.copies.writesOf(name));
-      // One that cannot be made (no JSON form) is tried again only after as many changes again.
-      if (built) copy.push(built);
+      const captured = captureCopy(name, held, index, this.copies.writesOf(name));
+      // One that cannot be made is tried again only after as many changes again.
+      if (captured) copy.push(captured);
       else this.copies.putOff(name);
     }
     return copy;
@@ -136,20 +155,27 @@ export class RecordWriter {
    * full pull): written with it, their rows need no change notes, and the
    * batch carries every waiting change of them, so the copy is what it stores.
    */
-  private copiesWithRows(batch: RecordBatch, leftOut: ReadonlySet<CollectionName>): CollectionCopy[] {
-    const copy: CollectionCopy[] = [];
+  private copiesWithRows(batch: RecordBatch, leftOut: ReadonlySet<CollectionName>): CapturedCopy[] {
+    const copy: CapturedCopy[] = [];
+    if (!this.copiesKept) return copy;
     for (const [name, count] of putsByCollection(batch)) {
       const index = this.indexes.get(name);
       const held = this.deps.held.state.snapshot[name] as unknown[] | undefined;
       if (!index || !held || leftOut.has(name) || this.unreadable.has(name)) continue;
       if (!this.copies.rewrittenBy(name, count, held.length)) continue;
-      const built = buildCopy(name, held, index, this.copies.writesOf(name));
-      if (built) copy.push(built);
+      const captured = captureCopy(name, held, index, this.copies.writesOf(name));
+      if (captured) copy.push(captured);
     }
     return copy;
   }
 
-  /** Stores what waits; with `withCopies`, also the start-up copies that are due. */
+  /**
+   * Stores what waits; with `withCopies`, also the start-up copies that are
+   * due. A large store (a full pull) is made ready in slices, between which
+   * more changes may be held: those wait for the next batch, and so do the
+   * values set meanwhile (a cursor stored before the records of its pull
+   * would skip them for good).
+   */
   private async flush(withCopies = false): Promise<void> {
     if (this.deps.held.isTornDown) return;
     if (this.unreadable.size > 0) await this.deps.retryUnreadable();
@@ -157,7 +183,13 @@ export class RecordWriter {
     const taken: [string, number][] = [];
     const leftOut = new Set<CollectionName>();
     let blocked = false;
-    for (const [entry, version] of this.dirty) {
+    const slices = new TimeSlices(this.deps.yieldNow);
+    const takenUpTo = this.dirtyVersion;
+    let step = 0;
+    for (const entry of [...this.dirty.keys()]) {
+      if (++step % RECORDS_A_STEP === 0) await slices.pause();
+      const version = this.dirty.get(entry);
+      if (version === undefined) continue;
       const [collection, id] = entry.split('\u0000') as [CollectionName, string];
       if (this.unreadable.has(collection)) {
         blocked = true;
@@ -168,7 +200,9 @@ export class RecordWriter {
       if (index && record !== undefined) {
         let text: string | undefined;
         try {
-          text = JSON.stringify(record);
+          // ASCII text: the tables keep it at one byte a character, and read it back on their fast path.
+          const json: string | undefined = JSON.stringify(record);
+          text = json === undefined ? undefined : escapedJsonText(json);
         } catch {
           text = undefined;
         }
@@ -188,12 +222,21 @@ export class RecordWriter {
     }
     const takenMeta: [string, number][] = [];
     for (const [metaKey, { text, version }] of this.dirtyMeta) {
+      if (version > takenUpTo) continue;
       // A cursor stored while some pulled records could not be would skip them for good.
       if (metaKey === CURSOR_KEY && blocked) continue;
       batch.meta.push({ key: metaKey, text });
       takenMeta.push([metaKey, version]);
     }
-    batch.copy = withCopies ? this.dueCopies(leftOut) : this.copiesWithRows(batch, leftOut);
+    // A copy is what the batch stores only when nothing was held while the batch was made.
+    const captured =
+      this.dirtyVersion !== takenUpTo ? [] : withCopies ? this.dueCopies(leftOut) : this.copiesWithRows(batch, leftOut);
+    batch.copy = [];
+    for (const each of captured) {
+      const copy = await copyText(each, slices);
+      if (copy) batch.copy.push(copy);
+      else this.copies.putOff(each.collection);
+    }
     if (!isEmptyBatch(batch)) {
       try {
         await this.deps.records.apply(batch).catch(async (error: unknown) => {
@@ -212,7 +255,10 @@ export class RecordWriter {
         );
         throw new SaveFailedError();
       }
-      for (const [entry, version] of taken) if (this.dirty.get(entry) === version) this.dirty.delete(entry);
+      for (const [i, [entry, version]] of taken.entries()) {
+        if (i % RECORDS_A_STEP === 0) await slices.pause();
+        if (this.dirty.get(entry) === version) this.dirty.delete(entry);
+      }
       for (const [metaKey, version] of takenMeta) {
         if (this.dirtyMeta.get(metaKey)?.version === version) this.dirtyMeta.delete(metaKey);
       }

@@ -2,6 +2,7 @@ import { asciiJsonText } from './asciiJson';
 import { idOf, type CollectionIndex } from './collectionIndex';
 import { copiedIn, encodePlaces, writtenIn, type CollectionCopy, type RecordBatch } from './recordStore';
 import type { CollectionName } from './records';
+import type { TimeSlices } from './timeSlices';
 
 /**
  * When a collection's start-up copy is written again: once more rows than
@@ -83,20 +84,27 @@ export class StartUpCopies {
   }
 }
 
+/** A collection's records and places as held at one moment, for a start-up copy made of them. */
+export interface CapturedCopy {
+  collection: CollectionName;
+  records: unknown[];
+  places: number[];
+  writes: number;
+}
+
 /**
- * The copy of a collection as held, to be written in the batch that stores
- * everything of it still waiting, so that it is exactly the stored rows:
- * each indexed record once, in the held order, which is the order of the
- * places. Its text is ASCII, the quickest form for the engines to read back
- * at start-up. Undefined when the records have no JSON form or the places
- * do not run upwards.
+ * The records of a collection's copy as held, taken in the same turn as the
+ * batch that stores everything of it still waiting, so that the copy is
+ * exactly the stored rows: each indexed record once, in the held order, which
+ * is the order of the places. Undefined when the places do not run upwards.
+ * The records are never changed once held, so their text can be made later.
  */
-export function buildCopy(
+export function captureCopy(
   collection: CollectionName,
   held: readonly unknown[],
   index: CollectionIndex,
   writes: number,
-): CollectionCopy | undefined {
+): CapturedCopy | undefined {
   const records: unknown[] = [];
   const places: number[] = [];
   const seen = new Set<string>();
@@ -109,11 +117,35 @@ export function buildCopy(
     records.push(record);
     places.push(place);
   }
+  return { collection, records, places, writes };
+}
+
+/** Records stringified between two looks at the clock. */
+const RECORDS_A_STEP = 500;
+
+/**
+ * The copy's text, made a few hundred records at a time, each run in a
+ * slice of its own: one JSON.stringify of a shop's years of orders would hold
+ * the main thread for a third of a second. ASCII, the quickest form for the
+ * engines to read back at start-up. Undefined when a record has no JSON form.
+ */
+export async function copyText(captured: CapturedCopy, slices: TimeSlices): Promise<CollectionCopy | undefined> {
+  const parts: string[] = [];
   try {
-    return { collection, records: asciiJsonText(JSON.stringify(records)), places: encodePlaces(places), writes };
+    for (let from = 0; from < captured.records.length; from += RECORDS_A_STEP) {
+      await slices.pause();
+      const text = JSON.stringify(captured.records.slice(from, from + RECORDS_A_STEP));
+      parts.push(asciiJsonText(text.slice(1, -1)));
+    }
   } catch {
     return undefined;
   }
+  return {
+    collection: captured.collection,
+    records: `[${parts.join(',')}]`,
+    places: encodePlaces(captured.places),
+    writes: captured.writes,
+  };
 }
 
 /** How many rows of each collection a batch puts. */

@@ -4,10 +4,12 @@ import {
   emptyBatch,
   type RecordBatch,
   type RecordStore,
+  type StartUpRead,
   type StoredMark,
   type StoredRow,
 } from '../../store/recordStore';
 import { COLLECTION_NAMES, type CollectionName } from '../../store/records';
+import { rowsOfPages } from '../recordPages';
 
 // What every device implementation of the record tables must do alike; each
 // implementation's test file runs these against its real engine.
@@ -95,7 +97,16 @@ export async function assertFirstVersionKept(store: RecordStore): Promise<void> 
   assert.deepEqual(await store.readStartUp('orders'), { copy, rows: [], removed: [], writes: 1 });
 }
 
-export function recordStoreCases(label: string, open: () => Promise<TablesUnderTest>): void {
+/** The rows start-up reads of a collection, whether from pages or from a copy's rows. */
+export function startUpRows(read: StartUpRead): StoredRow[] {
+  return read.pages ? rowsOfPages(read.pages) : read.rows;
+}
+
+export function recordStoreCases(
+  label: string,
+  open: () => Promise<TablesUnderTest>,
+  layout: 'copies' | 'pages' = 'copies',
+): void {
   test(`${label}: rows come back in pos order, equal positions by id`, async () => {
     const { store } = await open();
     const batch = emptyBatch();
@@ -190,6 +201,29 @@ export function recordStoreCases(label: string, open: () => Promise<TablesUnderT
     );
     assert.equal(await reopen().readMeta('cursor'), texts[1]);
   });
+
+  if (layout === 'pages') {
+    test(`${label}: start-up reads every row in pages, in order, and takes no copy`, async () => {
+      const { store, reopen } = await open();
+      assert.equal(store.keepsPages, true);
+      await store.apply(seedBatch());
+      await store.apply({
+        ...changeBatch(),
+        copy: [{ collection: 'orders', records: '[]', places: '[]', writes: 1 }],
+      });
+      for (const tables of [store, reopen()]) {
+        const read = await tables.readStartUp('orders');
+        assert.equal(read.copy, null);
+        assert.deepEqual(startUpRows(read), await tables.readCollection('orders'));
+        assert.deepEqual(
+          startUpRows(read).map((stored) => stored.id),
+          ['o-2', 'o-1', 'o-3'],
+        );
+        assert.equal(read.writes, 2);
+      }
+    });
+    return;
+  }
 
   test(`${label}: start-up reads the copy and only the rows put or removed since it`, async () => {
     const { store, reopen } = await open();

@@ -1,0 +1,135 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
+import { MemoryKeyValueStore } from '../store/keyValue';
+import type { Order } from '../store/records';
+import { customer, order } from '../store/testing/fixtures';
+import { countedTables, offlineStore } from '../store/testing/offlineStore';
+import { readPage, rowsOf, storedPage } from './recordPages';
+import { createIndexedDbRecordStore } from './recordStore.web';
+
+// The store on the browser's paged tables (fake-indexeddb here): what a first
+// sync writes, what a restart reads back, and what it does with a damaged row.
+
+const NAME = 'lavendra-records';
+const LIMITS = { rows: 40, chars: 1 << 20 };
+
+const orders: Order[] = Array.from({ length: 300 }, (_, i) =>
+  order(`order-${String(i).padStart(4, '0')}`, { updatedAt: '2025-01-05T03:00:00.000Z' }),
+);
+
+test('paged tables: a first pull stored without copies or marks, read back whole, a change kept over a restart', async () => {
+  const factory = new IDBFactory();
+  const kv = new MemoryKeyValueStore();
+  const open = () => createIndexedDbRecordStore(factory, NAME, { keyRange: IDBKeyRange, limits: LIMITS });
+  const counted = countedTables(open());
+  const batches = counted.batches;
+  const first = offlineStore(counted.tables, kv);
+  await first.ready;
+  batches.length = 0;
+  await first.applyPull({ collections: { orders, customers: [customer] }, cursor: '7', full: true });
+  assert.equal(await first.storeHeld(), true);
+  // Records from the backend carry no mark to write, and the pages need no start-up copy.
+  assert.deepEqual(
+    batches.map((batch) => [batch.put.length, batch.mark.length, batch.copy?.length ?? 0]),
+    [[301, 0, 0]],
+  );
+  const held = first.orders;
+  first.tearDown();
+
+  const second = offlineStore(open(), kv);
+  await second.ready;
+  assert.deepEqual(second.orders, held);
+  await second.updateOrderStatus(held[123].id, 'READY');
+  const changed = second.orders;
+  second.tearDown();
+
+  const third = offlineStore(open(), kv);
+  await third.ready;
+  assert.deepEqual(third.orders, changed);
+  assert.equal(third.orders.find((o) => o.id === held[123].id)?.status, 'READY');
+  assert.deepEqual(third.pendingChanges.orders, [held[123].id]);
+  third.tearDown();
+});
+
+test('paged tables: a row that does not decode is kept aside and the rest of its page is read', async () => {
+  const factory = new IDBFactory();
+  const kv = new MemoryKeyValueStore();
+  const open = () => createIndexedDbRecordStore(factory, NAME, { keyRange: IDBKeyRange, limits: LIMITS });
+  const first = offlineStore(open(), kv);
+  await first.ready;
+  await first.applyPull({ collections: { orders: orders.slice(0, 10) }, cursor: '7', full: true });
+  assert.equal(await first.storeHeld(), true);
+  first.tearDown();
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open(NAME);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  await new Promise((resolve, reject) => {
+    const tx = db.transaction(['pages'], 'readwrite');
+    const pages = tx.objectStore('pages');
+    const request = pages.get(['orders', 0]);
+    request.onsuccess = () => {
+      const page = rowsOf(readPage(request.result, 'orders'));
+      page.texts[3] = '{"id":"order-0003", broken';
+      pages.put(storedPage(page));
+    };
+    tx.oncomplete = resolve;
+    tx.onerror = reject;
+  });
+  db.close();
+
+  const second = offlineStore(open(), kv);
+  await second.ready;
+  assert.deepEqual(
+    second.orders.map((o) => o.id),
+    orders
+      .slice(0, 10)
+      .map((o) => o.id)
+      .filter((id) => id !== 'order-0003'),
+  );
+  const keptAside = [...kv.data].filter(([entry]) => entry.startsWith('lavendra_orders.corrupt-'));
+  assert.deepEqual(
+    keptAside.map(([, text]) => text),
+    ['{"id":"order-0003", broken'],
+  );
+  await second.syncsSettled();
+  second.tearDown();
+  // Kept aside, the row leaves the tables, so the next start reads a sound page.
+  const rows = await open().readCollection('orders');
+  assert.equal(rows.length, 9);
+});
+
+test('paged tables: a first pull that arrives in slices rewrites only the last page of each slice before', async () => {
+  const factory = new IDBFactory();
+  const kv = new MemoryKeyValueStore();
+  const open = () => createIndexedDbRecordStore(factory, NAME, { keyRange: IDBKeyRange, limits: LIMITS });
+  const counted = countedTables(open());
+  const store = offlineStore(counted.tables, kv);
+  await store.ready;
+  let pagePuts = 0;
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    if (this.name === 'pages') pagePuts += 1;
+    return put.call(this, value, key);
+  };
+  try {
+    for (let from = 0; from < orders.length; from += 60) {
+      const slice = orders.slice(from, from + 60);
+      await store.applyPull({ collections: { orders: slice }, cursor: String(from), full: from === 0 });
+      assert.equal(await store.storeHeld(), true);
+    }
+  } finally {
+    IDBObjectStore.prototype.put = put;
+  }
+  // 300 orders in pages of at most 40: each slice of 60 fills the last page and adds new ones.
+  assert.ok(pagePuts <= 5 * 3, `${pagePuts} page puts`);
+  const held = store.orders;
+  store.tearDown();
+  const again = offlineStore(open(), kv);
+  await again.ready;
+  assert.deepEqual(again.orders, held);
+  assert.equal(again.orders.length, 300);
+  again.tearDown();
+});
