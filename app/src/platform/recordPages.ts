@@ -372,3 +372,22 @@ function mergeSorted(a: readonly StoredRow[], b: readonly StoredRow[]): readonly
   while (j < b.length) out.push(b[j++]);
   return out;
 }
+
+/**
+ * The rows of pages with the rows changed since they were written laid over
+ * them: a row put since replaces its own (or joins), an id removed since
+ * leaves; in order.
+ */
+export function rowsWithRecent(
+  pages: readonly StoredPage[],
+  recent: readonly StoredRow[],
+  removed: readonly string[],
+): StoredRow[] {
+  const rows = rowsOfPages(pages);
+  if (recent.length === 0 && removed.length === 0) return rows;
+  const gone = new Set([...removed, ...recent.map((row) => row.id)]);
+  return mergeSorted(
+    rows.filter((row) => !gone.has(row.id)),
+    [...recent].sort(byPosThenId),
+  ) as StoredRow[];
+}

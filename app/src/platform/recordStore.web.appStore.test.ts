@@ -55,7 +55,13 @@ test('paged tables: a first pull stored without copies or marks, read back whole
 test('paged tables: a row that does not decode is kept aside and the rest of its page is read', async () => {
   const factory = new IDBFactory();
   const kv = new MemoryKeyValueStore();
-  const open = () => createIndexedDbRecordStore(factory, NAME, { keyRange: IDBKeyRange, limits: LIMITS });
+  // No recent rows: the pull's rows go straight into the page the test damages.
+  const open = () =>
+    createIndexedDbRecordStore(factory, NAME, {
+      keyRange: IDBKeyRange,
+      limits: LIMITS,
+      recent: { batchRows: 0, rows: 0 },
+    });
   const first = offlineStore(open(), kv);
   await first.ready;
   await first.applyPull({ collections: { orders: orders.slice(0, 10) }, cursor: '7', full: true });

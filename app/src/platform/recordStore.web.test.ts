@@ -4,15 +4,15 @@ import { IDBFactory, IDBKeyRange, IDBObjectStore, forceCloseDatabase as forceClo
 import { byPosThenId, emptyBatch, type RecordBatch } from '../store/recordStore';
 import { seededRandom } from '../server/testing/seededRandom';
 import type { PageLimits } from './recordPages';
-import { createIndexedDbRecordStore } from './recordStore.web';
+import { createIndexedDbRecordStore, type RecentLimits } from './recordStore.web';
 import { changeBatch, contentsOf, recordStoreCases, seedBatch, startUpRows } from './testing/recordStoreCases';
 
 const NAME = 'lavendra-records';
 // The package declares this as taking the database class; it takes an open connection.
 const forceCloseDatabase = forceCloseDeclared as unknown as (db: IDBDatabase) => void;
 
-const open = (factory: IDBFactory, limits?: PageLimits) =>
-  createIndexedDbRecordStore(factory, NAME, { keyRange: IDBKeyRange, limits });
+const open = (factory: IDBFactory, limits?: PageLimits, recent?: RecentLimits) =>
+  createIndexedDbRecordStore(factory, NAME, { keyRange: IDBKeyRange, limits, recent });
 
 recordStoreCases(
   'IndexedDB',
@@ -32,8 +32,9 @@ function abortTransactionAfterPut(id: string): () => void {
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
     const request = put.call(this, value, key);
     const ids: unknown = typeof value === 'object' && value !== null && 'ids' in value ? value.ids : undefined;
-    // A page keeps its ids as one JSON text.
-    if (typeof ids === 'string' && (JSON.parse(ids) as unknown[]).includes(id)) {
+    const own: unknown = typeof value === 'object' && value !== null && 'id' in value ? value.id : undefined;
+    // A page keeps its ids as one JSON text; a recent row (or a mark) its own id.
+    if (own === id || (typeof ids === 'string' && (JSON.parse(ids) as unknown[]).includes(id))) {
       request.addEventListener('success', () => this.transaction.abort());
     }
     return request;
@@ -94,8 +95,8 @@ test('IndexedDB: another tab upgrading or deleting the database is not held up',
   assert.deepEqual(await store.readCollection('orders'), []);
   await store.apply(seedBatch());
 
-  const newer = await withinSeconds(2, requestDone(factory.open(NAME, 4)));
-  // This build only knows version 3: it reports that, it does not hang.
+  const newer = await withinSeconds(2, requestDone(factory.open(NAME, 5)));
+  // This build only knows version 4: it reports that, it does not hang.
   await assert.rejects(
     withinSeconds(2, store.readCollection('orders')),
     /IndexedDB opening the database failed \(VersionError/,
@@ -228,8 +229,8 @@ for (const version of [1, 2]) {
     assert.equal(await store.readMeta('cursor'), '41');
     assert.equal((await store.readStartUp('orders')).writes, 7);
     const db = await requestDone(factory.open(NAME));
-    assert.equal(db.version, 3);
-    assert.deepEqual(Array.from(db.objectStoreNames).sort(), ['marks', 'meta', 'pages']);
+    assert.equal(db.version, 4);
+    assert.deepEqual(Array.from(db.objectStoreNames).sort(), ['marks', 'meta', 'pages', 'recent']);
     db.close();
     // The moved tables take commits as any others.
     await store.apply(changeBatch());
@@ -291,12 +292,14 @@ async function pagesRun(seed: number): Promise<void> {
   const random = seededRandom(seed);
   const factory = new IDBFactory();
   const limits = { rows: 3, chars: 120 };
-  const tabs = [open(factory, limits), open(factory, limits)];
+  // Few recent rows: commits go now into them, now into the pages, folding them in.
+  const recent = { batchRows: 3, rows: 6 };
+  const tabs = [open(factory, limits, recent), open(factory, limits, recent)];
   const model = new Map<string, { id: string; pos: number; text: string }>();
   const pick = (n: number) => Math.floor(random() * n);
   for (let step = 0; step < 60; step += 1) {
     const tab = pick(2);
-    if (random() < 0.1) tabs[tab] = open(factory, limits);
+    if (random() < 0.1) tabs[tab] = open(factory, limits, recent);
     if (random() < 0.2) await tabs[tab].readStartUp('orders');
     const batch = emptyBatch();
     for (let n = pick(random() < 0.1 ? 25 : 4); n >= 0; n -= 1) {
@@ -317,10 +320,14 @@ async function pagesRun(seed: number): Promise<void> {
       disarm();
     }
     const expected = [...model.values()].sort(byPosThenId);
-    assert.deepEqual(await open(factory, limits).readCollection('orders'), expected, `seed ${seed} step ${step}`);
+    assert.deepEqual(
+      await open(factory, limits, recent).readCollection('orders'),
+      expected,
+      `seed ${seed} step ${step}`,
+    );
     // Read by a third connection, so that neither tab's own view of the pages is brought up to date by it.
     assert.deepEqual(
-      startUpRows(await open(factory, limits).readStartUp('orders')),
+      startUpRows(await open(factory, limits, recent).readStartUp('orders')),
       expected,
       `seed ${seed} step ${step}`,
     );

@@ -1,4 +1,5 @@
 import {
+  byPosThenId,
   isEmptyBatch,
   readWrites,
   writesKey,
@@ -19,7 +20,7 @@ import {
   readPage,
   rewritePage,
   rowsOf,
-  rowsOfPages,
+  rowsWithRecent,
   startUpPage,
   storedPage,
   type PageLimits,
@@ -30,12 +31,17 @@ import {
 // The browser's record tables: every collection as pages of rows in "pages"
 // (keyed by [collection, page], see recordPages.ts), the pending marks keyed
 // by [collection, id], small values under their key in "meta", among them
-// each collection's count of writes. Version 2 kept one value per row, in a
+// each collection's count of writes. A small commit leaves the pages as
+// they are: its rows go into "recent", one value per row keyed by
+// [collection, id], laid over the pages at start-up, and a later commit
+// folds them into their pages once enough have piled up, so that a one-order
+// change writes a few hundred bytes, not its page. Version 2 kept one value per row, in a
 // store per collection, with start-up copies and change notes beside them;
 // opening it moves the rows into pages, in the upgrade's one transaction.
 
-const DATABASE_VERSION = 3;
+const DATABASE_VERSION = 4;
 const PAGES = 'pages';
+const RECENT = 'recent';
 const MARKS = 'marks';
 const META = 'meta';
 /** Stores of version 2 that the pages replace (beside one store per collection). */
@@ -49,6 +55,30 @@ export interface IndexedDbOptions {
   /** The key ranges of the factory's IndexedDB; the browser's own by default. */
   keyRange?: typeof IDBKeyRange;
   limits?: PageLimits;
+  recent?: RecentLimits;
+}
+
+/** When a commit's rows go into "recent" rather than into their pages. */
+export interface RecentLimits {
+  /** A commit of at most this many rows of a collection (puts and removals)... */
+  batchRows: number;
+  /** ...while the collection's recent rows stay at most this many; else they are folded into the pages. */
+  rows: number;
+}
+
+// A status change puts two rows; a few hundred recent rows cost start-up a
+// millisecond or two to read one by one, and folding them rewrites each page
+// they fall in once for all of them.
+export const RECENT_LIMITS: RecentLimits = { batchRows: 32, rows: 256 };
+
+/** A row put or removed since its pages were written, as "recent" keeps it. */
+interface RecentValue {
+  collection: CollectionName;
+  id: string;
+  pos?: number;
+  text?: string;
+  /** The row was removed. */
+  gone?: true;
 }
 
 /** Record tables in the named IndexedDB database of the given factory. */
@@ -74,6 +104,7 @@ type Fail = (error: unknown) => void;
 
 function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string, options: IndexedDbOptions): RecordStore {
   const limits = options.limits ?? PAGE_LIMITS;
+  const recent = options.recent ?? RECENT_LIMITS;
   const ranges = (): typeof IDBKeyRange => options.keyRange ?? globalThis.IDBKeyRange;
   // One connection, opened at the first call and kept. A failed open is
   // forgotten, so the next call tries again; so is a connection that closes.
@@ -100,21 +131,22 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string, o
     keepsPages: true,
 
     async readCollection(collection) {
-      const pages = await read({
-        stores: [PAGES],
+      const { pages, since } = await read({
+        stores: [PAGES, RECENT],
         what: `reading ${collection}`,
         issue: (tx, fail) => {
           let found: StoredPageValue[] = [];
           readPages(tx, collection, fail, (pages) => (found = pages), ranges());
-          return () => found;
+          const recentRows = readRecent(tx, collection, fail, ranges());
+          return () => ({ pages: found, since: recentRows() });
         },
       });
-      return rowsOfPages(inPageOrder(pages).map(startUpPage));
+      return rowsWithRecent(inPageOrder(pages).map(startUpPage), since.rows, since.removed);
     },
 
     async readStartUp(collection) {
       const { startUp, directory } = await read({
-        stores: [PAGES, META],
+        stores: [PAGES, META, RECENT],
         what: `reading ${collection}`,
         issue: (tx, fail) => issueStartUpRead(tx, collection, fail, ranges()),
       });
@@ -155,7 +187,7 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string, o
       if (isEmptyBatch(writing)) return;
       const db = await database();
       await transact(db, storesOf(writing), 'readwrite', 'writing a commit', (tx, fail) =>
-        writeBatch(tx, writing, directories, { limits, ranges: ranges() }, fail),
+        writeBatch(tx, writing, directories, { limits, recent, ranges: ranges() }, fail),
       );
     },
   };
@@ -219,6 +251,43 @@ function guarded(fail: Fail, callback: () => void): () => void {
   };
 }
 
+const recentRange = (ranges: typeof IDBKeyRange, collection: CollectionName): IDBKeyRange =>
+  ranges.bound([collection, ''], [collection, []]);
+
+/** A value of "recent"; throws when it is not one of the collection. */
+function recentValue(value: unknown, collection: CollectionName): RecentValue {
+  if (
+    isRecord(value) &&
+    value.collection === collection &&
+    typeof value.id === 'string' &&
+    (value.gone === true || (typeof value.pos === 'number' && typeof value.text === 'string'))
+  ) {
+    return value as unknown as RecentValue;
+  }
+  throw new Error(`a recent row of ${collection} is not a stored row`);
+}
+
+/** The collection's rows put and ids removed since their pages were written: rows in order. */
+function recentOf(values: readonly RecentValue[]): { rows: StoredRow[]; removed: string[] } {
+  const rows: StoredRow[] = [];
+  const removed: string[] = [];
+  for (const value of values) {
+    if (value.gone) removed.push(value.id);
+    else rows.push({ id: value.id, pos: value.pos as number, text: value.text as string });
+  }
+  return { rows: rows.sort(byPosThenId), removed };
+}
+
+/** Issues, inside `tx`, the read of a collection's recent rows; gives them once it has completed. */
+function readRecent(tx: IDBTransaction, collection: CollectionName, fail: Fail, ranges: typeof IDBKeyRange) {
+  const request: IDBRequest<unknown[]> = tx.objectStore(RECENT).getAll(recentRange(ranges, collection));
+  let values: RecentValue[] = [];
+  request.onsuccess = guarded(fail, () => {
+    values = request.result.map((value) => recentValue(value, collection));
+  });
+  return () => recentOf(values);
+}
+
 /**
  * Issues, inside `tx`, one collection's start-up read: its count of writes
  * and its pages. `landed` hands the pages over as the collection's directory
@@ -228,11 +297,13 @@ function issueStartUpRead(tx: IDBTransaction, collection: CollectionName, fail: 
   let pages: StoredPageValue[] = [];
   const writesRequest: IDBRequest<unknown> = tx.objectStore(META).get(writesKey(collection));
   readPages(tx, collection, fail, (read) => (pages = read), ranges);
+  const recentRows = readRecent(tx, collection, fail, ranges);
   return (): { startUp: StartUpRead; directory: PageDirectory } => {
     const writes = readWrites(writesRequest.result);
     const ordered = inPageOrder(pages);
+    const { rows, removed } = recentRows();
     return {
-      startUp: { copy: null, rows: [], removed: [], writes, pages: ordered.map(startUpPage) },
+      startUp: { copy: null, rows, removed, writes, pages: ordered.map(startUpPage) },
       directory: PageDirectory.of(ordered, writes),
     };
   };
@@ -367,6 +438,7 @@ function upgradeStores(db: IDBDatabase, upgrade: IDBTransaction | null, limits: 
   if (!db.objectStoreNames.contains(PAGES)) db.createObjectStore(PAGES, { keyPath: ['collection', 'page'] });
   if (!db.objectStoreNames.contains(MARKS)) db.createObjectStore(MARKS, { keyPath: ['collection', 'id'] });
   if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
+  if (!db.objectStoreNames.contains(RECENT)) db.createObjectStore(RECENT, { keyPath: ['collection', 'id'] });
   // The copies and the notes of version 2 only repeated what the rows hold.
   for (const name of [COPIES, CHANGED]) if (db.objectStoreNames.contains(name)) db.deleteObjectStore(name);
   if (!upgrade) return;
@@ -488,16 +560,20 @@ function requestChain(fail: Fail): (request: () => IDBRequest) => void {
 
 /**
  * Issues one commit's requests. For each collection it writes, the count of
- * writes is checked first: when it is not the one this connection's
- * directory was made at, the pages are read again, inside this transaction,
- * before the pages the rows fall in are read, rewritten and put. Gives the
- * collections' directories their new state once the commit has landed.
+ * writes and the recent rows are read first. A small commit whose rows keep
+ * the recent ones within their limit puts them there, one value a row, and
+ * leaves the pages alone. Any other folds the recent rows and its own, in
+ * that order, into the pages: when the count of writes is not the one this
+ * connection's directory was made at, the pages are read again, inside this
+ * transaction, before the pages the rows fall in are read, rewritten and
+ * put, and the recent rows go. Gives the collections' directories their new
+ * state once the commit has landed.
  */
 function writeBatch(
   tx: IDBTransaction,
   batch: RecordBatch,
   directories: Map<CollectionName, PageDirectory>,
-  { limits, ranges }: { limits: PageLimits; ranges: typeof IDBKeyRange },
+  { limits, recent, ranges }: { limits: PageLimits; recent: RecentLimits; ranges: typeof IDBKeyRange },
   fail: Fail,
 ): () => void {
   // Made once the commit has landed: until then the directories stay as the stored pages are.
@@ -517,18 +593,50 @@ function writeBatch(
   }
   for (const collection of new Set([...puts.keys(), ...removes.keys()])) {
     const count: IDBRequest<unknown> = tx.objectStore(META).get(writesKey(collection));
-    count.onsuccess = guarded(fail, () => {
+    const recentRequest: IDBRequest<unknown[]> = tx.objectStore(RECENT).getAll(recentRange(ranges, collection));
+    // Requests answer in the order they were made: the count is in by the recent rows' success.
+    recentRequest.onsuccess = guarded(fail, () => {
       const writes = readWrites(count.result);
+      tx.objectStore(META).put(String(writes + 1), writesKey(collection));
+      const known = directories.get(collection);
+      const since = recentRequest.result.map((value) => recentValue(value, collection));
+      // Each id's last state: the recent rows first, this commit's puts, then its removals, over them.
+      const last = new Map<string, StoredRow | null>();
+      for (const value of since) {
+        last.set(value.id, value.gone ? null : { id: value.id, pos: value.pos as number, text: value.text as string });
+      }
+      const own = [...(puts.get(collection) ?? []).map((row) => row.id), ...(removes.get(collection) ?? [])];
+      for (const row of puts.get(collection) ?? []) last.set(row.id, row);
+      for (const id of removes.get(collection) ?? []) last.set(id, null);
+      if (own.length <= recent.batchRows && last.size <= recent.rows) {
+        const store = tx.objectStore(RECENT);
+        for (const id of new Set(own)) {
+          const row = last.get(id);
+          store.put(
+            row
+              ? { collection, id, pos: row.pos, text: row.text }
+              : ({ collection, id, gone: true } satisfies RecentValue),
+          );
+        }
+        // The pages stay as they were: a directory that knew them knows them still.
+        if (known && known.writes === writes) landed.set(collection, () => known.after([], writes + 1));
+        return;
+      }
       const write = (directory: PageDirectory) => {
-        tx.objectStore(META).put(String(writes + 1), writesKey(collection));
-        writePages(tx, collection, directory, puts.get(collection) ?? [], removes.get(collection) ?? [], {
+        if (since.length > 0) tx.objectStore(RECENT).delete(recentRange(ranges, collection));
+        const folded: StoredRow[] = [];
+        const gone: string[] = [];
+        for (const [id, row] of last) {
+          if (row) folded.push(row);
+          else gone.push(id);
+        }
+        writePages(tx, collection, directory, folded, gone, {
           limits,
           chain,
           fail,
           landed: (written) => landed.set(collection, () => directory.after(written, writes + 1)),
         });
       };
-      const known = directories.get(collection);
       if (known && known.writes === writes) write(known);
       else readPages(tx, collection, fail, (pages) => write(PageDirectory.of(pages, writes)), ranges);
     });
@@ -599,7 +707,7 @@ function writePages(
 
 function storesOf(batch: RecordBatch): string[] {
   const stores = new Set<string>();
-  if (batch.put.length + batch.remove.length > 0) stores.add(PAGES).add(META);
+  if (batch.put.length + batch.remove.length > 0) stores.add(PAGES).add(META).add(RECENT);
   if (batch.mark.length > 0) stores.add(MARKS);
   if (batch.meta.length > 0) stores.add(META);
   return [...stores];

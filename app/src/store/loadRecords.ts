@@ -311,9 +311,15 @@ async function loadCollection(
 ): Promise<LoadedCollection> {
   const read = take();
   const { writes } = read;
-  if (read.pages) return { ...(await decodePages(deps, name, read.pages, keptAside, slices)), writes };
-  if (!read.copy) return { ...(await decodeRows(deps, name, read.rows, keptAside, slices)), writes };
-  const copy = decodeCopy(read.copy);
+  let copy: LoadedCollection | undefined;
+  if (read.pages) {
+    copy = await decodePages(deps, name, read.pages, keptAside, slices);
+    if (read.rows.length === 0 && read.removed.length === 0) return { ...copy, writes };
+  } else if (!read.copy) {
+    return { ...(await decodeRows(deps, name, read.rows, keptAside, slices)), writes };
+  } else {
+    copy = decodeCopy(read.copy);
+  }
   if (!copy) {
     // Every row is still in its table: the copy is only a quicker way to read them.
     deps.logger.warn(`[Storage] the start-up copy of ${key(name)} does not decode; its rows are read one by one`);

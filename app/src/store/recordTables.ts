@@ -66,7 +66,9 @@ export interface StartUpRead {
   /**
    * Tables that keep their rows in pages give every row so (`copy` is then
    * null and `rows` empty): the pages one after the other are in `pos`
-   * order, ties by id, unless a page says otherwise by its places.
+   * order, ties by id, unless a page says otherwise by its places. `rows`
+   * and `removed` then hold what was put or removed since the pages were
+   * written, laid over them as over a copy.
    */
   pages?: StoredPage[];
   /** With a copy, the ids removed since it was written (and not put again). */

@@ -9,7 +9,7 @@ import {
   type StoredRow,
 } from '../../store/recordStore';
 import { COLLECTION_NAMES, type CollectionName } from '../../store/records';
-import { rowsOfPages } from '../recordPages';
+import { rowsWithRecent } from '../recordPages';
 
 // What every device implementation of the record tables must do alike; each
 // implementation's test file runs these against its real engine.
@@ -99,7 +99,7 @@ export async function assertFirstVersionKept(store: RecordStore): Promise<void> 
 
 /** The rows start-up reads of a collection, whether from pages or from a copy's rows. */
 export function startUpRows(read: StartUpRead): StoredRow[] {
-  return read.pages ? rowsOfPages(read.pages) : read.rows;
+  return read.pages ? rowsWithRecent(read.pages, read.rows, read.removed) : read.rows;
 }
 
 export function recordStoreCases(
