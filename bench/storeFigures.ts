@@ -8,6 +8,7 @@ import { MemoryKeyValueStore } from '../app/src/store/keyValue';
 import { COLLECTION_NAMES, type Snapshot } from '../app/src/store/records';
 import { encodePlaces, readWrites, writesKey, type RecordBatch, type RecordStore } from '../app/src/store/recordStore';
 import { countedTables, offlineStore } from '../app/src/store/testing/offlineStore';
+import { PULL_PAGE_SIZE, type PullPage } from '../app/src/store/pullPages';
 import { timeIt } from './timeIt';
 import { yardstick } from './yardstick';
 
@@ -57,6 +58,48 @@ export interface WriteCounter {
   (): number;
 }
 
+/**
+ * The data set as the backend's paged pull gives it to a new device: pages
+ * of the app's page size, collection after collection, each with the
+ * counts of the whole pull; only the first is a full pull's.
+ */
+export function pullPagesOf(collections: Partial<Snapshot>): PullPage[] {
+  const counts: PullPage['counts'] = {};
+  let total = 0;
+  for (const name of COLLECTION_NAMES) {
+    counts[name] = collections[name]?.length ?? 0;
+    total += counts[name];
+  }
+  const pages: PullPage[] = [];
+  let page: Partial<Snapshot> = {};
+  let size = 0;
+  const close = () => {
+    pages.push({
+      collections: page,
+      cursor: String(pages.length + 1),
+      full: pages.length === 0,
+      more: true,
+      total,
+      counts,
+    });
+    page = {};
+    size = 0;
+  };
+  for (const name of COLLECTION_NAMES) {
+    const list = (collections[name] ?? []) as unknown[];
+    for (let from = 0; from < list.length;) {
+      const take = Math.min(PULL_PAGE_SIZE - size, list.length - from);
+      (page as Record<string, unknown[]>)[name] = list.slice(from, from + take);
+      size += take;
+      from += take;
+      if (size === PULL_PAGE_SIZE) close();
+    }
+  }
+  if (size > 0 || pages.length === 0) close();
+  pages[pages.length - 1].more = false;
+  return pages;
+}
+
 /** Lets the current task end, so that a long task measured in a window is the window's own. */
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -93,8 +136,10 @@ export async function measureStore(
   const collections: Partial<Snapshot> = { ...data };
   delete collections.machines;
   const writesBefore = countWrites?.() ?? 0;
+  const pages = pullPagesOf(collections);
   const pullStarted = performance.now();
-  await store.applyPull({ collections, cursor: '1', full: true });
+  // As the app's sync takes a paged pull: each page merged in slices, the one before stored first.
+  for (const [i, page] of pages.entries()) await store.applyPullPage(page, { afterStoring: i > 0 });
   const pullMerged = performance.now();
   if (!(await store.storeHeld())) throw new Error('the first pull could not be stored');
   const pullEnded = performance.now();
