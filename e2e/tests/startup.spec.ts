@@ -2,30 +2,43 @@ import { expect, test, typePin } from '../support/fixtures';
 
 const SEED_SERVICE_IDS = ['service-kilo-reg', 'service-kilo-express', 'service-shirt', 'service-dryclean'];
 
-/** The ids of one collection as the app's record tables hold them, in their stored order (its pages in order). */
+/**
+ * The ids of one collection as the app's record tables hold them, in their stored order: its pages, with
+ * the rows put or removed since (kept beside the pages until enough pile up) laid over them.
+ */
 function readStoredIds(collection: string): Promise<string[] | null> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open('lavendra-records');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;
-      if (!db.objectStoreNames.contains('pages')) {
+      if (!db.objectStoreNames.contains('pages') || !db.objectStoreNames.contains('recent')) {
         db.close();
         resolve(null);
         return;
       }
-      const range = IDBKeyRange.bound([collection, -Infinity], [collection, Infinity]);
-      const request = db.transaction('pages', 'readonly').objectStore('pages').getAll(range);
-      request.onerror = () => reject(request.error);
-      request.onsuccess = () => {
+      const tx = db.transaction(['pages', 'recent'], 'readonly');
+      const pagesRead = tx
+        .objectStore('pages')
+        .getAll(IDBKeyRange.bound([collection, -Infinity], [collection, Infinity]));
+      const recentRead = tx.objectStore('recent').getAll(IDBKeyRange.bound([collection, ''], [collection, []]));
+      tx.onerror = () => reject(tx.error);
+      tx.oncomplete = () => {
         db.close();
-        const pages = request.result as { ids: string; pos: Float64Array }[];
-        if (pages.length === 0) {
+        const rows = new Map<string, number>();
+        for (const page of pagesRead.result as { ids: string; pos: Float64Array }[]) {
+          (JSON.parse(page.ids) as string[]).forEach((id, i) => rows.set(id, page.pos[i]));
+        }
+        for (const row of recentRead.result as { id: string; pos?: number; gone?: true }[]) {
+          if (row.gone) rows.delete(row.id);
+          else rows.set(row.id, row.pos ?? 0);
+        }
+        if (rows.size === 0) {
           resolve(null);
           return;
         }
-        pages.sort((a, b) => a.pos[0] - b.pos[0]);
-        resolve(pages.flatMap((page) => JSON.parse(page.ids) as string[]));
+        const ordered = [...rows].sort(([a, x], [b, y]) => x - y || (a < b ? -1 : a > b ? 1 : 0));
+        resolve(ordered.map(([id]) => id));
       };
     };
   });
