@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { IDBFactory, IDBKeyRange, IDBObjectStore, forceCloseDatabase as forceCloseDeclared } from 'fake-indexeddb';
 import { byPosThenId, emptyBatch, type RecordBatch } from '../store/recordStore';
 import { seededRandom } from '../server/testing/seededRandom';
-import type { PageLimits } from './recordPages';
+import { storedPage, type PageLimits } from './recordPages';
 import { createIndexedDbRecordStore, type RecentLimits } from './recordStore.web';
 import { changeBatch, contentsOf, recordStoreCases, seedBatch, startUpRows } from './testing/recordStoreCases';
 
@@ -240,6 +240,33 @@ for (const version of [1, 2]) {
     );
   });
 }
+
+test('IndexedDB: pages of version 3 are kept as they are, and take small commits beside them', async () => {
+  const factory = new IDBFactory();
+  const request = factory.open(NAME, 3);
+  const sorted = [olderRows[1], olderRows[0], olderRows[2]];
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    db.createObjectStore('pages', { keyPath: ['collection', 'page'] });
+    db.createObjectStore('marks', { keyPath: ['collection', 'id'] });
+    db.createObjectStore('meta');
+    const tx = request.transaction as IDBTransaction;
+    const rows = { ids: sorted.map((r) => r.id), pos: sorted.map((r) => r.pos), texts: sorted.map((r) => r.text) };
+    tx.objectStore('pages').put(storedPage({ collection: 'orders', page: 0, ...rows }));
+    tx.objectStore('meta').put('5', 'writes:orders');
+  };
+  (await requestDone(request)).close();
+  const store = open(factory);
+  assert.deepEqual(await store.readCollection('orders'), sorted);
+  const moved = { id: 'o-1', pos: 9, text: '{"id":"o-1","v":2}' };
+  await store.apply({ ...emptyBatch(), put: [{ collection: 'orders', row: moved }] });
+  const expected = [olderRows[0], olderRows[2], moved];
+  assert.deepEqual(await open(factory).readCollection('orders'), expected);
+  assert.deepEqual(startUpRows(await open(factory).readStartUp('orders')), expected);
+  const db = await requestDone(factory.open(NAME));
+  assert.equal(db.version, 4);
+  db.close();
+});
 
 test('IndexedDB: an upgrade that fails leaves the older tables as they were, and the next open tries again', async () => {
   const factory = new IDBFactory();
