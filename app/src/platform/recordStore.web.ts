@@ -137,7 +137,7 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string, o
         issue: (tx, fail) => {
           let found: StoredPageValue[] = [];
           readPages(tx, collection, fail, (pages) => (found = pages), ranges());
-          const recentRows = readRecent(tx, collection, fail, ranges());
+          const recentRows = readRecent(tx, collection, fail);
           return () => ({ pages: found, since: recentRows() });
         },
       });
@@ -278,13 +278,25 @@ function recentOf(values: readonly RecentValue[]): { rows: StoredRow[]; removed:
   return { rows: rows.sort(byPosThenId), removed };
 }
 
+/** Each transaction's one read of every recent row: start-up reads all collections' in one request. */
+const recentReads = new WeakMap<IDBTransaction, IDBRequest<unknown[]>>();
+
 /** Issues, inside `tx`, the read of a collection's recent rows; gives them once it has completed. */
-function readRecent(tx: IDBTransaction, collection: CollectionName, fail: Fail, ranges: typeof IDBKeyRange) {
-  const request: IDBRequest<unknown[]> = tx.objectStore(RECENT).getAll(recentRange(ranges, collection));
+function readRecent(tx: IDBTransaction, collection: CollectionName, fail: Fail) {
+  let request = recentReads.get(tx);
+  if (!request) {
+    request = tx.objectStore(RECENT).getAll();
+    recentReads.set(tx, request);
+  }
+  const all = request;
   let values: RecentValue[] = [];
-  request.onsuccess = guarded(fail, () => {
-    values = request.result.map((value) => recentValue(value, collection));
-  });
+  all.addEventListener(
+    'success',
+    guarded(fail, () => {
+      const own = all.result.filter((value) => isRecord(value) && value.collection === collection);
+      values = own.map((value) => recentValue(value, collection));
+    }),
+  );
   return () => recentOf(values);
 }
 
@@ -297,7 +309,7 @@ function issueStartUpRead(tx: IDBTransaction, collection: CollectionName, fail: 
   let pages: StoredPageValue[] = [];
   const writesRequest: IDBRequest<unknown> = tx.objectStore(META).get(writesKey(collection));
   readPages(tx, collection, fail, (read) => (pages = read), ranges);
-  const recentRows = readRecent(tx, collection, fail, ranges);
+  const recentRows = readRecent(tx, collection, fail);
   return (): { startUp: StartUpRead; directory: PageDirectory } => {
     const writes = readWrites(writesRequest.result);
     const ordered = inPageOrder(pages);
