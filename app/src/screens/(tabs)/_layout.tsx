@@ -1,5 +1,6 @@
 import { Tabs } from 'expo-router';
-import { Icon, type GlyphName } from '../../ui/Icon';
+import type { GlyphName } from '../../ui/Icon';
+import { TabIcon, deferredTabPress } from '../../ui/tabPress';
 import { tabScreenLayout } from '../../ui/TabScreenLayout';
 import { useTheme } from '../../ui/theme';
 
@@ -15,6 +16,9 @@ export default function TabsLayout() {
   return (
     <Tabs
       screenLayout={tabScreenLayout}
+      screenListeners={({ navigation, route }) => ({
+        tabPress: (event) => deferredTabPress(event, navigation, route.name),
+      })}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: palette.brandPrimary,
@@ -29,7 +33,16 @@ export default function TabsLayout() {
           options={{
             title: tab.title,
             tabBarButtonTestID: `tab-${tab.name}`,
-            tabBarIcon: ({ color, size }) => <Icon name={tab.icon} size={size} color={color} />,
+            tabBarIcon: ({ color, size }) => (
+              <TabIcon
+                tab={tab.name}
+                name={tab.icon}
+                size={size}
+                color={color}
+                activeColor={palette.brandPrimary}
+                inactiveColor={palette.muted}
+              />
+            ),
           }}
         />
       ))}
