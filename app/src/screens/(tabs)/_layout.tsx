@@ -1,6 +1,5 @@
 import { Tabs } from 'expo-router';
-import type { GlyphName } from '../../ui/Icon';
-import { TabIcon, deferredTabPress } from '../../ui/tabPress';
+import { Icon, type GlyphName } from '../../ui/Icon';
 import { tabScreenLayout } from '../../ui/TabScreenLayout';
 import { useTheme } from '../../ui/theme';
 
@@ -16,9 +15,6 @@ export default function TabsLayout() {
   return (
     <Tabs
       screenLayout={tabScreenLayout}
-      screenListeners={({ navigation, route }) => ({
-        tabPress: (event) => deferredTabPress(event, navigation, route.name),
-      })}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: palette.brandPrimary,
@@ -33,16 +29,7 @@ export default function TabsLayout() {
           options={{
             title: tab.title,
             tabBarButtonTestID: `tab-${tab.name}`,
-            tabBarIcon: ({ color, size }) => (
-              <TabIcon
-                tab={tab.name}
-                name={tab.icon}
-                size={size}
-                color={color}
-                activeColor={palette.brandPrimary}
-                inactiveColor={palette.muted}
-              />
-            ),
+            tabBarIcon: ({ color, size }) => <Icon name={tab.icon} size={size} color={color} />,
           }}
         />
       ))}
