@@ -6,10 +6,9 @@
 // while it runs; whether the progress line was on screen.
 
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { seedOperator, signIn, startServer } from '../backend/test/harness.ts';
 import { ensureWebBuild } from '../e2e/support/webBuild.ts';
-import { webBuildDir } from '../e2e/support/paths.ts';
 import { replaceSection } from './measure.ts';
+import { startShopOnBackend } from './shopOnBackend.ts';
 import { yardstick } from './yardstick.ts';
 
 // `node --import tsx firstSync.ts 1000` measures only the sizes named.
@@ -96,20 +95,9 @@ async function measure(browser: Browser, orderCount: number): Promise<Figures> {
   const data = yardstick(orderCount);
   // Some orders at the first stations, so the board's first tab has cards at every size.
   const orders = data.orders.map((order, i) => (i % 10 === 0 ? { ...order, status: 'QUEUED' } : order));
-  const server = await startServer({ webDir: webBuildDir });
+  const { server, token } = await startShopOnBackend(data, orders);
   const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
   try {
-    await seedOperator(server.db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
-    const token = await signIn(server, '1234', 'bench-other-device');
-    const push = await fetch(`${server.url}/api/sync`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({
-        snapshot: { orders, payments: data.payments, auditLogs: data.auditLogs, customers: data.customers },
-      }),
-    });
-    if (!push.ok) throw new Error(`the push of the shop failed: ${push.status} ${await push.text()}`);
-
     const page = await context.newPage();
     await page.addInitScript(watchFirstSync);
     const errors: string[] = [];

@@ -5,11 +5,10 @@
 // every long task is counted; the figures are ratios to one frame at 60 Hz.
 
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { seedOperator, signIn, startServer } from '../backend/test/harness.ts';
 import { ensureWebBuild } from '../e2e/support/webBuild.ts';
-import { webBuildDir } from '../e2e/support/paths.ts';
 import type { Order } from '../app/src/store/records.ts';
 import { replaceSection } from './measure.ts';
+import { startShopOnBackend } from './shopOnBackend.ts';
 import { yardstick } from './yardstick.ts';
 
 const FRAME_MS = 1000 / 60;
@@ -111,20 +110,9 @@ async function measure(browser: Browser, orderCount: number): Promise<Map<string
   const orders: Order[] = data.orders.map((order, i) =>
     i % 10 < STATIONS.length ? { ...order, status: STATIONS[i % 10] } : order,
   );
-  const server = await startServer({ webDir: webBuildDir });
+  const { server } = await startShopOnBackend(data, orders);
   const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
   try {
-    await seedOperator(server.db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
-    const token = await signIn(server, '1234', 'bench-other-device');
-    const push = await fetch(`${server.url}/api/sync`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({
-        snapshot: { orders, payments: data.payments, auditLogs: data.auditLogs, customers: data.customers },
-      }),
-    });
-    if (!push.ok) throw new Error(`the push of the shop failed: ${push.status} ${await push.text()}`);
-
     const page = await context.newPage();
     await page.addInitScript(observeInputs, EVENT_THRESHOLD_MS);
     const errors: string[] = [];

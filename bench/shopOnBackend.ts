@@ -1,0 +1,34 @@
+// The browser benches' shop: the real backend serving the browser tests' web
+// export, with the yardstick's records pushed by another device, so that the
+// page under test signs in to a shop it has never seen.
+
+import { seedOperator, signIn, startServer } from '../backend/test/harness.ts';
+import { webBuildDir } from '../e2e/support/paths.ts';
+import type { Order } from '../app/src/store/records.ts';
+import type { yardstick } from './yardstick.ts';
+
+export type ShopServer = Awaited<ReturnType<typeof startServer>>;
+
+/** Starts a backend with PIN 1234 for the owner and the shop's records on it; `token` is the pushing device's. */
+export async function startShopOnBackend(
+  data: ReturnType<typeof yardstick>,
+  orders: Order[],
+): Promise<{ server: ShopServer; token: string }> {
+  const server = await startServer({ webDir: webBuildDir });
+  try {
+    await seedOperator(server.db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
+    const token = await signIn(server, '1234', 'bench-other-device');
+    const push = await fetch(`${server.url}/api/sync`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        snapshot: { orders, payments: data.payments, auditLogs: data.auditLogs, customers: data.customers },
+      }),
+    });
+    if (!push.ok) throw new Error(`the push of the shop failed: ${push.status} ${await push.text()}`);
+    return { server, token };
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+}
