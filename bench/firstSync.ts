@@ -5,10 +5,9 @@
 // over JSON.parse of the full pull's text in the same page; the long tasks
 // while it runs; whether the progress line was on screen.
 
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { ensureWebBuild } from '../e2e/support/webBuild.ts';
+import type { Browser, Page } from 'playwright-core';
 import { replaceSection } from './measure.ts';
-import { startShopOnBackend } from './shopOnBackend.ts';
+import { measureEachSize, startShopOnBackend } from './shopOnBackend.ts';
 import { yardstick } from './yardstick.ts';
 
 // `node --import tsx firstSync.ts 1000` measures only the sizes named.
@@ -153,26 +152,11 @@ async function measure(browser: Browser, orderCount: number): Promise<Figures> {
   }
 }
 
-ensureWebBuild();
-const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-const browser = await chromium.launch({
-  executablePath: '/usr/bin/chromium',
-  headless: true,
-  args: asRoot ? ['--no-sandbox'] : [],
-});
-const results: Figures[] = [];
-try {
-  for (const size of SIZES) {
-    results.push(await measure(browser, size));
-    process.stdout.write(`measured ${size} orders\n`);
-  }
-} finally {
-  await browser.close();
-}
+const { results, version: chromiumVersion } = await measureEachSize(SIZES, measure);
 
 const x = (ms: number, base: number) => `${(ms / base).toFixed(1)}×`;
 const body = [
-  `Command: \`make bench\` (runs \`node --import tsx firstSync.ts\` in bench/), ${new Date().toISOString().slice(0, 10)}; the browser tests' web export served by the real backend (SQLite), Chromium ${browser.version()} headless at 1280 × 860, driven by playwright-core. Measured on a shared machine: read the figures as upper bounds.`,
+  `Command: \`make bench\` (runs \`node --import tsx firstSync.ts\` in bench/), ${new Date().toISOString().slice(0, 10)}; the browser tests' web export served by the real backend (SQLite), Chromium ${chromiumVersion} headless at 1280 × 860, driven by playwright-core. Measured on a shared machine: read the figures as upper bounds.`,
   '',
   'Data set: bench/yardstick.ts pushed to the backend (payments = orders, audit entries = 2.5 × orders, customers = orders / 20), then a new device signs in with the PIN and pulls it page by page. "board": from the last PIN key to the first order card on the board (the board is opened at once after the PIN); "written": to the end of the last IndexedDB transaction of the first sync (the device\'s storing, which the storage layer owns). Both over the median JSON.parse of the full pull\'s text (one `GET /api/bootstrap`) in the same page. Long tasks: those (> 50 ms) from the PIN to the end of the writing, the longest in ms and their count.',
   '',

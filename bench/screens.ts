@@ -4,11 +4,10 @@
 // itself (Event Timing: from the input until the next frame is painted) and
 // every long task is counted; the figures are ratios to one frame at 60 Hz.
 
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { ensureWebBuild } from '../e2e/support/webBuild.ts';
+import type { Browser, Page } from 'playwright-core';
 import type { Order } from '../app/src/store/records.ts';
 import { replaceSection } from './measure.ts';
-import { startShopOnBackend } from './shopOnBackend.ts';
+import { measureEachSize, startShopOnBackend } from './shopOnBackend.ts';
 import { yardstick } from './yardstick.ts';
 
 const FRAME_MS = 1000 / 60;
@@ -233,22 +232,7 @@ async function measure(browser: Browser, orderCount: number): Promise<Map<string
   }
 }
 
-ensureWebBuild();
-const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-const browser = await chromium.launch({
-  executablePath: '/usr/bin/chromium',
-  headless: true,
-  args: asRoot ? ['--no-sandbox'] : [],
-});
-const bySize: Map<string, Sample[]>[] = [];
-try {
-  for (const size of SIZES) {
-    bySize.push(await measure(browser, size));
-    process.stdout.write(`measured ${size} orders\n`);
-  }
-} finally {
-  await browser.close();
-}
+const { results: bySize, version: chromiumVersion } = await measureEachSize(SIZES, measure);
 
 const names = [...bySize[bySize.length - 1].keys()];
 const cell = (samples: Sample[] | undefined, name: string) => {
@@ -266,7 +250,7 @@ const rows = names.map(
     `| ${name} | ${name === WARM_START ? 1 : (bySize[bySize.length - 1].get(name)?.length ?? 0)} | ${bySize.map((m) => cell(m.get(name), name)).join(' | ')} |`,
 );
 const body = [
-  `Command: \`make bench\` (runs \`node --import tsx screens.ts\` in bench/), ${new Date().toISOString().slice(0, 10)}; the browser tests' web export served by the real backend, Chromium ${browser.version()} headless at 1280 × 860, driven by playwright-core. Measured on a heavily loaded shared machine: read the figures as upper bounds.`,
+  `Command: \`make bench\` (runs \`node --import tsx screens.ts\` in bench/), ${new Date().toISOString().slice(0, 10)}; the browser tests' web export served by the real backend, Chromium ${chromiumVersion} headless at 1280 × 860, driven by playwright-core. Measured on a heavily loaded shared machine: read the figures as upper bounds.`,
   '',
   `Data set (bench/yardstick.ts, pushed to the backend, then pulled by the page's first sync): at each size, orders with 4 in 10 COMPLETED and the rest spread over the other statuses, payments = orders, audit entries = 2.5 × orders, customers = orders / 20.`,
   '',

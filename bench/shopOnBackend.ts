@@ -2,7 +2,9 @@
 // export, with the yardstick's records pushed by another device, so that the
 // page under test signs in to a shop it has never seen.
 
+import { chromium, type Browser } from 'playwright-core';
 import { seedOperator, signIn, startServer } from '../backend/test/harness.ts';
+import { ensureWebBuild } from '../e2e/support/webBuild.ts';
 import { webBuildDir } from '../e2e/support/paths.ts';
 import type { Order } from '../app/src/store/records.ts';
 import type { yardstick } from './yardstick.ts';
@@ -31,4 +33,32 @@ export async function startShopOnBackend(
     await server.close();
     throw error;
   }
+}
+
+/**
+ * Builds the web export if it is missing and measures each size in turn in
+ * one headless Chromium; gives the figures and the browser's version.
+ */
+export async function measureEachSize<T>(
+  sizes: readonly number[],
+  measure: (browser: Browser, orderCount: number) => Promise<T>,
+): Promise<{ results: T[]; version: string }> {
+  ensureWebBuild();
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    headless: true,
+    args: asRoot ? ['--no-sandbox'] : [],
+  });
+  const results: T[] = [];
+  const version = browser.version();
+  try {
+    for (const size of sizes) {
+      results.push(await measure(browser, size));
+      process.stdout.write(`measured ${size} orders\n`);
+    }
+  } finally {
+    await browser.close();
+  }
+  return { results, version };
 }
