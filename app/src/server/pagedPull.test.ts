@@ -70,9 +70,17 @@ class Device {
   readonly secure = new MemoryKeyValueStore();
   readonly records = new MemoryRecordStore();
   readonly progress: (PullProgress | null)[] = [];
+  /** By collection, how many start-up copies the device wrote. */
+  readonly copiesWritten = new Map<string, number>();
   harness;
 
   constructor(private readonly http: HttpClient) {
+    const apply = this.records.apply.bind(this.records);
+    this.records.apply = async (batch) => {
+      await apply(batch);
+      for (const { collection } of batch.copy ?? [])
+        this.copiesWritten.set(collection, (this.copiesWritten.get(collection) ?? 0) + 1);
+    };
     this.harness = this.open();
   }
 
@@ -149,6 +157,13 @@ test('a first sync over several pages ends with what one whole answer gives, and
   assert.ok(shown.every((p) => p.total === total && p.stopped === undefined));
   assert.equal(device.progress.at(-1), null, 'the line goes when the pull ends');
   assert.equal(oneShot.store.getState().pullProgress, null);
+
+  // The start-up copies wait for the pull's end instead of following the collections' growth page by page.
+  assert.equal(await device.store.storeHeld(), true);
+  await device.store.syncsSettled();
+  assert.equal(await device.store.storeHeld(), true);
+  assert.ok(device.records.copies.has('orders'), 'the orders have a start-up copy once the pull is stored');
+  for (const [collection, count] of device.copiesWritten) assert.equal(count, 1, `copies of ${collection}`);
   device.store.tearDown();
   oneShot.store.tearDown();
 });

@@ -104,6 +104,18 @@ async function pull(
   /** Told once the first page is merged when more follow. */
   onMorePages?: () => void,
 ): Promise<PullOutcome | PullStopped> {
+  try {
+    return await pullPages(store, audit, onMorePages);
+  } finally {
+    if (!store.isTornDown) store.pullEnded();
+  }
+}
+
+async function pullPages(
+  store: AppStore,
+  audit: SyncAudit | undefined,
+  onMorePages: (() => void) | undefined,
+): Promise<PullOutcome | PullStopped> {
   let since = store.cursor;
   let received = 0;
   let total = 0;

@@ -216,6 +216,9 @@ export class AppStore extends StoreView {
   applyPullPage(page: PullPage, options?: Parameters<SyncSide['applyPullPage']>[1]): Promise<void> {
     return this.parts.sync.applyPullPage(page, options);
   }
+  pullEnded(): void {
+    this.parts.sync.pullEnded();
+  }
   get awaitingPushAnswer(): boolean {
     return this.parts.sync.awaitingPushAnswer;
   }

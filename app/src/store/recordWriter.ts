@@ -123,8 +123,20 @@ export class RecordWriter {
     return this.deps.records.keepsPages !== true;
   }
 
+  /**
+   * While a pull of many pages comes in, the copies wait for its end: each
+   * page would otherwise make a copy of the whole growing collection due, so
+   * a first sync would stringify its collections over and over.
+   */
+  private copiesPaused = false;
+
+  /** Holds the start-up copies back (a pull with more pages to come) or lets them go again. */
+  pauseCopies(paused: boolean): void {
+    this.copiesPaused = paused;
+  }
+
   private copiesDue(): boolean {
-    return this.copiesKept && COLLECTION_NAMES.some((name) => this.copyDue(name));
+    return this.copiesKept && !this.copiesPaused && COLLECTION_NAMES.some((name) => this.copyDue(name));
   }
 
   private copyDue(name: CollectionName): boolean {
@@ -157,7 +169,7 @@ export class RecordWriter {
    */
   private copiesWithRows(batch: RecordBatch, leftOut: ReadonlySet<CollectionName>): CapturedCopy[] {
     const copy: CapturedCopy[] = [];
-    if (!this.copiesKept) return copy;
+    if (!this.copiesKept || this.copiesPaused) return copy;
     for (const [name, count] of putsByCollection(batch)) {
       const index = this.indexes.get(name);
       const held = this.deps.held.state.snapshot[name] as unknown[] | undefined;

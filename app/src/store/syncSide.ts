@@ -274,8 +274,15 @@ export class SyncSide {
     }
     if (options.progressAfter !== undefined) held.state = { ...held.state, pullProgress: options.progressAfter };
     held.emit();
+    this.writer.pauseCopies(page.more);
     // Storing runs on behind while the next page is fetched (a failure is logged and retried by the next commit).
     this.pageStored = this.writer.persist().catch(() => undefined);
+  }
+
+  /** A pull has ended, whole or cut short: the start-up copies it held back may be made now. */
+  pullEnded(): void {
+    this.writer.pauseCopies(false);
+    void this.writer.persist().catch(() => undefined);
   }
 
   /**
