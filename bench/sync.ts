@@ -149,6 +149,21 @@ try {
     bytes >= 1024 * 1024 ? mb(bytes) : bytes >= 1024 ? `${(bytes / 1024).toFixed(1)} KB` : `${bytes} B`;
   const describe = (exchange: Exchange): string =>
     `${exchange.method} ${exchange.path.replace(/since=\d+/, 'since=…')}`;
+  /** Requests asked one after another for the same address (the pages of a pull), summed into one row. */
+  const runsOfSameRequest = (list: Exchange[]) => {
+    const runs: { request: string; count: number; up: number; down: number; ms: number }[] = [];
+    for (const exchange of list) {
+      const request = describe(exchange);
+      const run = runs.at(-1);
+      if (run && run.request === request) {
+        run.count += 1;
+        run.up += exchange.up;
+        run.down += exchange.down;
+        run.ms += exchange.ms;
+      } else runs.push({ request, count: 1, up: exchange.up, down: exchange.down, ms: exchange.ms });
+    }
+    return runs;
+  };
   const last = (list: Round[]): Round => list[list.length - 1];
   /** What the backend says it took of the round's push. */
   const pushedCount = (r: Round): string => {
@@ -170,9 +185,9 @@ try {
     '',
     '| request | bytes up | bytes down | time / the full push |',
     '|---|---:|---:|---:|',
-    ...first.exchanges.map(
-      (exchange) =>
-        `| ${describe(exchange)} | ${size(exchange.up)} | ${size(exchange.down)} | ${(exchange.ms / fullPush.ms).toFixed(2)} |`,
+    ...runsOfSameRequest(first.exchanges).map(
+      ({ request, count, up, down, ms }) =>
+        `| ${request}${count > 1 ? ` (${count} pages)` : ''} | ${size(up)} | ${size(down)} | ${(ms / fullPush.ms).toFixed(2)} |`,
     ),
     '',
     `The full push (the baseline below): ${mb(fullPush.up)} sent, answer ${fullPush.text.length} B; against inserting the same records into a bare SQLite table in one transaction (WAL, synchronous=FULL) in the same run: server apply ${(fullPush.applyMs / baselineMs).toFixed(2)}, round trip ${(fullPush.ms / baselineMs).toFixed(2)}. The whole first sync (sign-in included): ${(first.ms / fullPush.ms).toFixed(2)} of the full push's time.`,
