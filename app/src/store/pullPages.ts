@@ -101,28 +101,3 @@ export function pageSlices(page: PullAnswer, size: number = MERGE_SLICE): PullAn
   }
   return slices;
 }
-
-interface Scheduler {
-  yield?: () => Promise<void>;
-}
-
-/**
- * Lets the event loop run (input, painting, other work) before going on.
- * `scheduler.yield()` resumes ahead of other queued tasks where the browser
- * has it; a message comes back without the clamping of nested timers.
- */
-export function yieldToEventLoop(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  if (typeof MessageChannel === 'function') {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}

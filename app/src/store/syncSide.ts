@@ -9,17 +9,14 @@ import type { LoadGate } from './loadGate';
 import { CURSOR_KEY } from './loadRecords';
 import { KEPT_FOR_LATER, markAfterPush, recordDigest, type PendingMark } from './pending';
 import { mergePull, type MergeOutcome, type PullAnswer } from './pullMerge';
-import {
-  keepPendingOnly,
-  pageSlices,
-  replacedCollections,
-  yieldToEventLoop,
-  type PullPage,
-  type PullProgress,
-} from './pullPages';
+import { keepPendingOnly, pageSlices, replacedCollections, type PullPage, type PullProgress } from './pullPages';
 import { COLLECTION_NAMES, NEWEST_FIRST, isRecord, type CollectionName, type Snapshot } from './records';
 import { dirtyKey, type RecordWriter } from './recordWriter';
 import { key, type Storage } from './storage';
+import { eventLoopYield } from './timeSlices';
+
+/** Between slices of a pulled page's merge, input and painting get their turn. */
+const yieldToEventLoop = eventLoopYield();
 
 export const CLOCK_OFFSET_KEY = key('clockOffset');
 
