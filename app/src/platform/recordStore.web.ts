@@ -9,6 +9,7 @@ import {
   type StoredMark,
   type StoredRow,
 } from '../store/recordStore';
+import { holdsBackendCopiesOnly } from '../store/backendCopyBatch';
 import { COLLECTION_NAMES, isRecord, type CollectionName } from '../store/records';
 import { checkBatch, isCollectionName } from '../store/recordBatchCheck';
 import {
@@ -186,8 +187,15 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string, o
       const writing: RecordBatch = { put: batch.put, remove: batch.remove, mark: batch.mark, meta: batch.meta };
       if (isEmptyBatch(writing)) return;
       const db = await database();
-      await transact(db, storesOf(writing), 'readwrite', 'writing a commit', (tx, fail) =>
-        writeBatch(tx, writing, directories, { limits, recent, ranges: ranges() }, fail),
+      // The pages of a pull need not wait for the disk (their cursor goes with them); the device's own changes do.
+      const durability = holdsBackendCopiesOnly(writing) ? 'relaxed' : 'strict';
+      await transact(
+        db,
+        storesOf(writing),
+        'readwrite',
+        'writing a commit',
+        (tx, fail) => writeBatch(tx, writing, directories, { limits, recent, ranges: ranges() }, fail),
+        durability,
       );
     },
   };
@@ -508,14 +516,15 @@ function transact<T>(
   mode: IDBTransactionMode,
   what: string,
   issue: (tx: IDBTransaction, fail: Fail) => () => T,
+  /** Strict unless told: a write reported as stored has reached the disk. */
+  durability: IDBTransactionDurability = 'strict',
 ): Promise<T> {
   return new Promise((resolve, reject) => {
     let tx: IDBTransaction;
     let result: () => T;
     let failure: unknown;
     try {
-      // Strict durability: a write reported as stored has reached the disk.
-      tx = mode === 'readwrite' ? db.transaction(stores, mode, { durability: 'strict' }) : db.transaction(stores, mode);
+      tx = mode === 'readwrite' ? db.transaction(stores, mode, { durability }) : db.transaction(stores, mode);
     } catch (error) {
       reject(storageError(what, error));
       return;
