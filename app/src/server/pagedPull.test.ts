@@ -149,11 +149,15 @@ test('a first sync over several pages ends with what one whole answer gives, and
   const shown = device.progress.filter((p): p is PullProgress => p !== null);
   const total = shown.at(-1)!.total;
   assert.ok(total >= 2 * ORDERS, `total ${total}`);
-  assert.deepEqual(
-    shown.map((p) => p.received),
-    Array.from({ length: paged.pages.length - 1 }, (_, i) => i * PULL_PAGE_SIZE),
-    'one step a page',
+  // The screens are told of some pages, not of every one: the count rises in whole pages and never goes back.
+  const steps = shown.map((p) => p.received);
+  assert.equal(steps[0], 0);
+  assert.equal(steps[1], PULL_PAGE_SIZE, 'the first page is shown');
+  assert.ok(
+    steps.every((n, i) => n % PULL_PAGE_SIZE === 0 && (i === 0 || n > steps[i - 1]!)),
+    steps.join(', '),
   );
+  assert.ok(steps.at(-1)! <= (paged.pages.length - 1) * PULL_PAGE_SIZE);
   assert.ok(shown.every((p) => p.total === total && p.stopped === undefined));
   assert.equal(device.progress.at(-1), null, 'the line goes when the pull ends');
   assert.equal(oneShot.store.getState().pullProgress, null);
