@@ -209,8 +209,9 @@ export class RecordWriter {
           blocked = true;
           continue;
         }
-        const record = index?.get(id);
-        if (index && record !== undefined) {
+        const entry = index?.entry(id);
+        const record = entry?.record;
+        if (entry && record !== undefined) {
           let text: string | undefined;
           try {
             // ASCII text: the tables keep it at one byte a character, and read it back on their fast path.
@@ -224,7 +225,7 @@ export class RecordWriter {
             leftOut.add(collection);
             continue;
           }
-          batch.put.push({ collection, row: { id, pos: index.placeOf(id) ?? 0, text } });
+          batch.put.push({ collection, row: { id, pos: entry.place, text } });
         } else {
           batch.remove.push({ collection, id });
         }
