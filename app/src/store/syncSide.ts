@@ -60,6 +60,8 @@ export class SyncSide {
   private pageUnshown = false;
   /** The storing of the last page merged. */
   private pageStored: Promise<void> = Promise.resolve();
+  /** The storing of the page merged before that one. */
+  private pageBeforeStored: Promise<void> = Promise.resolve();
   private readonly writer: RecordWriter;
 
   constructor(private readonly deps: SyncSideDeps) {
@@ -233,13 +235,14 @@ export class SyncSide {
       extra?: (data: Snapshot, context: ChangeContext) => Snapshot;
       /** Where the pull stands once the page is held (undefined: as it was), told with the page. */
       progressAfter?: PullProgress | null;
-      /** Whether the storing of the pull's page before is waited for. */
+      /** Whether the storing of the pull's page before the last is waited for. */
       afterStoring?: boolean;
     } = {},
   ): Promise<void> {
     await this.deps.gate.loaded;
-    // The page before in the same pull is stored first: each commit then carries one page, a bounded piece of work.
-    if (options.afterStoring) await this.pageStored;
+    // The page before the last in the same pull is stored first, so each commit carries a page or two, a
+    // bounded piece of work; this page is merged while the last one is made ready and committed.
+    if (options.afterStoring) await this.pageBeforeStored;
     const { held, clock } = this.deps;
     if (page.full) {
       const names = replacedCollections(page);
@@ -287,6 +290,7 @@ export class SyncSide {
     }
     this.writer.pauseCopies(page.more);
     // Storing runs on behind while the next page is fetched (a failure is logged and retried by the next commit).
+    this.pageBeforeStored = this.pageStored;
     this.pageStored = this.writer.persist().catch(() => undefined);
   }
 
