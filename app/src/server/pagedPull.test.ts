@@ -4,7 +4,8 @@ import type { HttpClient } from '../net/http';
 import { MemoryKeyValueStore } from '../store/keyValue';
 import { PULL_PAGE_SIZE, type PullProgress } from '../store/pullPages';
 import { COLLECTION_NAMES, type Snapshot } from '../store/records';
-import { MemoryRecordStore } from '../store/recordStore';
+import { holdsBackendCopiesOnly } from '../store/backendCopyBatch';
+import { MemoryRecordStore, type RecordBatch } from '../store/recordStore';
 import { startRealBackend, type RealBackend } from './testing/realBackend';
 import { shopCustomers, shopOrder, shopOrders } from './testing/manyOrders';
 import { makeStore } from './testing/storeHarness';
@@ -209,5 +210,47 @@ test('a pull that fails midway keeps its pages, says so, and goes on from its cu
   assert.equal(device.store.orders.find((o) => o.id === 'order-0')?.status, 'WASHING');
   assert.equal(device.store.orders.length, ORDERS + 1);
   device.store.tearDown();
+  reference.store.tearDown();
+});
+
+test('a crash that loses the last pull pages committed without waiting for the disk resumes from their cursor', async () => {
+  // The power goes as the sign-in's pull asks for its fourth page: every commit after the last one that
+  // waited for the disk is lost. Reopened on what is left, the device syncs to the whole shop.
+  let atCrash = 0;
+  const paged = countingPages((n) => {
+    if (n === 4) atCrash = committed.length;
+    return n === 4 ? 'network' : null;
+  });
+  const committed: RecordBatch[] = [];
+  const kv = new MemoryKeyValueStore();
+  const secure = new MemoryKeyValueStore();
+  const disk = new MemoryRecordStore();
+  const apply = disk.apply.bind(disk);
+  disk.apply = async (batch) => {
+    await apply(batch);
+    committed.push(structuredClone(batch));
+  };
+  const first = makeStore({ backendUrl: backend.url, kv, secure, records: disk, http: paged.http });
+  await first.store.ready;
+  assert.equal(await first.store.signIn('1234'), true);
+  await first.store.syncsSettled();
+  assert.equal(await first.store.storeHeld(), true);
+  assert.match(first.store.getState().pullProgress?.stopped ?? '', /fetch failed/);
+  first.store.tearDown();
+
+  let kept = atCrash;
+  while (kept > 0 && holdsBackendCopiesOnly(committed[kept - 1]!)) kept -= 1;
+  assert.ok(kept < atCrash, 'some pages were committed without waiting for the disk');
+  const afterCrash = new MemoryRecordStore();
+  for (const batch of committed.slice(0, kept)) await afterCrash.apply(batch);
+
+  const again = makeStore({ backendUrl: backend.url, kv, secure, records: afterCrash, http: paged.http });
+  await again.store.ready;
+  await again.store.syncsSettled();
+  assert.equal((await again.store.syncNow()).success, true);
+  const reference = new Device(withoutPages);
+  await reference.signIn();
+  assert.deepEqual(byId(shopRecords(again.store.snapshot)), byId(shopRecords(reference.store.snapshot)));
+  again.store.tearDown();
   reference.store.tearDown();
 });
