@@ -1,4 +1,4 @@
-import { COLLECTION_NAMES, NEWEST_FIRST, type CollectionName } from '@lavendra/protocol';
+import { COLLECTION_NAMES, NEWEST_FIRST, isCollectionName, type CollectionName } from '@lavendra/protocol';
 import { WindowLimiter } from '../http/windowLimiter.ts';
 import { ChangeCounter, lastChange, takeChange } from './changes.ts';
 import { openDatabase, type Db } from './open.ts';
@@ -141,29 +141,23 @@ export class SqliteStorage implements Storage {
 
   changePage(range: ChangeRange, limit: number): Promise<ChangedRow[]> {
     return this.run((db) => {
-      // The (collection, change_seq) index gives each collection's first rows; the page is the first of them all.
+      // The (collection, change_seq) index gives each collection's first rows; the page is the first of them
+      // all, read with their bodies in one statement.
+      const firsts = COLLECTION_NAMES.map(
+        () =>
+          'SELECT * FROM (SELECT seq, change_seq FROM records WHERE collection = ? AND change_seq > ? AND change_seq <= ? ORDER BY change_seq LIMIT ?)',
+      ).join(' UNION ALL ');
       const query = db.prepare(
-        'SELECT change_seq, seq FROM records WHERE collection = ? AND change_seq > ? AND change_seq <= ? ORDER BY change_seq LIMIT ?',
+        `SELECT r.collection, r.change_seq, r.body FROM records r JOIN (SELECT seq FROM (${firsts}) ORDER BY change_seq LIMIT ?) p ON r.seq = p.seq ORDER BY r.change_seq`,
       );
-      const found: { collection: CollectionName; changeSeq: number; seq: number }[] = [];
-      for (const collection of COLLECTION_NAMES) {
-        for (const row of query.all(collection, range.since, range.upTo, limit)) {
-          const r = asRow(row);
-          if (r && typeof r.change_seq === 'number' && typeof r.seq === 'number')
-            found.push({ collection, changeSeq: r.change_seq, seq: r.seq });
-        }
-      }
-      const page = found.sort((a, b) => a.changeSeq - b.changeSeq).slice(0, limit);
-      const bodies = new Map<number, string>();
-      const read = db.prepare('SELECT seq, body FROM records WHERE seq IN (SELECT value FROM json_each(?))');
-      for (const row of read.all(JSON.stringify(page.map((entry) => entry.seq)))) {
+      const bind = COLLECTION_NAMES.flatMap((collection) => [collection, range.since, range.upTo, limit]);
+      const page: ChangedRow[] = [];
+      for (const row of query.all(...bind, limit)) {
         const r = asRow(row);
-        if (r && typeof r.seq === 'number' && typeof r.body === 'string') bodies.set(r.seq, r.body);
+        if (r && typeof r.change_seq === 'number' && typeof r.body === 'string' && isCollectionName(r.collection))
+          page.push({ collection: r.collection, changeSeq: r.change_seq, body: r.body });
       }
-      return page.flatMap(({ collection, changeSeq, seq }) => {
-        const body = bodies.get(seq);
-        return body === undefined ? [] : [{ collection, changeSeq, body }];
-      });
+      return page;
     });
   }
 
