@@ -13,7 +13,15 @@ import { measureInChromium } from './browser/chromium';
 import { replaceSection } from './measure';
 import { CHANGED_SHARE, measureStore, type StoreFigures } from './storeFigures';
 
-const COUNTS = [1000, 10000, 40000];
+// `node --expose-gc --import tsx store.ts indexeddb 40000` measures only the engines (memory, sqlite,
+// indexeddb) and sizes named, and prints them without rewriting bench/results.md.
+const named = process.argv.slice(2);
+const namedSizes = named.filter((arg) => /^\d+$/.test(arg)).map(Number);
+const namedEngines = named.filter((arg) => !/^\d+$/.test(arg)).map((arg) => arg.toLowerCase());
+const FILTERED = named.length > 0;
+const COUNTS = namedSizes.length > 0 ? namedSizes : [1000, 10000, 40000];
+/** Whether the engine is among those named (all when none is). */
+const measured = (engine: string) => namedEngines.length === 0 || namedEngines.includes(engine);
 const WARM_UP = 1000;
 
 interface EngineRun {
@@ -33,25 +41,29 @@ const folder = mkdtempSync(join(tmpdir(), 'lavendra-bench-store-'));
 const runs: EngineRun[] = [];
 let chromiumVersion = '';
 try {
-  runs.push(
-    await inNode('memory (MemoryRecordStore)', () => {
-      const tables = new MemoryRecordStore();
-      return () => tables;
-    }),
-  );
+  if (measured('memory'))
+    runs.push(
+      await inNode('memory (MemoryRecordStore)', () => {
+        const tables = new MemoryRecordStore();
+        return () => tables;
+      }),
+    );
   // Each call opens the file again, as the app does when it starts.
-  runs.push(
-    await inNode('SQLite (better-sqlite3)', (count, round) => {
-      const path = join(folder, `${round}-${count}.db`);
-      return () => createSqlRecordStore(async () => betterSqliteConnection(path));
-    }),
-  );
-  const browser = await measureInChromium([
-    { orderCount: WARM_UP, round: 'warm-up' },
-    ...COUNTS.map((orderCount) => ({ orderCount, round: 'measured' })),
-  ]);
-  chromiumVersion = browser.version;
-  runs.push({ engine: `IndexedDB (Chromium ${browser.version})`, figures: browser.figures.slice(1) });
+  if (measured('sqlite'))
+    runs.push(
+      await inNode('SQLite (better-sqlite3)', (count, round) => {
+        const path = join(folder, `${round}-${count}.db`);
+        return () => createSqlRecordStore(async () => betterSqliteConnection(path));
+      }),
+    );
+  if (measured('indexeddb')) {
+    const browser = await measureInChromium([
+      { orderCount: WARM_UP, round: 'warm-up' },
+      ...COUNTS.map((orderCount) => ({ orderCount, round: 'measured' })),
+    ]);
+    chromiumVersion = browser.version;
+    runs.push({ engine: `IndexedDB (Chromium ${browser.version})`, figures: browser.figures.slice(1) });
+  }
 } finally {
   rmSync(folder, { recursive: true, force: true });
 }
@@ -75,9 +87,10 @@ for (const { engine, figures } of runs) {
     );
   }
 }
-const batch = runs[0].figures[0].statusBatch;
+const batch = runs[0]?.figures[0]?.statusBatch ?? '';
 const text = lines.join('\n');
 console.log(text);
+if (FILTERED) process.exit(0);
 
 const date = new Date().toISOString().slice(0, 10);
 replaceSection(
