@@ -204,3 +204,37 @@ test('SQLite: tables made by the first version keep their rows and gain the star
   await first.close();
   await assertFirstVersionKept(createSqlRecordStore(async () => betterSqliteConnection(path)));
 });
+
+test('SQLite: rows of a collection without a start-up copy are written without change notes', async () => {
+  const path = newFile();
+  const connection = betterSqliteConnection(path);
+  const store = createSqlRecordStore(async () => connection);
+  const notes = () => connection.raw.prepare('SELECT collection, id FROM changed ORDER BY collection, id').all();
+  await store.apply(seedBatch());
+  assert.deepEqual(notes(), [], 'a first pull writes rows alone');
+  const first = await store.readStartUp('orders');
+  assert.equal(first.copy, null);
+  assert.deepEqual(
+    first.rows.map((r) => r.id),
+    ['o-1', 'o-2'],
+  );
+
+  const copy = { records: '[{"id":"o-1"},{"id":"o-2"}]', places: '[1,2]' };
+  await store.apply({ ...emptyBatch(), copy: [{ collection: 'orders', ...copy, writes: first.writes }] });
+  await store.apply(changeBatch());
+  // The orders have a copy now: their changes since are noted; the customers and payments have none.
+  assert.deepEqual(notes(), [
+    { collection: 'orders', id: 'o-2' },
+    { collection: 'orders', id: 'o-3' },
+  ]);
+  const later = await store.readStartUp('orders');
+  assert.deepEqual(later.copy, copy);
+  assert.deepEqual(
+    later.rows.map((r) => r.id),
+    ['o-2', 'o-3'],
+  );
+  assert.deepEqual(
+    (await store.readStartUp('customers')).rows.map((r) => r.id),
+    ['c-1'],
+  );
+});

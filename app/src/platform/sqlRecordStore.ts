@@ -238,6 +238,14 @@ async function applyBatch(
     const copied = copiedIn(batch);
     await inTransaction(db, async () => {
       const expected = new Map((batch.copy ?? []).map((copy) => [copy.collection, copy.writes]));
+      // Start-up reads every row of a collection without a copy: its rows need no note of having changed,
+      // which spares a first sync one write a record.
+      const noted = new Set<CollectionName>();
+      for (const collection of writtenIn(batch)) {
+        if (copied.has(collection)) continue;
+        const [copy] = await db.all('SELECT 1 AS found FROM copies WHERE collection = ?', [collection]);
+        if (copy !== undefined) noted.add(collection);
+      }
       for (const collection of writtenIn(batch)) {
         const [count] = await db.all('SELECT value FROM meta WHERE key = ?', [writesKey(collection)]);
         const writes = readWrites(isRecord(count) ? count.value : undefined);
@@ -247,11 +255,11 @@ async function applyBatch(
       }
       for (const { collection, row } of batch.put) {
         await (await statement(PUT_RECORD)).run([collection, row.id, row.pos, row.text]);
-        if (!copied.has(collection)) await (await statement(NOTE_CHANGED)).run([collection, row.id]);
+        if (noted.has(collection)) await (await statement(NOTE_CHANGED)).run([collection, row.id]);
       }
       for (const { collection, id } of batch.remove) {
         await (await statement(REMOVE_RECORD)).run([collection, id]);
-        if (!copied.has(collection)) await (await statement(NOTE_CHANGED)).run([collection, id]);
+        if (noted.has(collection)) await (await statement(NOTE_CHANGED)).run([collection, id]);
       }
       for (const { collection, id, text } of batch.mark) {
         if (text === null) await (await statement(REMOVE_MARK)).run([collection, id]);
