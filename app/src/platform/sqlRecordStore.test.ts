@@ -238,3 +238,27 @@ test('SQLite: rows of a collection without a start-up copy are written without c
     ['c-1'],
   );
 });
+
+test('SQLite: the backend’s records and cursor are committed without waiting for the disk, the device’s changes wait', async () => {
+  const real = betterSqliteConnection(newFile());
+  const atCommit: number[] = [];
+  const connection: SqlConnection = {
+    ...real,
+    exec: async (sql) => {
+      if (sql === 'COMMIT') atCommit.push(Number(real.raw.pragma('synchronous', { simple: true })));
+      await real.exec(sql);
+    },
+  };
+  const store = createSqlRecordStore(async () => connection);
+  const pulled: RecordBatch = {
+    ...emptyBatch(),
+    put: [{ collection: 'orders', row: { id: 'o-9', pos: 9, text: '{"id":"o-9"}' } }],
+    meta: [{ key: 'cursor', text: '50' }],
+  };
+  await store.apply(seedBatch());
+  await store.apply(pulled);
+  await store.apply(changeBatch());
+  // 2 is FULL (the commit is on disk when it returns), 1 is NORMAL; the schema's own commit comes first.
+  assert.deepEqual(atCommit.slice(-3), [2, 1, 2]);
+  assert.equal(real.raw.pragma('synchronous', { simple: true }), 2, 'the connection waits for the disk again');
+});
