@@ -169,6 +169,16 @@ test('a first sync over several pages ends with what one whole answer gives, and
   assert.equal(await device.store.storeHeld(), true);
   assert.ok(device.records.copies.has('orders'), 'the orders have a start-up copy once the pull is stored');
   for (const [collection, count] of device.copiesWritten) assert.equal(count, 1, `copies of ${collection}`);
+  // The copies, made of the rows' texts, hold the same records, and a restart reads them back.
+  const held = device.store.snapshot;
+  const heldById = byId(held as unknown as Record<string, unknown[]>);
+  for (const [collection, copy] of device.records.copies) {
+    const copied = JSON.parse(copy.records) as { id: string }[];
+    assert.ok(copied.length > 0);
+    for (const record of copied) assert.deepEqual(record, heldById[collection]!.get(record.id), collection);
+  }
+  await device.restart();
+  assert.deepEqual(device.store.snapshot, held);
   device.store.tearDown();
   oneShot.store.tearDown();
 });

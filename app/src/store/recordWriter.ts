@@ -115,7 +115,11 @@ export class RecordWriter {
     // A start-up copy that fell due goes with a second commit, which the change does not wait for.
     this.writeChain = run
       .catch(() => undefined)
-      .then(() => (this.copiesDue() ? this.flush(true).catch(() => undefined) : undefined));
+      .then(() => {
+        if (this.copiesDue()) return this.flush(true).catch(() => undefined);
+        // No copy falls due after a pull: the texts kept for its copies go.
+        if (!this.copiesPaused) this.rowTexts = null;
+      });
     return run;
   }
 
@@ -131,9 +135,16 @@ export class RecordWriter {
    */
   private copiesPaused = false;
 
+  /**
+   * The rows' texts made while the copies wait, by record, for the copies made at the pull's end: a
+   * record's text is then made once. Let go once those copies are made.
+   */
+  private rowTexts: Map<unknown, string> | null = null;
+
   /** Holds the start-up copies back (a pull with more pages to come) or lets them go again. */
   pauseCopies(paused: boolean): void {
     this.copiesPaused = paused;
+    if (paused && this.copiesKept) this.rowTexts ??= new Map();
   }
 
   private copiesDue(): boolean {
@@ -225,6 +236,7 @@ export class RecordWriter {
             leftOut.add(collection);
             continue;
           }
+          if (this.copiesPaused) this.rowTexts?.set(record, text);
           batch.put.push({ collection, row: { id, pos: entry.place, text } });
         } else {
           batch.remove.push({ collection, id });
@@ -247,8 +259,10 @@ export class RecordWriter {
     const captured =
       this.dirtyVersion !== takenUpTo ? [] : withCopies ? this.dueCopies(leftOut) : this.copiesWithRows(batch, leftOut);
     batch.copy = [];
+    const rowTexts = this.rowTexts;
+    if (captured.length > 0 && !this.copiesPaused) this.rowTexts = null;
     for (const each of captured) {
-      const copy = await copyText(each, slices);
+      const copy = await copyText(each, slices, rowTexts ? (record) => rowTexts.get(record) : undefined);
       if (copy) batch.copy.push(copy);
       else this.copies.putOff(each.collection);
     }
