@@ -6,6 +6,7 @@
 
 import type { Browser, Page } from 'playwright-core';
 import type { Order } from '../app/src/store/records.ts';
+import { startMainThreadTrace, stopMainThreadTrace } from './browser/mainThreadWork.ts';
 import { replaceSection } from './measure.ts';
 import { measureEachSize, startShopOnBackend } from './shopOnBackend.ts';
 import { yardstick } from './yardstick.ts';
@@ -53,22 +54,36 @@ const settle = (page: Page) =>
       ),
   );
 
-/** One input's figures: the slowest event entry of it and the longest task from it until it settled. */
+/**
+ * One input's figures: the slowest event entry of it, the longest task from it until it settled,
+ * and from a trace the main thread's own work until the input's frame was committed and its
+ * longest task until the screen showed the change.
+ */
 interface Sample {
   event: number;
   longTask: number;
+  work: number;
+  workTask: number;
+  parts?: Record<string, number>;
 }
 
 async function timed(page: Page, input: () => Promise<void>, done: () => Promise<unknown>): Promise<Sample> {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('the page has no browser to trace');
   await settle(page);
   await clearSeen(page);
+  await startMainThreadTrace(browser, page);
   await input();
   await done();
+  const work = await stopMainThreadTrace(browser, page);
   await settle(page);
   const { events, longTasks } = await seen(page);
   return {
     event: Math.max(0, ...events.map((e) => e.duration)),
     longTask: Math.max(0, ...longTasks.map(([, d]) => d)),
+    work: work.toFrame,
+    workTask: work.longestTask,
+    parts: work.parts,
   };
 }
 
@@ -142,7 +157,7 @@ async function measure(browser: Browser, orderCount: number): Promise<Map<string
     // One sample per long task: its length in `longTask`, none when the start had none.
     figures.set(
       WARM_START,
-      tasks.map(([, d]) => ({ event: 0, longTask: d })),
+      tasks.map(([, d]) => ({ event: 0, longTask: d, work: 0, workTask: 0 })),
     );
 
     const add = (name: string, samples: Sample[]) => figures.set(name, [...(figures.get(name) ?? []), ...samples]);
@@ -235,20 +250,45 @@ async function measure(browser: Browser, orderCount: number): Promise<Map<string
 const { results: bySize, version: chromiumVersion } = await measureEachSize(SIZES, measure);
 
 const names = [...bySize[bySize.length - 1].keys()];
+const frames = (ms: number) => (ms / FRAME_MS).toFixed(2);
 const cell = (samples: Sample[] | undefined, name: string) => {
   if (!samples) return '–';
   if (name === WARM_START)
-    return samples.length === 0
-      ? 'none'
-      : `${(Math.max(...samples.map((s) => s.longTask)) / FRAME_MS).toFixed(2)} (${samples.length})`;
+    return samples.length === 0 ? 'none' : `${frames(Math.max(...samples.map((s) => s.longTask)))} (${samples.length})`;
   const events = samples.map((s) => s.event);
   const longest = Math.max(...samples.map((s) => s.longTask));
-  return `${ratio(median(events))} / ${ratio(Math.max(...events))}${longest > 0 ? ` (task ${(longest / FRAME_MS).toFixed(2)})` : ''}`;
+  return `${ratio(median(events))} / ${ratio(Math.max(...events))}${longest > 0 ? ` (task ${frames(longest)})` : ''}`;
 };
+const workCell = (samples: Sample[] | undefined) => {
+  if (!samples) return '–';
+  const work = samples.map((s) => s.work);
+  return `${frames(median(work))} / ${frames(Math.max(...work))} (task ${frames(Math.max(...samples.map((s) => s.workTask)))})`;
+};
+const sampleCount = (name: string) => bySize[bySize.length - 1].get(name)?.length ?? 0;
 const rows = names.map(
   (name) =>
-    `| ${name} | ${name === WARM_START ? 1 : (bySize[bySize.length - 1].get(name)?.length ?? 0)} | ${bySize.map((m) => cell(m.get(name), name)).join(' | ')} |`,
+    `| ${name} | ${name === WARM_START ? 1 : sampleCount(name)} | ${bySize.map((m) => cell(m.get(name), name)).join(' | ')} |`,
 );
+const workRows = names
+  .filter((name) => name !== WARM_START)
+  .map((name) => `| ${name} | ${sampleCount(name)} | ${bySize.map((m) => workCell(m.get(name))).join(' | ')} |`);
+const header = [
+  `| input | samples | ${SIZES.map((s) => `${s} orders`).join(' | ')} |`,
+  `|---|---:|${SIZES.map(() => '---:').join('|')}|`,
+];
+if (process.env.SCREENS_SAMPLES)
+  for (const [i, m] of bySize.entries())
+    for (const [name, samples] of m)
+      process.stdout.write(
+        `${SIZES[i]} ${name}: ${samples
+          .map(
+            (s) =>
+              `${s.event.toFixed(0)}/${s.work.toFixed(1)}/${s.workTask.toFixed(1)}[${Object.entries(s.parts ?? {})
+                .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+                .join(',')}]`,
+          )
+          .join(' ')}\n`,
+      );
 const body = [
   `Command: \`make bench\` (runs \`node --import tsx screens.ts\` in bench/), ${new Date().toISOString().slice(0, 10)}; the browser tests' web export served by the real backend, Chromium ${chromiumVersion} headless at 1280 × 860, driven by playwright-core. Measured on a heavily loaded shared machine: read the figures as upper bounds.`,
   '',
@@ -256,12 +296,17 @@ const body = [
   '',
   'Each input is played by Playwright as a person gives it (a click, one key). Figure: the Event Timing `duration` of the input\'s slowest entry (input until the next frame is painted; the browser rounds it to 8 ms and reports nothing under 16 ms), as median / max of the samples, over one frame at 60 Hz (16.7 ms); goal ≤ 1. "task": the longest long task (> 50 ms) between the input and two frames after its screen change, over the frame. The warm start: the page reloaded over the stored shop, long tasks in its first 10 s; goal: none.',
   '',
-  `| input | samples | ${SIZES.map((s) => `${s} orders`).join(' | ')} |`,
-  `|---|---:|${SIZES.map(() => '---:').join('|')}|`,
+  ...header,
   ...rows,
+  '',
+  "The main thread's own work, from a Chromium trace taken around each input (devtools timeline categories; the tracing itself adds a little to every figure here, this table's and the one above). Figure: for the busiest of the input's events (by Event Timing's own record of it in the trace), the time the page's main thread spent running tasks from the input's time stamp until that event's frame was committed (`commitFinishTime`), as median / max over one frame; it leaves out what happens after the commit (the compositor, the GPU process, the display's frame), which the Event Timing duration above holds. \"task\": the longest main-thread task, of any length, from the input until the screen showed its change (the navigation or the list's redraw that a press hands to a task of its own lands here).",
+  '',
+  ...header,
+  ...workRows,
   '',
   "Reading them: the board's chips and the search fields keep their own value and hand the list's redraw to a React transition, so the tap or key is painted at once and the list follows without holding the frame; the order form, the board and the customers list paint their header in the frame of the tap and fill a moment after; a press that opens an order, saves one or moves its status paints first and then runs the navigation and the list's redraw in a task of its own; a tab kept mounted behind another redraws nothing for store changes until it is shown again. What is left over a frame costs about the same at 1,000 as at 40,000 orders, not a scan of the records. The save: its click is handled in 5–10 ms and \"Menyimpan...\" is painted and committed within about 12 ms, yet in this headless Chromium the display compositor skips drawing that frame (\"Draw skipped.\" in a trace of the viz categories) and the next frame drawn is the one after the navigation back (one task of 30–50 ms, then 15–20 ms of style, layout and paint): that frame is the one the figure ends at. A tab's first opening runs the navigation's redraw inside the click (40–45 ms); drawing the chosen tab in the press's frame and navigating after it meets the same skipped frame here and measured no better (3.4 / 3.8 / 2.9 frames against 2.4 / 3.4 / 3.4 without it, one sample per size on this machine), so it was left out. The status change: about 6–8 ms in the click (the store change and the card's redraw with react-native-web's press handling), the frame drawn 24–40 ms after the input. Now and then a long task lands between an input and its screen change at 40,000 orders without being that input's own redraw (its \"task\" figure); see the section \"store\".",
   '',
 ].join('\n');
-replaceSection('screens', body);
+// SCREENS_PRINT_ONLY=1 prints the figures without writing bench/results.md.
+if (!process.env.SCREENS_PRINT_ONLY) replaceSection('screens', body);
 process.stdout.write(`${body}\n`);
