@@ -65,6 +65,7 @@ interface Sample {
   work: number;
   workTask: number;
   parts?: Record<string, number>;
+  workTaskCause?: string;
 }
 
 async function timed(page: Page, input: () => Promise<void>, done: () => Promise<unknown>): Promise<Sample> {
@@ -84,6 +85,7 @@ async function timed(page: Page, input: () => Promise<void>, done: () => Promise
     work: work.toFrame,
     workTask: work.longestTask,
     parts: work.parts,
+    workTaskCause: work.longestTaskCause,
   };
 }
 
@@ -283,7 +285,9 @@ if (process.env.SCREENS_SAMPLES)
         `${SIZES[i]} ${name}: ${samples
           .map(
             (s) =>
-              `${s.event.toFixed(0)}/${s.work.toFixed(1)}/${s.workTask.toFixed(1)}[${Object.entries(s.parts ?? {})
+              `${s.event.toFixed(0)}/${s.work.toFixed(1)}/${s.workTask.toFixed(1)}(${s.workTaskCause ?? ''})[${Object.entries(
+                s.parts ?? {},
+              )
                 .map(([k, v]) => `${k} ${v.toFixed(1)}`)
                 .join(',')}]`,
           )

@@ -34,6 +34,8 @@ export interface MainThreadFigures {
   toFrame: number;
   /** The longest main-thread task from the input until the screen showed its change, ms. */
   longestTask: number;
+  /** What started the longest task (an event's type, a timer, a callback's function), for reading a slow one. */
+  longestTaskCause: string;
   /** Of `toFrame`: the time in each kind of the browser's work (script, style, layout, paint...), ms. */
   parts: Record<string, number>;
 }
@@ -58,6 +60,27 @@ const PARTS: Record<string, string> = {
 export async function startMainThreadTrace(browser: Browser, page: Page): Promise<void> {
   await browser.startTracing(page, { categories: CATEGORIES });
   await page.evaluate((mark) => performance.mark(mark), MARK);
+}
+
+/** The first script entry inside `task`, named by what it ran. */
+function causeOf(events: TraceEvent[], task: TraceEvent, onMain: (e: TraceEvent) => boolean): string {
+  const end = task.ts + (task.dur ?? 0);
+  const first = events.find(
+    (e) => onMain(e) && e.ph === 'X' && PARTS[e.name] && e.ts >= task.ts && e.ts < end && e.name !== 'RunMicrotasks',
+  );
+  if (!first) {
+    // No script: name the largest piece of the browser's own work inside the task (a collection, a parse...).
+    const inside = events.filter(
+      (e) => onMain(e) && e.ph === 'X' && e !== task && e.name !== 'RunTask' && e.ts >= task.ts && e.ts < end,
+    );
+    const largest = inside.reduce<TraceEvent | null>((a, e) => (!a || (e.dur ?? 0) > (a.dur ?? 0) ? e : a), null);
+    return largest ? `no script: ${largest.name}` : 'no script';
+  }
+  const data = first.args?.data ?? {};
+  const what = [data.type, data.functionName, typeof data.url === 'string' ? data.url.split('/').pop() : undefined]
+    .filter((v) => typeof v === 'string' && v !== '')
+    .join(' ');
+  return `${first.name}${what ? ` ${what}` : ''}`;
 }
 
 /** Busy time of `tasks` inside [from, to] (trace microseconds). */
@@ -121,6 +144,7 @@ export async function stopMainThreadTrace(browser: Browser, page: Page): Promise
     parts[part] = (parts[part] ?? 0) + busyWithin([e], busiest[0], busiest[1]) / 1000;
   }
   const untilShown = tasks.filter((task) => task.ts < toTrace(shownAt));
-  const longestTask = Math.max(0, ...untilShown.map((task) => (task.dur ?? 0) / 1000));
-  return { toFrame, longestTask, parts };
+  const longest = untilShown.reduce<TraceEvent | null>((a, t) => (!a || (t.dur ?? 0) > (a.dur ?? 0) ? t : a), null);
+  const longestTask = longest ? (longest.dur ?? 0) / 1000 : 0;
+  return { toFrame, longestTask, longestTaskCause: longest ? causeOf(events, longest, onMain) : '', parts };
 }
