@@ -237,6 +237,8 @@ async function measure(browser: Browser, orderCount: number): Promise<Map<string
     add('opening the dashboard from the board', [await tab('index', 'dashboard-screen')]);
     add('opening the customers screen', [await tab('customers', 'customers-screen')]);
     add('customers search, one character', await typeEach(page, 'customer-search-input', 'Pelanggan 19'));
+    // The board is mounted and nothing it shows changed while it was hidden: the tab switch alone.
+    add('opening the board again (kept mounted, nothing to catch up)', [await tab('orders', 'orders-screen')]);
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
     return figures;
   } catch (error) {
