@@ -682,25 +682,20 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter, s: PushStatements
       return found;
     },
     async claimReceipts(claims): Promise<void> {
-      // New orders give up nothing, so their claims go in many to a statement, in the same order.
-      if (claims.every((c) => c.newOrder)) {
-        const values: string[] = [];
-        let start = 0;
-        for (; start + INSERT_BATCH <= claims.length; start += INSERT_BATCH) {
-          values.length = 0;
-          for (let i = start; i < start + INSERT_BATCH; i += 1) {
-            const { receiptNo, orderId } = claims[i] as ReceiptClaim;
-            values.push(receiptNo, orderId);
-          }
-          s.claimMany.run(values);
+      // Every number given up goes first: an order may claim in this push the number another order
+      // gives up in it, whichever of the two the push lists first.
+      for (const { orderId, newOrder } of claims) if (!newOrder) s.release.run(orderId);
+      const values: string[] = [];
+      let start = 0;
+      for (; start + INSERT_BATCH <= claims.length; start += INSERT_BATCH) {
+        values.length = 0;
+        for (let i = start; i < start + INSERT_BATCH; i += 1) {
+          const { receiptNo, orderId } = claims[i] as ReceiptClaim;
+          values.push(receiptNo, orderId);
         }
-        for (const { receiptNo, orderId } of claims.slice(start)) s.claim.run(receiptNo, orderId);
-        return;
+        s.claimMany.run(values);
       }
-      for (const { receiptNo, orderId, newOrder } of claims) {
-        if (!newOrder) s.release.run(orderId);
-        s.claim.run(receiptNo, orderId);
-      }
+      for (const { receiptNo, orderId } of claims.slice(start)) s.claim.run(receiptNo, orderId);
     },
   };
 }
