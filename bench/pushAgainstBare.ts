@@ -6,11 +6,13 @@ import { join } from 'node:path';
 import { SqliteStorage } from '../backend/src/db/sqliteStorage.ts';
 import type { JsonObject } from '../backend/src/json.ts';
 import { applyPush } from '../backend/src/sync/applyPush.ts';
-import { bareInsertMs } from './bareInsert.ts';
+import { bareInsertMs, schemaInsertMs } from './bareInsert.ts';
 
 export interface PushAndBare {
   pushMs: number;
   bareMs: number;
+  /** The same rows into a fresh backend database's own records table. */
+  schemaMs: number;
 }
 
 async function pushMs(text: string, file: string): Promise<number> {
@@ -43,10 +45,14 @@ export async function pushAgainstBare(
       const records = Object.entries(snapshot).flatMap(([collection, list]) =>
         list.map((r) => [collection, r.id, JSON.stringify(r)] as const),
       );
-      results.push({ pushMs: push, bareMs: bareInsertMs(records, join(folder, `bare-${run}.sqlite`)) });
+      results.push({
+        pushMs: push,
+        bareMs: bareInsertMs(records, join(folder, `bare-${run}.sqlite`)),
+        schemaMs: schemaInsertMs(records, join(folder, `schema-${run}.sqlite`)),
+      });
       // Each run's files go at once, so the next one does not write beside them.
       rmSync(join(folder, `push-${run}.sqlite`), { force: true });
-      rmSync(join(folder, `bare-${run}.sqlite`), { force: true });
+      for (const name of [`bare-${run}`, `schema-${run}`]) rmSync(join(folder, `${name}.sqlite`), { force: true });
     }
     return results;
   } finally {

@@ -8,8 +8,8 @@ import { yardstick } from './yardstick.ts';
 const RUNS = Number(process.env.RUNS ?? 3);
 const { machines: _machines, ...data } = yardstick(40_000);
 const results = await pushAgainstBare(data, RUNS);
-results.forEach(({ pushMs, bareMs }, run) =>
+results.forEach(({ pushMs, bareMs, schemaMs }, run) =>
   console.log(
-    `run ${run + 1}: push ${pushMs.toFixed(0)} ms, bare insert ${bareMs.toFixed(0)} ms, ratio ${(pushMs / bareMs).toFixed(2)}`,
+    `run ${run + 1}: push ${pushMs.toFixed(0)} ms, bare insert ${bareMs.toFixed(0)} ms, ratio ${(pushMs / bareMs).toFixed(2)}; into the records table ${schemaMs.toFixed(0)} ms, push / that ${(pushMs / schemaMs).toFixed(2)}`,
   ),
 );

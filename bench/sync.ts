@@ -151,6 +151,8 @@ try {
   const { machines: _machines, ...pushedCollections } = data;
   const direct = await pushAgainstBare(pushedCollections, DIRECT_RUNS);
   const directRatios = direct.map(({ pushMs, bareMs }) => pushMs / bareMs);
+  const schemaRatios = direct.map(({ pushMs, schemaMs }) => pushMs / schemaMs);
+  const tableRatios = direct.map(({ schemaMs, bareMs }) => schemaMs / bareMs);
 
   const percent = (bytes: number): string => `${((bytes / fullPush.up) * 100).toPrecision(2)} %`;
   const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -199,7 +201,7 @@ try {
         `| ${request}${count > 1 ? ` (${count} pages)` : ''} | ${size(up)} | ${size(down)} | ${(ms / fullPush.ms).toFixed(2)} |`,
     ),
     '',
-    `The full push (the baseline below): ${mb(fullPush.up)} sent, answer ${fullPush.text.length} B; against inserting the same records into a bare SQLite table in one transaction (WAL, synchronous=FULL) in the same run (the median of ${BASELINE_RUNS}): server apply ${(fullPush.applyMs / baselineMs).toFixed(2)}, round trip ${(fullPush.ms / baselineMs).toFixed(2)}. The same push applied straight to a fresh SQLite storage (\`applyPush\`, no HTTP; bench/pushApply.ts profiles it), each followed by the bare insert, ${DIRECT_RUNS} times: apply / bare insert ${median(directRatios).toFixed(2)} (median; ${Math.min(...directRatios).toFixed(2)}–${Math.max(...directRatios).toFixed(2)}). The whole first sync (sign-in included): ${(first.ms / fullPush.ms).toFixed(2)} of the full push's time.`,
+    `The full push (the baseline below): ${mb(fullPush.up)} sent, answer ${fullPush.text.length} B; against inserting the same records into a bare SQLite table in one transaction (WAL, synchronous=FULL) in the same run (the median of ${BASELINE_RUNS}): server apply ${(fullPush.applyMs / baselineMs).toFixed(2)}, round trip ${(fullPush.ms / baselineMs).toFixed(2)}. The same push applied straight to a fresh SQLite storage (\`applyPush\`, no HTTP; bench/pushApply.ts profiles it), each followed by the bare insert, ${DIRECT_RUNS} times: apply / bare insert ${median(directRatios).toFixed(2)} (median; ${Math.min(...directRatios).toFixed(2)}–${Math.max(...directRatios).toFixed(2)}); and against the same rows inserted one statement a row into a fresh backend database's own records table (its columns and indexes, no checks, judging or history): apply / that insert ${median(schemaRatios).toFixed(2)} (${Math.min(...schemaRatios).toFixed(2)}–${Math.max(...schemaRatios).toFixed(2)}), that insert / bare insert ${median(tableRatios).toFixed(2)}. The whole first sync (sign-in included): ${(first.ms / fullPush.ms).toFixed(2)} of the full push's time.`,
     '',
     `Later rounds (\`store.syncNow()\`), median of ${ROUNDS} each:`,
     '',
