@@ -143,32 +143,39 @@ test('a page size that is not a whole number of records from 1 up is refused wit
   assert.equal(big.total, 13);
 });
 
-test('each page of a large pull counts what is left after its cursor, a push between pages included', async (t) => {
+test('each page of a large pull counts what is left after its cursor, pushes between pages included', async (t) => {
   const { server, push, get } = await shop();
   t.after(() => server.close());
-  const orders = Array.from({ length: 20_500 }, (_, i) => ({ id: `o${i}`, status: 'QUEUED', updatedAt: AT(i % 50) }));
+  const orders = Array.from({ length: 24_500 }, (_, i) => ({ id: `o${i}`, status: 'QUEUED', updatedAt: AT(i % 50) }));
   await push({ orders, customers: Array.from({ length: 100 }, (_, i) => ({ id: `c${i}`, name: `Pelanggan ${i}` })) });
-  const pages = await pullPaged(get, 5000, async (n) => {
-    if (n !== 1) return;
-    // A record the first page brought, one still to come and a new one.
+  const pushedAfter: number[] = [];
+  const pages = await pullPaged(get, 2000, async (n) => {
+    // After the first page the pull is still large, so its later pages count from what was read after the push;
+    // after the third the counts from before that push would miss the new records and the changed ones.
+    if (n !== 1 && n !== 3) return;
+    pushedAfter.push(n);
+    // A record a page brought, one still to come and a new one.
     await push({
       orders: [
-        { id: 'o0', status: 'READY', updatedAt: AT(55) },
-        { id: 'o20000', status: 'READY', updatedAt: AT(55) },
-        { id: 'o-new', status: 'QUEUED', updatedAt: AT(55) },
+        { id: `o${n}`, status: 'READY', updatedAt: AT(55) },
+        { id: `o${20_000 + n}`, status: 'READY', updatedAt: AT(55) },
+        { id: `o-new${n}`, status: 'QUEUED', updatedAt: AT(55) },
       ],
-      customers: [{ id: 'c-new', name: 'Baru' }],
+      customers: [{ id: `c-new${n}`, name: 'Baru' }],
     });
   });
   const sizes = pages.map((page) => COLLECTION_NAMES.reduce((n, name) => n + (page[name]?.length ?? 0), 0));
-  assert.equal(pages[0]!.total, 20_600);
-  assert.deepEqual(pages[0]!.counts, { customers: 100, orders: 20_500 });
-  // After the push every later page is counted against the newest change: what it and the pages after it bring.
+  assert.equal(pages[0]!.total, 24_600);
+  assert.deepEqual(pages[0]!.counts, { customers: 100, orders: 24_500 });
+  // Every later page is counted against the newest change: what it and the pages after it bring, less what a
+  // later push added (a delivered record again and a new one per collection's push; a moved one stays one).
   for (let k = 1; k < pages.length; k += 1) {
+    const unseen = pushedAfter.filter((n) => n > k).length;
     const left = sizes.slice(k).reduce((a, b) => a + b, 0);
-    assert.equal(pages[k]!.total, left, `page ${k + 1}`);
+    assert.equal(pages[k]!.total, left - 3 * unseen, `page ${k + 1}`);
     const orders = pages.slice(k).reduce((n, page) => n + (page.orders?.length ?? 0), 0);
-    assert.equal(pages[k]!.counts.orders ?? 0, orders, `orders from page ${k + 1}`);
+    assert.equal(pages[k]!.counts.orders ?? 0, orders - 2 * unseen, `orders from page ${k + 1}`);
   }
-  assert.equal(byId(pages).get('orders')?.size, 20_501);
+  assert.deepEqual(pushedAfter, [1, 3]);
+  assert.equal(byId(pages).get('orders')?.size, 24_502);
 });

@@ -1,6 +1,7 @@
 import { isCollectionName, NEWEST_FIRST, type CollectionName } from '@lavendra/protocol';
 import { createHash } from 'node:crypto';
 import pg from 'pg';
+import { ChangeNumberLists } from './changeNumbers.ts';
 import { readDigestRow } from './digestRow.ts';
 import { describeDatabaseUrl, isUnavailable, startFailure } from './postgresErrors.ts';
 import { LOCK_KEYS, migratePostgres } from './postgresSchema.ts';
@@ -64,6 +65,7 @@ export class PostgresStorage implements Storage {
   readonly location: string;
   private takes = 0;
   private readonly localTurns = new LocalTurns();
+  private readonly changeNumbers = new ChangeNumberLists();
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -205,13 +207,29 @@ export class PostgresStorage implements Storage {
   }
 
   async changeCounts(range: ChangeRange): Promise<Map<CollectionName, number>> {
+    const known = this.changeNumbers.countsFrom(range);
+    if (known) return known;
     const rows = await this.query(
       'SELECT collection, COUNT(*) AS n FROM records WHERE change_seq > $1 AND change_seq <= $2 GROUP BY collection',
       [range.since.toString(), range.upTo.toString()],
     );
     const counts = new Map<CollectionName, number>();
     for (const row of rows) if (isCollectionName(row.collection)) counts.set(row.collection, num(row.n));
-    return counts;
+    if (!this.changeNumbers.worthHolding(counts)) return counts;
+    // A pull of many pages (a first sync) counts against the same newest number on each page.
+    const lists = await this.query(
+      `SELECT collection, array_agg(change_seq::float8 ORDER BY change_seq) AS numbers
+         FROM records WHERE change_seq <= $1 GROUP BY collection`,
+      [range.upTo.toString()],
+    );
+    const byCollection = new Map<CollectionName, Float64Array>();
+    for (const row of lists) {
+      if (isCollectionName(row.collection) && Array.isArray(row.numbers))
+        byCollection.set(row.collection, Float64Array.from(row.numbers, Number));
+    }
+    this.changeNumbers.hold(range, byCollection);
+    // Counted from the lists themselves, so this page and the later ones agree even if a push landed between.
+    return this.changeNumbers.countsFrom(range) ?? counts;
   }
 
   async findRecord(collection: CollectionName, id: string): Promise<StoredRecord | null> {

@@ -1,6 +1,7 @@
 import { COLLECTION_NAMES, NEWEST_FIRST, isCollectionName, type CollectionName } from '@lavendra/protocol';
 import { WindowLimiter } from '../http/windowLimiter.ts';
 import { ChangeCounter, lastChange, takeChange } from './changes.ts';
+import { ChangeNumberLists } from './changeNumbers.ts';
 import { openDatabase, type Db } from './open.ts';
 import { readDigestRow } from './digestRow.ts';
 import { LocalTurns } from './turns.ts';
@@ -55,21 +56,6 @@ class Exclusive {
 }
 
 /** The shop's embedded database file (better-sqlite3): the default, for one shop on one machine. */
-/** A pull with this many changes left counts its later pages from one list of change numbers. */
-const MANY_CHANGES = 20_000;
-
-/** The index of the first number above `value` in ascending `numbers`. */
-function firstAbove(numbers: Float64Array, value: number): number {
-  let low = 0;
-  let high = numbers.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (numbers[middle]! <= value) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
 export class SqliteStorage implements Storage {
   readonly kind = 'sqlite' as const;
   readonly location: string;
@@ -78,13 +64,7 @@ export class SqliteStorage implements Storage {
   private readonly limiters = new Map<string, WindowLimiter>();
   private readonly turns = new LocalTurns();
   private statements: PushStatements | null = null;
-  /**
-   * Each collection's change numbers up to the newest one a large pull counts against, ascending: the
-   * pages of that pull count what is left after their cursor by a search, not a count over the rest.
-   * Change numbers only grow and a record changed again takes a new one, so the list holds while the
-   * newest number stays the same.
-   */
-  private changeNumbers: { upTo: number; byCollection: Map<CollectionName, Float64Array> } | null = null;
+  private readonly changeNumbers = new ChangeNumberLists();
 
   constructor(
     readonly db: Db,
@@ -185,30 +165,18 @@ export class SqliteStorage implements Storage {
 
   changeCounts(range: ChangeRange): Promise<Map<CollectionName, number>> {
     return this.run((db) => {
-      const since = Number(range.since);
-      const upTo = Number(range.upTo);
-      const known = this.changeNumbers?.upTo === upTo ? this.changeNumbers.byCollection : null;
-      const counts = new Map<CollectionName, number>();
-      if (known) {
-        for (const [collection, numbers] of known) {
-          const n = numbers.length - firstAbove(numbers, since);
-          if (n > 0) counts.set(collection, n);
-        }
-        return counts;
-      }
+      const known = this.changeNumbers.countsFrom(range);
+      if (known) return known;
       const query = db
         .prepare('SELECT COUNT(*) FROM records WHERE collection = ? AND change_seq > ? AND change_seq <= ?')
         .pluck();
-      let total = 0;
+      const counts = new Map<CollectionName, number>();
       for (const collection of COLLECTION_NAMES) {
         const n = query.get(collection, range.since, range.upTo);
-        if (typeof n === 'number' && n > 0) {
-          counts.set(collection, n);
-          total += n;
-        }
+        if (typeof n === 'number' && n > 0) counts.set(collection, n);
       }
       // A pull of many pages (a first sync) counts against the same newest number on each page.
-      if (total >= MANY_CHANGES) {
+      if (this.changeNumbers.worthHolding(counts)) {
         const numbers = db
           .prepare('SELECT change_seq FROM records WHERE collection = ? AND change_seq <= ? ORDER BY change_seq')
           .pluck();
@@ -216,7 +184,7 @@ export class SqliteStorage implements Storage {
         for (const collection of COLLECTION_NAMES) {
           byCollection.set(collection, Float64Array.from(numbers.all(collection, range.upTo).map(Number)));
         }
-        this.changeNumbers = { upTo, byCollection };
+        this.changeNumbers.hold(range, byCollection);
       }
       return counts;
     });
