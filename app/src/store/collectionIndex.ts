@@ -102,6 +102,16 @@ export class CollectionIndex {
     this.widen(place);
   }
 
+  /** Adds the record of an id the index does not hold. */
+  private add(id: string, record: unknown, place: number): void {
+    const records = this.ownRecords();
+    this.slots.set(id, records.length);
+    records.push(record);
+    if (!Array.isArray(this.places)) this.places = Array.from(this.places);
+    this.places.push(place);
+    this.widen(place);
+  }
+
   has(id: string): boolean {
     return this.indexed().has(id);
   }
@@ -112,10 +122,17 @@ export class CollectionIndex {
     return slot === undefined ? undefined : this.records[slot];
   }
 
-  /** The held record of the id and the place it is stored under, found once. */
-  entry(id: string): { record: unknown; place: number } | undefined {
-    const slot = this.indexed().get(id);
-    return slot === undefined ? undefined : { record: this.records[slot], place: this.places[slot] };
+  /** The id's slot, for `recordAt` and `placeAt`: a record looked up without an object made for it. */
+  slotOf(id: string): number | undefined {
+    return this.indexed().get(id);
+  }
+
+  recordAt(slot: number): unknown {
+    return this.records[slot];
+  }
+
+  placeAt(slot: number): number {
+    return this.places[slot]!;
   }
 
   /** The place the record of the id is stored under. */
@@ -201,14 +218,15 @@ export class CollectionIndex {
         records[this.slots.get(changed[k].id) as number] = next[i + offset];
       });
     }
+    // Every id in `fresh` was checked above to be new and once only.
     for (let i = offset - 1; i >= 0; i -= 1) {
       const id = idOf(next[i]) as string;
-      this.set(id, next[i], this.slots.size === 0 ? 0 : this.min - 1);
+      this.add(id, next[i], this.slots.size === 0 ? 0 : this.min - 1);
       changed.push({ id, before: undefined });
     }
     for (let i = offset + kept; i < next.length; i += 1) {
       const id = idOf(next[i]) as string;
-      this.set(id, next[i], this.slots.size === 0 ? 0 : this.max + 1);
+      this.add(id, next[i], this.slots.size === 0 ? 0 : this.max + 1);
       changed.push({ id, before: undefined });
     }
     return changed;

@@ -25,16 +25,31 @@ export class DirtyRecords {
     return this.byCollection.get(collection)?.get(id);
   }
 
-  /** Forgets the record's change when it is still the one of `version`: one made since stays to be stored. */
-  deleteIf(collection: CollectionName, id: string, version: number): void {
-    const ids = this.byCollection.get(collection);
-    if (ids?.get(id) !== version) return;
-    ids.delete(id);
-    this.count -= 1;
+  /**
+   * Forgets the changes of the records `from` up to `to` of one collection that are still the ones taken
+   * (`versions[i]` the version of `ids[i]`): one made since stays to be stored.
+   */
+  deleteEachIf(
+    collection: CollectionName,
+    ids: readonly string[],
+    versions: readonly number[],
+    from = 0,
+    to = ids.length,
+  ): void {
+    const held = this.byCollection.get(collection);
+    if (!held) return;
+    for (let i = from; i < Math.min(to, ids.length); i += 1) {
+      if (held.get(ids[i]!) !== versions[i]) continue;
+      held.delete(ids[i]!);
+      this.count -= 1;
+    }
   }
 
-  /** Every record waiting, as it stands now: changes made while the list is walked are not in it. */
-  list(): { collection: CollectionName; ids: string[] }[] {
-    return [...this.byCollection].map(([collection, ids]) => ({ collection, ids: [...ids.keys()] }));
+  /**
+   * Every record waiting, as it stands now: changes made while the list is walked are not in its ids.
+   * `versions` stays the live version of each id (one look-up a record, not two).
+   */
+  list(): { collection: CollectionName; ids: string[]; versions: ReadonlyMap<string, number> }[] {
+    return [...this.byCollection].map(([collection, ids]) => ({ collection, ids: [...ids.keys()], versions: ids }));
   }
 }

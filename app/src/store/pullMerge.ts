@@ -122,7 +122,9 @@ function rebase(
 
 function readRemote(name: CollectionName, element: unknown): Record<string, unknown> | undefined {
   if (!isRecord(element) || typeof element.id !== 'string') return undefined;
-  return name === 'orders' ? { ...element, items: normaliseOrderItems(element.items) } : element;
+  // An order whose items are a list already is kept as it came: only one to mend is copied.
+  if (name !== 'orders' || Array.isArray(element.items)) return element;
+  return { ...element, items: normaliseOrderItems(element.items) };
 }
 
 /** A look-up by id over a list, built once. */

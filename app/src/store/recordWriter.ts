@@ -204,25 +204,28 @@ export class RecordWriter {
     if (this.deps.held.isTornDown) return;
     if (this.unreadable.size > 0) await this.deps.retryUnreadable();
     const batch = emptyBatch();
-    const taken: { collection: CollectionName; id: string; version: number }[] = [];
+    // Per collection, the ids taken and the version of each, in step.
+    const taken: { collection: CollectionName; ids: string[]; versions: number[] }[] = [];
     const leftOut = new Set<CollectionName>();
     let blocked = false;
     const slices = new TimeSlices(this.deps.yieldNow);
     const takenUpTo = this.dirtyVersion;
     let step = 0;
-    for (const { collection, ids } of this.dirty.list()) {
+    for (const { collection, ids, versions } of this.dirty.list()) {
       const index = this.indexes.get(collection);
+      const takenHere = { collection, ids: [] as string[], versions: [] as number[] };
+      taken.push(takenHere);
       for (const id of ids) {
         if (++step % RECORDS_A_STEP === 0) await slices.pause();
-        const version = this.dirty.get(collection, id);
+        const version = versions.get(id);
         if (version === undefined) continue;
         if (this.unreadable.has(collection)) {
           blocked = true;
           continue;
         }
-        const entry = index?.entry(id);
-        const record = entry?.record;
-        if (entry && record !== undefined) {
+        const slot = index?.slotOf(id);
+        const record = slot === undefined ? undefined : index!.recordAt(slot);
+        if (slot !== undefined && record !== undefined) {
           let text: string | undefined;
           try {
             // ASCII text: the tables keep it at one byte a character, and read it back on their fast path.
@@ -237,14 +240,15 @@ export class RecordWriter {
             continue;
           }
           if (this.copiesPaused) this.rowTexts?.set(record, text);
-          batch.put.push({ collection, row: { id, pos: entry.place, text } });
+          batch.put.push({ collection, row: { id, pos: index!.placeAt(slot), text } });
         } else {
           batch.remove.push({ collection, id });
         }
         const mark = this.pending.get(collection, id);
         if (mark || this.storedMarks.needsClear(collection, id))
           batch.mark.push({ collection, id, text: mark ? encodeMark(mark) : null });
-        taken.push({ collection, id, version });
+        takenHere.ids.push(id);
+        takenHere.versions.push(version);
       }
     }
     const takenMeta: [string, number][] = [];
@@ -284,9 +288,11 @@ export class RecordWriter {
         );
         throw new SaveFailedError();
       }
-      for (const [i, { collection, id, version }] of taken.entries()) {
-        if (i % RECORDS_A_STEP === 0) await slices.pause();
-        this.dirty.deleteIf(collection, id, version);
+      for (const { collection, ids, versions } of taken) {
+        for (let from = 0; from < ids.length; from += RECORDS_A_STEP * 8) {
+          await slices.pause();
+          this.dirty.deleteEachIf(collection, ids, versions, from, from + RECORDS_A_STEP * 8);
+        }
       }
       for (const [metaKey, version] of takenMeta) {
         if (this.dirtyMeta.get(metaKey)?.version === version) this.dirtyMeta.delete(metaKey);
