@@ -110,10 +110,11 @@ export function captureCopy(
   const seen = new Set<string>();
   for (const record of held) {
     const id = idOf(record);
-    if (id === undefined || seen.has(id) || index.get(id) !== record) continue;
-    const place = index.placeOf(id);
-    if (place === undefined || (places.length > 0 && !(place > places[places.length - 1]))) return undefined;
-    seen.add(id);
+    const slot = id === undefined ? undefined : index.slotOf(id);
+    if (slot === undefined || seen.has(id!) || index.recordAt(slot) !== record) continue;
+    const place = index.placeAt(slot);
+    if (places.length > 0 && !(place > places[places.length - 1])) return undefined;
+    seen.add(id!);
     records.push(record);
     places.push(place);
   }
