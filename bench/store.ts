@@ -13,7 +13,11 @@ import { measureInChromium } from './browser/chromium';
 import { replaceSection } from './measure';
 import { CHANGED_SHARE, measureStore, type StoreFigures } from './storeFigures';
 
-const COUNTS = [1000, 10000, 40000];
+// STORE_ENGINES (memory, sqlite, indexeddb) and STORE_ORDERS (e.g. 40000) measure a part of the table
+// alone: the figures are printed and results.md is left as it is.
+const ENGINES = new Set((process.env.STORE_ENGINES ?? 'memory,sqlite,indexeddb').split(','));
+const COUNTS = process.env.STORE_ORDERS ? process.env.STORE_ORDERS.split(',').map(Number) : [1000, 10000, 40000];
+const FILTERED = process.env.STORE_ENGINES !== undefined || process.env.STORE_ORDERS !== undefined;
 const WARM_UP = 1000;
 
 interface EngineRun {
@@ -33,25 +37,31 @@ const folder = mkdtempSync(join(tmpdir(), 'lavendra-bench-store-'));
 const runs: EngineRun[] = [];
 let chromiumVersion = '';
 try {
-  runs.push(
-    await inNode('memory (MemoryRecordStore)', () => {
-      const tables = new MemoryRecordStore();
-      return () => tables;
-    }),
-  );
+  if (ENGINES.has('memory')) {
+    runs.push(
+      await inNode('memory (MemoryRecordStore)', () => {
+        const tables = new MemoryRecordStore();
+        return () => tables;
+      }),
+    );
+  }
   // Each call opens the file again, as the app does when it starts.
-  runs.push(
-    await inNode('SQLite (better-sqlite3)', (count, round) => {
-      const path = join(folder, `${round}-${count}.db`);
-      return () => createSqlRecordStore(async () => betterSqliteConnection(path));
-    }),
-  );
-  const browser = await measureInChromium([
-    { orderCount: WARM_UP, round: 'warm-up' },
-    ...COUNTS.map((orderCount) => ({ orderCount, round: 'measured' })),
-  ]);
-  chromiumVersion = browser.version;
-  runs.push({ engine: `IndexedDB (Chromium ${browser.version})`, figures: browser.figures.slice(1) });
+  if (ENGINES.has('sqlite')) {
+    runs.push(
+      await inNode('SQLite (better-sqlite3)', (count, round) => {
+        const path = join(folder, `${round}-${count}.db`);
+        return () => createSqlRecordStore(async () => betterSqliteConnection(path));
+      }),
+    );
+  }
+  if (ENGINES.has('indexeddb')) {
+    const browser = await measureInChromium([
+      { orderCount: WARM_UP, round: 'warm-up' },
+      ...COUNTS.map((orderCount) => ({ orderCount, round: 'measured' })),
+    ]);
+    chromiumVersion = browser.version;
+    runs.push({ engine: `IndexedDB (Chromium ${browser.version})`, figures: browser.figures.slice(1) });
+  }
 } finally {
   rmSync(folder, { recursive: true, force: true });
 }
@@ -78,6 +88,7 @@ for (const { engine, figures } of runs) {
 const batch = runs[0].figures[0].statusBatch;
 const text = lines.join('\n');
 console.log(text);
+if (FILTERED) process.exit(0);
 
 const date = new Date().toISOString().slice(0, 10);
 replaceSection(
