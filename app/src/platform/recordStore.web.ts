@@ -205,7 +205,8 @@ function pageRange(ranges: typeof IDBKeyRange, collection: CollectionName, first
  * the first few and the keys of all at once, then the rest, all requests
  * made together so that the database fetches the next while the page takes
  * the one before (each answer in a task of its own, which stays short).
- * `done` gets the pages in the order of their keys.
+ * `done` gets the pages in the order of their keys. With `everyKey`, the
+ * keys of all collections' pages come from that one request instead.
  */
 function readPages(
   tx: IDBTransaction,
@@ -213,6 +214,7 @@ function readPages(
   fail: Fail,
   done: (pages: StoredPageValue[]) => void,
   ranges: typeof IDBKeyRange,
+  everyKey?: IDBRequest<IDBValidKey[]>,
 ) {
   const store = tx.objectStore(PAGES);
   const chunks: StoredPageValue[][] = [];
@@ -230,16 +232,23 @@ function readPages(
     });
   };
   read(0, pageRange(ranges, collection), PAGES_PER_READ);
-  const keys: IDBRequest<IDBValidKey[]> = store.getAllKeys(pageRange(ranges, collection));
-  keys.onsuccess = guarded(fail, () => {
-    const pages = keys.result.map((key) => (Array.isArray(key) ? Number(key[1]) : Number.NaN));
-    for (let from = PAGES_PER_READ; from < pages.length; from += PAGES_PER_READ) {
-      const chunk = pages.slice(from, from + PAGES_PER_READ);
-      waiting += 1;
-      read(from / PAGES_PER_READ, pageRange(ranges, collection, chunk[0], chunk[chunk.length - 1]));
-    }
-    answered();
-  });
+  const keys: IDBRequest<IDBValidKey[]> = everyKey ?? store.getAllKeys(pageRange(ranges, collection));
+  keys.addEventListener(
+    'success',
+    guarded(fail, () => {
+      const pages: number[] = [];
+      for (const key of keys.result) {
+        if (!Array.isArray(key)) pages.push(Number.NaN);
+        else if (key[0] === collection) pages.push(Number(key[1]));
+      }
+      for (let from = PAGES_PER_READ; from < pages.length; from += PAGES_PER_READ) {
+        const chunk = pages.slice(from, from + PAGES_PER_READ);
+        waiting += 1;
+        read(from / PAGES_PER_READ, pageRange(ranges, collection, chunk[0], chunk[chunk.length - 1]));
+      }
+      answered();
+    }),
+  );
 }
 
 /** A request callback whose exception fails the transaction with it, instead of an AbortError of unknown cause. */
@@ -278,6 +287,35 @@ function recentOf(values: readonly RecentValue[]): { rows: StoredRow[]; removed:
     else rows.push({ id: value.id, pos: value.pos as number, text: value.text as string });
   }
   return { rows: rows.sort(byPosThenId), removed };
+}
+
+/** The meta keys of the collections' counts of writes lie between these. */
+const WRITES_FROM = writesKey('' as CollectionName);
+const WRITES_TO = `${WRITES_FROM}\uffff`;
+
+/**
+ * What every collection's start-up read needs, asked once a transaction: the
+ * keys of all pages and every count of writes (keys first, so that both have
+ * answered when the counts have). A request saved is worth little; a
+ * collection's three, ten times over, are worth most of a small shop's read.
+ */
+const startUpReads = new WeakMap<
+  IDBTransaction,
+  { pageKeys: IDBRequest<IDBValidKey[]>; writeKeys: IDBRequest<IDBValidKey[]>; writes: IDBRequest<unknown[]> }
+>();
+
+function sharedStartUpReads(tx: IDBTransaction, ranges: typeof IDBKeyRange) {
+  let reads = startUpReads.get(tx);
+  if (!reads) {
+    const counts = ranges.bound(WRITES_FROM, WRITES_TO);
+    reads = {
+      pageKeys: tx.objectStore(PAGES).getAllKeys(),
+      writeKeys: tx.objectStore(META).getAllKeys(counts),
+      writes: tx.objectStore(META).getAll(counts),
+    };
+    startUpReads.set(tx, reads);
+  }
+  return reads;
 }
 
 /** Each transaction's one read of every recent row: start-up reads all collections' in one request. */
@@ -321,8 +359,8 @@ function issueStartUpRead(
     waiting -= 1;
     if (waiting === 0) answered();
   });
-  const writesRequest: IDBRequest<unknown> = tx.objectStore(META).get(writesKey(collection));
-  writesRequest.addEventListener('success', arrived);
+  const shared = sharedStartUpReads(tx, ranges);
+  shared.writes.addEventListener('success', arrived);
   readPages(
     tx,
     collection,
@@ -332,10 +370,11 @@ function issueStartUpRead(
       arrived();
     },
     ranges,
+    shared.pageKeys,
   );
   const recentRows = readRecent(tx, collection, fail, arrived);
   return (): { startUp: StartUpRead; directory: PageDirectory } => {
-    const writes = readWrites(writesRequest.result);
+    const writes = readWrites(shared.writes.result[shared.writeKeys.result.indexOf(writesKey(collection))]);
     const ordered = inPageOrder(pages);
     const { rows, removed } = recentRows();
     return {
