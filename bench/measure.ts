@@ -4,12 +4,14 @@ export { timeIt } from './timeIt';
 
 const RESULTS = new URL('./results.md', import.meta.url).pathname;
 
-/** Replaces the "## {name}" section of bench/results.md, leaving the others. */
+/** Replaces the "## {name}" section of bench/results.md in its place (appended when new), leaving the others as they are. */
 export function replaceSection(name: string, body: string): void {
   const current = existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : '# Benchmark results\n';
   const heading = `## ${name}`;
-  const sections = current.split(/^(?=## )/m);
-  const kept = sections.filter((s) => !s.startsWith(`${heading}\n`));
-  const next = [...kept.map((s) => s.trimEnd() + '\n'), `${heading}\n\n${body}`].join('\n');
-  writeFileSync(RESULTS, next);
+  const sections = current.split(/^(?=## )/m).map((s) => s.trimEnd() + '\n');
+  const section = `${heading}\n\n${body}`;
+  const at = sections.findIndex((s) => s.startsWith(`${heading}\n`));
+  if (at >= 0) sections[at] = section;
+  else sections.push(section);
+  writeFileSync(RESULTS, sections.join('\n'));
 }
