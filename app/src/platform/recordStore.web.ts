@@ -148,7 +148,7 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string, o
       const { startUp, directory } = await read({
         stores: [PAGES, META, RECENT],
         what: `reading ${collection}`,
-        issue: (tx, fail, answered) => issueStartUpRead(tx, collection, fail, answered, ranges()),
+        issue: (tx, fail) => issueStartUpRead(tx, collection, fail, ranges()),
       });
       directories.set(collection, directory);
       return startUp;
@@ -158,9 +158,8 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string, o
       const values = await read({
         stores: [MARKS],
         what: 'reading the marks',
-        issue: (tx, _fail, answered) => {
+        issue: (tx) => {
           const request: IDBRequest<unknown[]> = tx.objectStore(MARKS).getAll();
-          request.addEventListener('success', answered);
           return () => request.result;
         },
       });
@@ -171,9 +170,8 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string, o
       const value = await read({
         stores: [META],
         what: `reading ${key}`,
-        issue: (tx, _fail, answered) => {
+        issue: (tx) => {
           const request: IDBRequest<unknown> = tx.objectStore(META).get(key);
-          request.addEventListener('success', answered);
           return () => request.result;
         },
       });
@@ -321,8 +319,8 @@ function sharedStartUpReads(tx: IDBTransaction, ranges: typeof IDBKeyRange) {
 /** Each transaction's one read of every recent row: start-up reads all collections' in one request. */
 const recentReads = new WeakMap<IDBTransaction, IDBRequest<unknown[]>>();
 
-/** Issues, inside `tx`, the read of a collection's recent rows; gives them once it has answered (`done`). */
-function readRecent(tx: IDBTransaction, collection: CollectionName, fail: Fail, done?: () => void) {
+/** Issues, inside `tx`, the read of a collection's recent rows; gives them once it has completed. */
+function readRecent(tx: IDBTransaction, collection: CollectionName, fail: Fail) {
   let request = recentReads.get(tx);
   if (!request) {
     request = tx.objectStore(RECENT).getAll();
@@ -335,7 +333,6 @@ function readRecent(tx: IDBTransaction, collection: CollectionName, fail: Fail, 
     guarded(fail, () => {
       const own = all.result.filter((value) => isRecord(value) && value.collection === collection);
       values = own.map((value) => recentValue(value, collection));
-      done?.();
     }),
   );
   return () => recentOf(values);
@@ -343,36 +340,14 @@ function readRecent(tx: IDBTransaction, collection: CollectionName, fail: Fail, 
 
 /**
  * Issues, inside `tx`, one collection's start-up read: its count of writes,
- * its pages and its recent rows, and calls `answered` once all three are in.
- * The result hands the pages over as the collection's directory too.
+ * its pages and its recent rows. The result hands the pages over as the
+ * collection's directory too, once the transaction has completed.
  */
-function issueStartUpRead(
-  tx: IDBTransaction,
-  collection: CollectionName,
-  fail: Fail,
-  answered: () => void,
-  ranges: typeof IDBKeyRange,
-) {
+function issueStartUpRead(tx: IDBTransaction, collection: CollectionName, fail: Fail, ranges: typeof IDBKeyRange) {
   let pages: StoredPageValue[] = [];
-  let waiting = 3;
-  const arrived = guarded(fail, () => {
-    waiting -= 1;
-    if (waiting === 0) answered();
-  });
   const shared = sharedStartUpReads(tx, ranges);
-  shared.writes.addEventListener('success', arrived);
-  readPages(
-    tx,
-    collection,
-    fail,
-    (read) => {
-      pages = read;
-      arrived();
-    },
-    ranges,
-    shared.pageKeys,
-  );
-  const recentRows = readRecent(tx, collection, fail, arrived);
+  readPages(tx, collection, fail, (read) => (pages = read), ranges, shared.pageKeys);
+  const recentRows = readRecent(tx, collection, fail);
   return (): { startUp: StartUpRead; directory: PageDirectory } => {
     const writes = readWrites(shared.writes.result[shared.writeKeys.result.indexOf(writesKey(collection))]);
     const ordered = inPageOrder(pages);
@@ -384,17 +359,11 @@ function issueStartUpRead(
   };
 }
 
-/**
- * One read: the stores it needs, and its requests made inside a transaction
- * that has them (see `transact`). A read that knows when its own requests
- * have all answered says so through `answered`, and is handed over then,
- * before the rest of its transaction is in: start-up decodes one collection
- * while the next is still being read.
- */
+/** One read: the stores it needs, and its requests made inside a transaction that has them (see `transact`). */
 interface Read<T> {
   stores: string[];
   what: string;
-  issue: (tx: IDBTransaction, fail: Fail, answered: () => void) => () => T;
+  issue: (tx: IDBTransaction, fail: Fail) => () => T;
 }
 
 /**
@@ -410,8 +379,7 @@ function batchedReads(database: () => Promise<IDBDatabase>) {
 
   const alone = async ({ read, resolve, reject }: Waiting) => {
     try {
-      const issue = (tx: IDBTransaction, fail: Fail) => read.issue(tx, fail, () => undefined);
-      resolve(await transact(await database(), read.stores, 'readonly', read.what, issue));
+      resolve(await transact(await database(), read.stores, 'readonly', read.what, read.issue));
     } catch (error) {
       reject(error);
     }
@@ -423,30 +391,20 @@ function batchedReads(database: () => Promise<IDBDatabase>) {
       return;
     }
     const stores = [...new Set(batch.flatMap((waiting) => waiting.read.stores))];
-    // A read handed over early stays so when a later one of the transaction fails: what it read stands.
-    const handed = new Set<Waiting>();
-    const hand = (waiting: Waiting, result: () => unknown) => {
-      if (handed.has(waiting)) return;
-      handed.add(waiting);
-      try {
-        waiting.resolve(result());
-      } catch (error) {
-        waiting.reject(storageError(waiting.read.what, error));
-      }
-    };
+    let values: unknown[];
+    // Handed over once the whole transaction is in: decoding the first collections while the rest
+    // still arrive was slower, the browser needing the main thread to take in large values.
     try {
       const db = await database();
-      await transact(db, stores, 'readonly', 'reading', (tx, fail) => {
-        const results = batch.map((waiting) => {
-          // Requests answer after this task: `result` is there by then.
-          const result = waiting.read.issue(tx, fail, () => hand(waiting, result));
-          return result;
-        });
-        return () => batch.forEach((waiting, i) => hand(waiting, results[i]));
+      values = await transact(db, stores, 'readonly', 'reading', (tx, fail) => {
+        const results = batch.map((waiting) => waiting.read.issue(tx, fail));
+        return () => results.map((result) => result());
       });
     } catch {
-      for (const waiting of batch) if (!handed.has(waiting)) void alone(waiting);
+      for (const waiting of batch) void alone(waiting);
+      return;
     }
+    batch.forEach((waiting, i) => waiting.resolve(values[i]));
   };
 
   return function read<T>(request: Read<T>): Promise<T> {
