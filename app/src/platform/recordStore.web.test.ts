@@ -302,7 +302,7 @@ for (const order of [
       tx.onerror = reject;
     });
     db.close();
-    // A collection read before the broken one is handed over before the transaction fails; one after is read again alone.
+    // Whether asked for before the broken one or after it, every other collection is read again alone.
     const settled = await Promise.allSettled([...order, 'customers' as const].map((name) => store.readStartUp(name)));
     const [orders, payments, customers] = ['orders', 'payments', 'customers'].map(
       (name) => settled[[...order, 'customers'].indexOf(name)],
