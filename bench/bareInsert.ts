@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { openDatabase } from '../backend/src/db/open.ts';
 
 /** One record as the bare table takes it: collection, id and body. */
 export type BareRecord = readonly [collection: string, id: string, body: string];
@@ -19,5 +20,25 @@ export function bareInsertMs(records: readonly BareRecord[], file: string): numb
   bare.transaction(() => records.forEach((r) => insert.run(...r)))();
   const ms = performance.now() - started;
   bare.close();
+  return ms;
+}
+
+/**
+ * Milliseconds to insert the same records, one statement a row in one transaction, into the
+ * records table of a fresh backend database (its own columns and indexes, as the migrations
+ * make it): what the database itself costs for the rows a push writes, without the push's
+ * checks, judging and history.
+ */
+export function schemaInsertMs(records: readonly BareRecord[], file: string): number {
+  const db = openDatabase(file);
+  const insert = db.prepare(
+    'INSERT INTO records (collection, id, body, updated_at, change_seq, writer) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const started = performance.now();
+  db.transaction(() =>
+    records.forEach(([collection, id, body], index) => insert.run(collection, id, body, null, index + 1, 'bench')),
+  )();
+  const ms = performance.now() - started;
+  db.close();
   return ms;
 }

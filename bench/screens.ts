@@ -6,6 +6,7 @@
 
 import type { Browser, Page } from 'playwright-core';
 import type { Order } from '../app/src/store/records.ts';
+import { startMainThreadTrace, stopMainThreadTrace } from './browser/mainThreadWork.ts';
 import { replaceSection } from './measure.ts';
 import { measureEachSize, startShopOnBackend } from './shopOnBackend.ts';
 import { yardstick } from './yardstick.ts';
@@ -53,22 +54,38 @@ const settle = (page: Page) =>
       ),
   );
 
-/** One input's figures: the slowest event entry of it and the longest task from it until it settled. */
+/**
+ * One input's figures: the slowest event entry of it, the longest task from it until it settled,
+ * and from a trace the main thread's own work until the input's frame was committed and its
+ * longest task until the screen showed the change.
+ */
 interface Sample {
   event: number;
   longTask: number;
+  work: number;
+  workTask: number;
+  parts?: Record<string, number>;
+  workTaskCause?: string;
 }
 
 async function timed(page: Page, input: () => Promise<void>, done: () => Promise<unknown>): Promise<Sample> {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('the page has no browser to trace');
   await settle(page);
   await clearSeen(page);
+  await startMainThreadTrace(browser, page);
   await input();
   await done();
+  const work = await stopMainThreadTrace(browser, page);
   await settle(page);
   const { events, longTasks } = await seen(page);
   return {
     event: Math.max(0, ...events.map((e) => e.duration)),
     longTask: Math.max(0, ...longTasks.map(([, d]) => d)),
+    work: work.toFrame,
+    workTask: work.longestTask,
+    parts: work.parts,
+    workTaskCause: work.longestTaskCause,
   };
 }
 
@@ -142,7 +159,7 @@ async function measure(browser: Browser, orderCount: number): Promise<Map<string
     // One sample per long task: its length in `longTask`, none when the start had none.
     figures.set(
       WARM_START,
-      tasks.map(([, d]) => ({ event: 0, longTask: d })),
+      tasks.map(([, d]) => ({ event: 0, longTask: d, work: 0, workTask: 0 })),
     );
 
     const add = (name: string, samples: Sample[]) => figures.set(name, [...(figures.get(name) ?? []), ...samples]);
@@ -220,6 +237,8 @@ async function measure(browser: Browser, orderCount: number): Promise<Map<string
     add('opening the dashboard from the board', [await tab('index', 'dashboard-screen')]);
     add('opening the customers screen', [await tab('customers', 'customers-screen')]);
     add('customers search, one character', await typeEach(page, 'customer-search-input', 'Pelanggan 19'));
+    // The board is mounted and nothing it shows changed while it was hidden: the tab switch alone.
+    add('opening the board again (kept mounted, nothing to catch up)', [await tab('orders', 'orders-screen')]);
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
     return figures;
   } catch (error) {
@@ -235,20 +254,47 @@ async function measure(browser: Browser, orderCount: number): Promise<Map<string
 const { results: bySize, version: chromiumVersion } = await measureEachSize(SIZES, measure);
 
 const names = [...bySize[bySize.length - 1].keys()];
+const frames = (ms: number) => (ms / FRAME_MS).toFixed(2);
 const cell = (samples: Sample[] | undefined, name: string) => {
   if (!samples) return '–';
   if (name === WARM_START)
-    return samples.length === 0
-      ? 'none'
-      : `${(Math.max(...samples.map((s) => s.longTask)) / FRAME_MS).toFixed(2)} (${samples.length})`;
+    return samples.length === 0 ? 'none' : `${frames(Math.max(...samples.map((s) => s.longTask)))} (${samples.length})`;
   const events = samples.map((s) => s.event);
   const longest = Math.max(...samples.map((s) => s.longTask));
-  return `${ratio(median(events))} / ${ratio(Math.max(...events))}${longest > 0 ? ` (task ${(longest / FRAME_MS).toFixed(2)})` : ''}`;
+  return `${ratio(median(events))} / ${ratio(Math.max(...events))}${longest > 0 ? ` (task ${frames(longest)})` : ''}`;
 };
+const workCell = (samples: Sample[] | undefined) => {
+  if (!samples) return '–';
+  const work = samples.map((s) => s.work);
+  return `${frames(median(work))} / ${frames(Math.max(...work))} (task ${frames(Math.max(...samples.map((s) => s.workTask)))})`;
+};
+const sampleCount = (name: string) => bySize[bySize.length - 1].get(name)?.length ?? 0;
 const rows = names.map(
   (name) =>
-    `| ${name} | ${name === WARM_START ? 1 : (bySize[bySize.length - 1].get(name)?.length ?? 0)} | ${bySize.map((m) => cell(m.get(name), name)).join(' | ')} |`,
+    `| ${name} | ${name === WARM_START ? 1 : sampleCount(name)} | ${bySize.map((m) => cell(m.get(name), name)).join(' | ')} |`,
 );
+const workRows = names
+  .filter((name) => name !== WARM_START)
+  .map((name) => `| ${name} | ${sampleCount(name)} | ${bySize.map((m) => workCell(m.get(name))).join(' | ')} |`);
+const header = [
+  `| input | samples | ${SIZES.map((s) => `${s} orders`).join(' | ')} |`,
+  `|---|---:|${SIZES.map(() => '---:').join('|')}|`,
+];
+if (process.env.SCREENS_SAMPLES)
+  for (const [i, m] of bySize.entries())
+    for (const [name, samples] of m)
+      process.stdout.write(
+        `${SIZES[i]} ${name}: ${samples
+          .map(
+            (s) =>
+              `${s.event.toFixed(0)}/${s.work.toFixed(1)}/${s.workTask.toFixed(1)}(${s.workTaskCause ?? ''})[${Object.entries(
+                s.parts ?? {},
+              )
+                .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+                .join(',')}]`,
+          )
+          .join(' ')}\n`,
+      );
 const body = [
   `Command: \`make bench\` (runs \`node --import tsx screens.ts\` in bench/), ${new Date().toISOString().slice(0, 10)}; the browser tests' web export served by the real backend, Chromium ${chromiumVersion} headless at 1280 × 860, driven by playwright-core. Measured on a heavily loaded shared machine: read the figures as upper bounds.`,
   '',
@@ -256,12 +302,17 @@ const body = [
   '',
   'Each input is played by Playwright as a person gives it (a click, one key). Figure: the Event Timing `duration` of the input\'s slowest entry (input until the next frame is painted; the browser rounds it to 8 ms and reports nothing under 16 ms), as median / max of the samples, over one frame at 60 Hz (16.7 ms); goal ≤ 1. "task": the longest long task (> 50 ms) between the input and two frames after its screen change, over the frame. The warm start: the page reloaded over the stored shop, long tasks in its first 10 s; goal: none.',
   '',
-  `| input | samples | ${SIZES.map((s) => `${s} orders`).join(' | ')} |`,
-  `|---|---:|${SIZES.map(() => '---:').join('|')}|`,
+  ...header,
   ...rows,
   '',
-  "Reading them: the board's chips and the search fields keep their own value and hand the list's redraw to a React transition, so the tap or key is painted at once and the list follows without holding the frame; the order form, the board and the customers list paint their header in the frame of the tap and fill a moment after; a press that opens an order, saves one or moves its status paints first and then runs the navigation and the list's redraw in a task of its own; a tab kept mounted behind another redraws nothing for store changes until it is shown again. What is left over a frame costs about the same at 1,000 as at 40,000 orders, not a scan of the records. The save: its click is handled in 5–10 ms and \"Menyimpan...\" is painted and committed within about 12 ms, yet in this headless Chromium the display compositor skips drawing that frame (\"Draw skipped.\" in a trace of the viz categories) and the next frame drawn is the one after the navigation back (one task of 30–50 ms, then 15–20 ms of style, layout and paint): that frame is the one the figure ends at. A tab's first opening runs the navigation's redraw inside the click (40–45 ms); drawing the chosen tab in the press's frame and navigating after it meets the same skipped frame here and measured no better (3.4 / 3.8 / 2.9 frames against 2.4 / 3.4 / 3.4 without it, one sample per size on this machine), so it was left out. The status change: about 6–8 ms in the click (the store change and the card's redraw with react-native-web's press handling), the frame drawn 24–40 ms after the input. Now and then a long task lands between an input and its screen change at 40,000 orders without being that input's own redraw (its \"task\" figure); see the section \"store\".",
+  "The main thread's own work, from a Chromium trace taken around each input (devtools timeline categories; the tracing itself adds a little to every figure here, this table's and the one above). Figure: for the busiest of the input's events (by Event Timing's own record of it in the trace), the time the page's main thread spent running tasks from the input's time stamp until that event's frame was committed (`commitFinishTime`), as median / max over one frame; it leaves out what happens after the commit (the compositor, the GPU process, the display's frame), which the Event Timing duration above holds. \"task\": the longest main-thread task, of any length, from the input until the screen showed its change (the navigation or the list's redraw that a press hands to a task of its own lands here).",
+  '',
+  ...header,
+  ...workRows,
+  '',
+  "Reading them: the board's chips and the search fields keep their own value and hand the list's redraw to a React transition, so the tap or key is painted at once and the list follows without holding the frame; a press that opens an order, saves one or moves its status paints first and then runs the navigation or the list's redraw in a task of its own (the \"task\" of the second table); a card's step button redraws alone when its step starts or ends; a tab kept mounted behind another redraws nothing for store changes until it is shown again. The two tables measure different things. Where the Event Timing duration is far above the main thread's work, the difference is not the page's work: the save's click and its \"Menyimpan...\" frame take under one frame of main-thread time, but this headless Chromium's display compositor skips drawing that frame, so its duration runs on to the frame after the navigation back (its \"task\", 1.5–2.8 frames, is the navigation back with the board's redraw: real work, but after the press's frame). What is still over a frame of the main thread's own work: a tab switch. The router's navigation redraws inside the click (navigators, tab bar, the revealed tab's style and paint, 10–15 ms of paint for the board alone), and a board kept mounted with nothing to catch up costs about as much as the dashboard's return (1.4–2.2 frames), so the hidden tab's catch-up redraw is not what costs; the board's first opening adds its own mount (2.7–3.2 frames). The status change is at about one frame (the click's press handling and the button's redraw; the store change and the list's redraw follow in their own task). Long tasks that are not an input's own redraw: around the searches the longest task of this run was the React scheduler's work loop redrawing the list in its transition (under 1.5 frames); minor garbage collections of the page's heap start some shorter ones (\"no script: MinorGC\"); none over 50 ms here. A 52 ms task with no script in it (the browser's own work) once landed in the customers search at 40,000 orders in an earlier run on this machine; the old 4–6 s task did not show again.",
   '',
 ].join('\n');
-replaceSection('screens', body);
+// SCREENS_PRINT_ONLY=1 prints the figures without writing bench/results.md.
+if (!process.env.SCREENS_PRINT_ONLY) replaceSection('screens', body);
 process.stdout.write(`${body}\n`);

@@ -15,10 +15,14 @@ import type { AppStore } from '../app/src/store/appStore.ts';
 import { COLLECTION_NAMES } from '../app/src/store/records.ts';
 import { bareInsertMs } from './bareInsert.ts';
 import { replaceSection } from './measure.ts';
+import { pushAgainstBare } from './pushAgainstBare.ts';
 import { yardstick } from './yardstick.ts';
 
 const ORDERS = 40_000;
 const ROUNDS = 9;
+/** Bare inserts the full push's apply is measured against (their median), and direct pushes against bare inserts. */
+const BASELINE_RUNS = 3;
+const DIRECT_RUNS = Number(process.env.PUSH_RUNS ?? 5);
 
 /** One request of the app, as it went over the loopback socket. */
 interface Exchange {
@@ -134,14 +138,21 @@ try {
     quiet.push(await syncRound(store));
   }
   store.tearDown();
-  const baselineMs = bareInsertMs(
-    COLLECTION_NAMES.flatMap((collection) =>
-      collection === 'machines'
-        ? []
-        : data[collection].map((r: { id: string }) => [collection, r.id, JSON.stringify(r)] as const),
-    ),
-    join(folder, 'baseline.sqlite'),
+  const bareRecords = COLLECTION_NAMES.flatMap((collection) =>
+    collection === 'machines'
+      ? []
+      : data[collection].map((r: { id: string }) => [collection, r.id, JSON.stringify(r)] as const),
   );
+  const baselineMs = median(
+    Array.from({ length: BASELINE_RUNS }, (_, run) =>
+      bareInsertMs(bareRecords, join(folder, `baseline-${run}.sqlite`)),
+    ),
+  );
+  const { machines: _machines, ...pushedCollections } = data;
+  const direct = await pushAgainstBare(pushedCollections, DIRECT_RUNS);
+  const directRatios = direct.map(({ pushMs, bareMs }) => pushMs / bareMs);
+  const schemaRatios = direct.map(({ pushMs, schemaMs }) => pushMs / schemaMs);
+  const tableRatios = direct.map(({ schemaMs, bareMs }) => schemaMs / bareMs);
 
   const percent = (bytes: number): string => `${((bytes / fullPush.up) * 100).toPrecision(2)} %`;
   const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -190,7 +201,7 @@ try {
         `| ${request}${count > 1 ? ` (${count} pages)` : ''} | ${size(up)} | ${size(down)} | ${(ms / fullPush.ms).toFixed(2)} |`,
     ),
     '',
-    `The full push (the baseline below): ${mb(fullPush.up)} sent, answer ${fullPush.text.length} B; against inserting the same records into a bare SQLite table in one transaction (WAL, synchronous=FULL) in the same run: server apply ${(fullPush.applyMs / baselineMs).toFixed(2)}, round trip ${(fullPush.ms / baselineMs).toFixed(2)}. The whole first sync (sign-in included): ${(first.ms / fullPush.ms).toFixed(2)} of the full push's time.`,
+    `The full push (the baseline below): ${mb(fullPush.up)} sent, answer ${fullPush.text.length} B; against inserting the same records into a bare SQLite table in one transaction (WAL, synchronous=FULL) in the same run (the median of ${BASELINE_RUNS}): server apply ${(fullPush.applyMs / baselineMs).toFixed(2)}, round trip ${(fullPush.ms / baselineMs).toFixed(2)}. The same push applied straight to a fresh SQLite storage (\`applyPush\`, no HTTP; bench/pushApply.ts profiles it), each followed by the bare insert, ${DIRECT_RUNS} times: apply / bare insert ${median(directRatios).toFixed(2)} (median; ${Math.min(...directRatios).toFixed(2)}–${Math.max(...directRatios).toFixed(2)}); and against the same rows inserted one statement a row into a fresh backend database's own records table (its columns and indexes, no checks, judging or history): apply / that insert ${median(schemaRatios).toFixed(2)} (${Math.min(...schemaRatios).toFixed(2)}–${Math.max(...schemaRatios).toFixed(2)}), that insert / bare insert ${median(tableRatios).toFixed(2)}. The whole first sync (sign-in included): ${(first.ms / fullPush.ms).toFixed(2)} of the full push's time.`,
     '',
     `Later rounds (\`store.syncNow()\`), median of ${ROUNDS} each:`,
     '',

@@ -96,6 +96,13 @@ test('a record checks its nesting no deeper than the limit, then its updatedAt a
     [{ id: 'a', note: 'x'.repeat(20_001) }, 'text'],
     [{ id: 'a', 'note\udc00': 'x' }, 'text'],
     [{ id: 'a', notes: Array.from({ length: 60 }, () => 'x'.repeat(20_000)) }, 'size'],
+    // Short records whose problem sits where only a walk of the members finds it.
+    [{ id: 'a', a: ok }, 'depth'],
+    [{ id: 'a', ...(ok as object) }, 'ok'],
+    [{ id: 'a', items: [{ name: 'kemeja \udbff' }] }, 'text'],
+    [{ id: 'a', items: [{ 'name\ud800': 'x' }] }, 'text'],
+    [{ id: 'a', note: 'C:\\ud800 \u0007 {[{[' }, 'ok'],
+    [{ id: 'a', note: 'x'.repeat(20_000) }, 'ok'],
   ];
   for (const [record, problem] of problems) {
     const checked = checkRecord(record);

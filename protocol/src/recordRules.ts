@@ -190,6 +190,39 @@ function collectionProblem(collection: CollectionName, record: Record<string, un
   return null;
 }
 
+/** A record's JSON text; null when it nests too deeply for the encoder's stack. */
+function encodeRecord(record: object): string | null {
+  try {
+    return JSON.stringify(record);
+  } catch (error) {
+    if (error instanceof RangeError) return null;
+    throw error;
+  }
+}
+
+// The encoder writes a lone surrogate as an escape (as it does control characters), so a text
+// with no escape in it has none; where a runtime writes them raw, the walk always decides.
+const ESCAPES_LONE_SURROGATES = JSON.stringify('\ud800') === '"\\ud800"';
+
+/** How many times `search` occurs in `text`, counted no further than `limit + 1`. */
+function occurrencesUpTo(text: string, search: string, limit: number): number {
+  let count = 0;
+  for (let at = text.indexOf(search); at !== -1 && count <= limit; at = text.indexOf(search, at + 1)) count += 1;
+  return count;
+}
+
+/**
+ * Whether a record's JSON text alone shows its shape is within every limit, which is so for
+ * nearly every record and costs a few searches instead of a walk of every member: each level of
+ * nesting opens with a bracket, and a text too long cannot fit in a shorter JSON. False means
+ * only that the walk must decide.
+ */
+function shapeClearFromText(json: string): boolean {
+  if (!ESCAPES_LONE_SURROGATES || json.length > MAX_TEXT_LENGTH + 1 || json.includes('\\u')) return false;
+  const objects = occurrencesUpTo(json, '{', MAX_RECORD_DEPTH);
+  return objects + occurrencesUpTo(json, '[', MAX_RECORD_DEPTH - objects) <= MAX_RECORD_DEPTH;
+}
+
 export interface CheckedRecord {
   id: string;
   updatedAt: string | undefined;
@@ -222,15 +255,18 @@ export function checkRecord(
   }
   const { id, updatedAt } = record as { id?: unknown; updatedAt?: unknown };
   if (!isRecordId(id)) return { ok: false, problem: 'id', id: null };
-  const shape = shapeProblem(record, MAX_RECORD_DEPTH, MAX_TEXT_LENGTH);
+  const json = encodeRecord(record);
+  const shape =
+    json !== null && shapeClearFromText(json) ? null : shapeProblem(record, MAX_RECORD_DEPTH, MAX_TEXT_LENGTH);
   if (shape) return { ok: false, problem: shape, id };
+  // Only a nesting too deep for the encoder leaves no text, and the walk has found it.
+  if (json === null) return { ok: false, problem: 'depth', id };
   const updatedAtMs = updatedAt === undefined ? undefined : parseInstant(updatedAt);
   if (updatedAtMs === null) return { ok: false, problem: 'updatedAt', id };
   if (options.collection) {
     const problem = collectionProblem(options.collection, record as Record<string, unknown>);
     if (problem) return { ok: false, problem, id };
   }
-  const json = JSON.stringify(record);
   if (!fitsRecordSize(json, sizeLimit)) return { ok: false, problem: 'size', id };
   return { ok: true, record: { id, updatedAt: updatedAt as string | undefined, updatedAtMs, json } };
 }

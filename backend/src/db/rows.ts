@@ -17,10 +17,15 @@ export function readStoredRow(row: unknown): StoredRecord | null {
 }
 
 export function readStoredCopy(row: unknown): StoredCopy | null {
-  const stored = readStoredRow(row);
-  if (!stored) return null;
-  const writer = asRow(row)?.writer;
-  return { ...stored, writer: typeof writer === 'string' ? writer : null };
+  const r = asRow(row);
+  if (!r || typeof r.id !== 'string' || typeof r.body !== 'string') return null;
+  // Built at once: a push reads one of these for every record it carries that is stored already.
+  return {
+    id: r.id,
+    body: r.body,
+    updatedAt: typeof r.updatedAt === 'string' ? r.updatedAt : null,
+    writer: typeof r.writer === 'string' ? r.writer : null,
+  };
 }
 
 export function readDevice(row: unknown): Device | null {

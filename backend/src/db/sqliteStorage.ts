@@ -510,16 +510,25 @@ function forgetDigestIn(db: Db, collection: CollectionName): void {
 
 /** New rows written by one statement: a call per row would cost more than the row. */
 const INSERT_BATCH = 100;
+/** Keys looked up by one statement, given as one JSON array. */
+const LOOK_UP_BATCH = 1000;
+
+/** The keys as JSON arrays of at most `LOOK_UP_BATCH` each (keys are well-formed text, so they read back the same). */
+function* lookUpBatches(keys: readonly string[]): Generator<string> {
+  for (let start = 0; start < keys.length; start += LOOK_UP_BATCH) {
+    yield JSON.stringify(keys.slice(start, start + LOOK_UP_BATCH));
+  }
+}
 
 /** A push's statements, prepared once for the connection: a push of one record should not pay for preparing them. */
 function pushStatements(db: Db) {
   const lookUp = db.prepare(
-    'SELECT id, body, updated_at AS updatedAt, writer FROM records WHERE collection = ? AND id = ?',
+    'SELECT id, body, updated_at AS updatedAt, writer FROM records WHERE collection = ? AND id IN (SELECT value FROM json_each(?))',
   );
   const holdsAny = db.prepare('SELECT 1 FROM records WHERE collection = ? LIMIT 1').pluck();
-  const pushedBefore = db
-    .prepare('SELECT digest FROM record_versions WHERE device_id = ? AND collection = ? AND id = ?')
-    .pluck();
+  const pushedBefore = db.prepare(
+    'SELECT id, digest FROM record_versions WHERE device_id = ? AND collection = ? AND id IN (SELECT value FROM json_each(?))',
+  );
   const insert = db.prepare(
     'INSERT INTO records (collection, id, body, updated_at, change_seq, writer) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -540,7 +549,9 @@ function pushStatements(db: Db) {
   const dropUncarried = db.prepare(
     'DELETE FROM record_versions WHERE device_id = ? AND collection = ? AND id NOT IN (SELECT value FROM json_each(?))',
   );
-  const holder = db.prepare('SELECT order_id FROM order_receipts WHERE receipt_no = ?').pluck();
+  const holder = db.prepare(
+    'SELECT receipt_no, order_id FROM order_receipts WHERE receipt_no IN (SELECT value FROM json_each(?))',
+  );
   const release = db.prepare('DELETE FROM order_receipts WHERE order_id = ?');
   const claim = db.prepare('INSERT OR IGNORE INTO order_receipts (receipt_no, order_id) VALUES (?, ?)');
   const claimMany = db.prepare(
@@ -594,17 +605,22 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter, s: PushStatements
       const found = new Map<string, StoredCopy>();
       // A collection the backend holds nothing of yet (a shop's first full push) has nothing to look up.
       if (s.holdsAny.get(collection) === undefined) return found;
-      for (const id of ids) {
-        const row = readStoredCopy(s.lookUp.get(collection, id));
-        if (row) found.set(id, row);
+      for (const part of lookUpBatches(ids)) {
+        for (const row of s.lookUp.all(collection, part)) {
+          const stored = readStoredCopy(row);
+          if (stored) found.set(stored.id, stored);
+        }
       }
       return found;
     },
     async pushedVersions(collection, ids, deviceId): Promise<Set<string>> {
       const found = new Set<string>();
-      for (const id of ids) {
-        for (const digest of s.pushedBefore.all(deviceId, collection, id)) {
-          if (typeof digest === 'string') found.add(versionKey(id, digest));
+      // A device that has no versions kept in the collection has nothing to look up.
+      if (ids.length === 0 || s.anyOf.get(deviceId, collection) === undefined) return found;
+      for (const part of lookUpBatches(ids)) {
+        for (const row of s.pushedBefore.all(deviceId, collection, part)) {
+          const r = asRow(row);
+          if (typeof r?.id === 'string' && typeof r.digest === 'string') found.add(versionKey(r.id, r.digest));
         }
       }
       return found;
@@ -675,32 +691,29 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter, s: PushStatements
       const found = new Map<string, string>();
       // A shop's first full push meets no numbers held yet: nothing to look up one by one.
       if (receiptNos.length === 0 || s.anyReceipt.get() === undefined) return found;
-      for (const receiptNo of receiptNos) {
-        const id = s.holder.get(receiptNo);
-        if (typeof id === 'string') found.set(receiptNo, id);
+      for (const part of lookUpBatches(receiptNos)) {
+        for (const row of s.holder.all(part)) {
+          const r = asRow(row);
+          if (typeof r?.receipt_no === 'string' && typeof r.order_id === 'string') found.set(r.receipt_no, r.order_id);
+        }
       }
       return found;
     },
     async claimReceipts(claims): Promise<void> {
-      // New orders give up nothing, so their claims go in many to a statement, in the same order.
-      if (claims.every((c) => c.newOrder)) {
-        const values: string[] = [];
-        let start = 0;
-        for (; start + INSERT_BATCH <= claims.length; start += INSERT_BATCH) {
-          values.length = 0;
-          for (let i = start; i < start + INSERT_BATCH; i += 1) {
-            const { receiptNo, orderId } = claims[i] as ReceiptClaim;
-            values.push(receiptNo, orderId);
-          }
-          s.claimMany.run(values);
+      // Every number given up goes first: an order may claim in this push the number another order
+      // gives up in it, whichever of the two the push lists first.
+      for (const { orderId, newOrder } of claims) if (!newOrder) s.release.run(orderId);
+      const values: string[] = [];
+      let start = 0;
+      for (; start + INSERT_BATCH <= claims.length; start += INSERT_BATCH) {
+        values.length = 0;
+        for (let i = start; i < start + INSERT_BATCH; i += 1) {
+          const { receiptNo, orderId } = claims[i] as ReceiptClaim;
+          values.push(receiptNo, orderId);
         }
-        for (const { receiptNo, orderId } of claims.slice(start)) s.claim.run(receiptNo, orderId);
-        return;
+        s.claimMany.run(values);
       }
-      for (const { receiptNo, orderId, newOrder } of claims) {
-        if (!newOrder) s.release.run(orderId);
-        s.claim.run(receiptNo, orderId);
-      }
+      for (const { receiptNo, orderId } of claims.slice(start)) s.claim.run(receiptNo, orderId);
     },
   };
 }

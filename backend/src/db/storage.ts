@@ -102,7 +102,11 @@ export interface PushTransaction {
   ): Promise<void>;
   /** The order holding each of these receipt numbers (numbers no order holds are left out). */
   receiptHolders(receiptNos: readonly string[]): Promise<Map<string, string>>;
-  /** Gives each order its number, in order; a number that is taken meanwhile stays with its holder. */
+  /**
+   * Gives up the numbers the orders already stored held, all before any claim (one may claim a number
+   * another gives up in the same push), then gives each order its number, in order; a number that is
+   * taken meanwhile stays with its holder.
+   */
   claimReceipts(claims: readonly ReceiptClaim[]): Promise<void>;
 }
 

@@ -127,8 +127,10 @@ function prepareCollection(
   const digest = new BodiesDigest();
   digest.add(JSON.stringify(['role', isOwnerRole(options.role)]));
   let based = false;
+  const rules = { sizeLimit: recordLimitBytes, collection };
+  const bases = options.bases;
   for (let index = 0; index < ordered.length; index += 1) {
-    const entry = checkRecord(ordered[index], { sizeLimit: recordLimitBytes, collection });
+    const entry = checkRecord(ordered[index], rules);
     checked[index] = entry;
     if (!entry.ok) {
       digest.add(JSON.stringify(['invalid', entry.id]));
@@ -139,7 +141,7 @@ function prepareCollection(
     // A record that passed the rules is an object.
     const receiptNo = receiptOf(collection, ordered[index] as JsonObject);
     if (receiptNo !== null) receiptNos.add(receiptNo);
-    if (!based && readBase(options.bases, collection, entry.record.id) !== undefined) based = true;
+    if (!based && bases !== undefined && readBase(bases, collection, entry.record.id) !== undefined) based = true;
   }
   return { collection, ordered, checked, ids, receiptNos: [...receiptNos], digest: digest.digest(), based };
 }

@@ -55,13 +55,37 @@ function CardAction({
   );
 }
 
-export const OrderCard = memo(function OrderCard({ order, advancing: running, actions }: OrderCardProps) {
-  const styles = useStyles();
-  const id = order.id;
+/** The card's step button: the only part of the card that redraws when its order's step starts or ends. */
+function AdvanceButton({
+  id,
+  running,
+  label,
+  onPress,
+  testID,
+}: {
+  id: string;
+  running: RunningIds;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
   const advancing = useSyncExternalStore(
     running.subscribe,
     useCallback(() => running.has(id), [running, id]),
   );
+  return (
+    <PrimaryButton
+      small
+      label={advancing ? 'Memproses...' : label}
+      disabled={advancing}
+      onPress={onPress}
+      testID={testID}
+    />
+  );
+}
+
+export const OrderCard = memo(function OrderCard({ order, advancing: running, actions }: OrderCardProps) {
+  const styles = useStyles();
   const { palette } = useTheme();
   const next = nextStatus(order.status);
   const receiptNo = order.receiptNo;
@@ -83,10 +107,10 @@ export const OrderCard = memo(function OrderCard({ order, advancing: running, ac
       <Text style={styles.sectionTitle}>{formatIDR(order.total)}</Text>
       <View style={styles.orderActions}>
         {next ? (
-          <PrimaryButton
-            small
-            label={advancing ? 'Memproses...' : `→ ${statusLabel(next) ?? next}`}
-            disabled={advancing}
+          <AdvanceButton
+            id={order.id}
+            running={running}
+            label={`→ ${statusLabel(next) ?? next}`}
             onPress={() => actions.advance(order)}
             testID={`advance-status-${receiptNo}`}
           />
