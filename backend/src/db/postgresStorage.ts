@@ -218,14 +218,14 @@ export class PostgresStorage implements Storage {
     if (!this.changeNumbers.worthHolding(counts)) return counts;
     // A pull of many pages (a first sync) counts against the same newest number on each page.
     const lists = await this.query(
-      `SELECT collection, array_agg(change_seq::float8 ORDER BY change_seq) AS numbers
-         FROM records WHERE change_seq <= $1 GROUP BY collection`,
+      // One text a collection: quicker to take in than an array value of as many numbers.
+      "SELECT collection, string_agg(change_seq::text, ',') AS numbers FROM records WHERE change_seq <= $1 GROUP BY collection",
       [range.upTo.toString()],
     );
     const byCollection = new Map<CollectionName, Float64Array>();
     for (const row of lists) {
-      if (isCollectionName(row.collection) && Array.isArray(row.numbers))
-        byCollection.set(row.collection, Float64Array.from(row.numbers, Number));
+      if (isCollectionName(row.collection) && typeof row.numbers === 'string')
+        byCollection.set(row.collection, Float64Array.from(row.numbers.split(','), Number).sort());
     }
     this.changeNumbers.hold(range, byCollection);
     // Counted from the lists themselves, so this page and the later ones agree even if a push landed between.
