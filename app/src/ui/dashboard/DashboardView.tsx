@@ -53,8 +53,13 @@ export function DashboardView({ user, go, opener }: DashboardViewProps) {
           <Icon name="chevron-forward" size={20} color={palette.muted} />
         </Pressable>
       ) : null}
-      {cardsShown ? <DashboardCards go={go} /> : null}
-      <WaQueueSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} opener={opener} />
+      {cardsShown ? (
+        <>
+          <DashboardCards go={go} />
+          {/* Nothing opens it before this redraw: a tap on the banner sooner finds it open once drawn. */}
+          <WaQueueSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} opener={opener} />
+        </>
+      ) : null}
     </Screen>
   );
 }
