@@ -2,6 +2,7 @@ import { expect, test, typePin } from '../support/fixtures';
 import { pushRecords } from '../support/backendData';
 import { manyOrders } from '../support/appModules';
 import {
+  holdPullAfterFirstPage,
   putWhatsAppQueue,
   reloadAndPull,
   signInAndPull,
@@ -120,15 +121,7 @@ for (const width of [412, 1280]) {
         orders: manyOrders.shopOrders(ORDERS, 'QUEUED'),
       });
       // The pull waits after its first page until the dashboard has shown what that page brought.
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(
-        (url) => url.pathname === '/api/bootstrap' && url.searchParams.has('since'),
-        async (route) => {
-          await held;
-          await route.continue();
-        },
-      );
+      const release = await holdPullAfterFirstPage(page);
 
       await page.goto('/');
       await expect(page.getByText('Selamat datang kembali')).toBeVisible();
