@@ -19,6 +19,8 @@ const SIZES = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [100
 // The yardstick's orders are all completed; a working shop has some at every station.
 const STATIONS = ['QUEUED', 'WASHING', 'DRYING', 'IRONING', 'READY', 'CANCELLED'];
 const WARM_START_MS = 10_000;
+/** How many times the tabs kept mounted are switched between. */
+const TAB_ROUNDS = 4;
 const WARM_START = 'long tasks in the first 10 s after a warm start: longest (count)';
 
 /** Installed before the app's scripts: keeps every slow input and long task the page sees. */
@@ -239,6 +241,12 @@ async function measure(browser: Browser, orderCount: number): Promise<Map<string
     add('customers search, one character', await typeEach(page, 'customer-search-input', 'Pelanggan 19'));
     // The board is mounted and nothing it shows changed while it was hidden: the tab switch alone.
     add('opening the board again (kept mounted, nothing to catch up)', [await tab('orders', 'orders-screen')]);
+    // More switches between the three tabs, all mounted now: one sample of a tab switch says little on a busy machine.
+    for (let i = 1; i < TAB_ROUNDS; i += 1) {
+      add('opening the dashboard from the board', [await tab('index', 'dashboard-screen')]);
+      add('opening the customers screen again (kept mounted)', [await tab('customers', 'customers-screen')]);
+      add('opening the board again (kept mounted, nothing to catch up)', [await tab('orders', 'orders-screen')]);
+    }
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
     return figures;
   } catch (error) {

@@ -1,5 +1,6 @@
 import { Tabs } from 'expo-router';
 import { Icon, type GlyphName } from '../../ui/Icon';
+import { TabButton } from '../../ui/TabButton';
 import { tabScreenLayout } from '../../ui/TabScreenLayout';
 import { useTheme } from '../../ui/theme';
 
@@ -17,6 +18,7 @@ export default function TabsLayout() {
       screenLayout={tabScreenLayout}
       screenOptions={{
         headerShown: false,
+        tabBarButton: TabButton,
         tabBarActiveTintColor: palette.brandPrimary,
         tabBarInactiveTintColor: palette.muted,
         tabBarStyle: { backgroundColor: palette.surfaceSecondary, borderTopColor: palette.border },
