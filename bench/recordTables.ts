@@ -13,7 +13,7 @@ import { createIndexedDbRecordStore } from '../app/src/platform/recordStore.web'
 import { createSqlRecordStore } from '../app/src/platform/sqlRecordStore';
 import { betterSqliteConnection } from '../app/src/platform/testing/betterSqliteConnection';
 import { emptyBatch, type RecordBatch, type RecordStore } from '../app/src/store/recordStore';
-import { replaceSection, timeIt } from './measure';
+import { machineLoad, replaceSection, timeIt } from './measure';
 import { yardstick } from './yardstick';
 
 const COUNTS = [1000, 10000, 40000];
@@ -80,7 +80,7 @@ const text = lines.join('\n');
 console.log(text);
 replaceSection(
   'record tables',
-  `Command: \`node --import tsx bench/recordTables.ts\` (${new Date().toISOString().slice(0, 10)}), on a machine shared with three other benchmark and test runs (load average 5–7 on 8 cores).
+  `Command: \`node --import tsx bench/recordTables.ts\` (${new Date().toISOString().slice(0, 10)}), on a machine that may be shared with other runs (${machineLoad()}).
 
 IndexedDB keeps each collection as pages of about 256 KB (bench/store.ts has the browser's figures); a commit of one order rewrites the one page it is in, SQLite one row. Goals: a one-order commit costs the same at 40,000 orders as at 1,000 (about 1, the cost follows the change, not the history), and reading every order costs no more than parsing their texts.
 

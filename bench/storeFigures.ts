@@ -103,11 +103,27 @@ export function pullPagesOf(collections: Partial<Snapshot>): PullPage[] {
 /** Lets the current task end, so that a long task measured in a window is the window's own. */
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** Single-value writes of a batch: each row put or removed, its change note unless the batch copies the collection, each mark. */
-function valueWrites(batch: RecordBatch): number {
+/**
+ * Single-value writes of a batch: each row put or removed, its change note where the collection has a
+ * copy from an earlier batch (`withCopies`) and this one writes none, each mark.
+ */
+function valueWrites(batch: RecordBatch, withCopies: ReadonlySet<string>): number {
   const copied = new Set((batch.copy ?? []).map((copy) => copy.collection));
-  const noted = [...batch.put, ...batch.remove].filter((entry) => !copied.has(entry.collection)).length;
+  const noted = [...batch.put, ...batch.remove].filter(
+    (entry) => withCopies.has(entry.collection) && !copied.has(entry.collection),
+  ).length;
   return batch.put.length + batch.remove.length + noted + batch.mark.length;
+}
+
+/** The single-value writes of batches applied one after another on tables without copies. */
+function batchWrites(batches: readonly RecordBatch[]): number {
+  const withCopies = new Set<string>();
+  let writes = 0;
+  for (const batch of batches) {
+    writes += valueWrites(batch, withCopies);
+    for (const copy of batch.copy ?? []) withCopies.add(copy.collection);
+  }
+  return writes;
 }
 
 /** The share of the orders changed since the copies for the second start-up figure, under the 5 % that writes a copy. */
@@ -145,9 +161,7 @@ export async function measureStore(
   const pullEnded = performance.now();
   await nextTask();
   const firstPullStored = pullEnded - pullStarted;
-  const firstPullWrites = countWrites
-    ? countWrites() - writesBefore
-    : device.batches.reduce((sum, batch) => sum + valueWrites(batch), 0);
+  const firstPullWrites = countWrites ? countWrites() - writesBefore : batchWrites(device.batches);
   const records = Object.values(store.snapshot).reduce((sum, list) => sum + list.length, 0);
 
   const stringifyAll = await timeIt(() => JSON.stringify(store.snapshot));

@@ -142,3 +142,33 @@ test('a page size that is not a whole number of records from 1 up is refused wit
   assert.equal(big.more, false);
   assert.equal(big.total, 13);
 });
+
+test('each page of a large pull counts what is left after its cursor, a push between pages included', async (t) => {
+  const { server, push, get } = await shop();
+  t.after(() => server.close());
+  const orders = Array.from({ length: 20_500 }, (_, i) => ({ id: `o${i}`, status: 'QUEUED', updatedAt: AT(i % 50) }));
+  await push({ orders, customers: Array.from({ length: 100 }, (_, i) => ({ id: `c${i}`, name: `Pelanggan ${i}` })) });
+  const pages = await pullPaged(get, 5000, async (n) => {
+    if (n !== 1) return;
+    // A record the first page brought, one still to come and a new one.
+    await push({
+      orders: [
+        { id: 'o0', status: 'READY', updatedAt: AT(55) },
+        { id: 'o20000', status: 'READY', updatedAt: AT(55) },
+        { id: 'o-new', status: 'QUEUED', updatedAt: AT(55) },
+      ],
+      customers: [{ id: 'c-new', name: 'Baru' }],
+    });
+  });
+  const sizes = pages.map((page) => COLLECTION_NAMES.reduce((n, name) => n + (page[name]?.length ?? 0), 0));
+  assert.equal(pages[0]!.total, 20_600);
+  assert.deepEqual(pages[0]!.counts, { customers: 100, orders: 20_500 });
+  // After the push every later page is counted against the newest change: what it and the pages after it bring.
+  for (let k = 1; k < pages.length; k += 1) {
+    const left = sizes.slice(k).reduce((a, b) => a + b, 0);
+    assert.equal(pages[k]!.total, left, `page ${k + 1}`);
+    const orders = pages.slice(k).reduce((n, page) => n + (page.orders?.length ?? 0), 0);
+    assert.equal(pages[k]!.counts.orders ?? 0, orders, `orders from page ${k + 1}`);
+  }
+  assert.equal(byId(pages).get('orders')?.size, 20_501);
+});

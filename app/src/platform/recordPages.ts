@@ -49,9 +49,13 @@ export interface StoredPageValue {
 export function storedPage(rows: PageRows): StoredPageValue {
   const ends = new Uint32Array(rows.texts.length);
   let at = 0;
+  // Only a row escaped on its way here can have left the text two bytes a character: a page of rows
+  // without escapes (most collections) is not made again.
+  let escapes = false;
   rows.texts.forEach((text, i) => {
     at += 1 + text.length;
     ends[i] = at;
+    escapes ||= text.includes('\\u');
   });
   return {
     collection: rows.collection,
@@ -59,7 +63,7 @@ export function storedPage(rows: PageRows): StoredPageValue {
     firstId: rows.ids[0] ?? '',
     ids: JSON.stringify(rows.ids),
     pos: Float64Array.from(rows.pos),
-    text: oneByte(`[${rows.texts.join(',')}]`),
+    text: escapes ? oneByte(`[${rows.texts.join(',')}]`) : `[${rows.texts.join(',')}]`,
     ends,
   };
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
+import { IDBDatabase, IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import { MemoryKeyValueStore } from '../store/keyValue';
 import type { Order } from '../store/records';
 import { customer, order } from '../store/testing/fixtures';
@@ -137,5 +137,50 @@ test('paged tables: a first pull that arrives in slices rewrites only the last p
   await again.ready;
   assert.deepEqual(again.orders, held);
   assert.equal(again.orders.length, 300);
+  again.tearDown();
+});
+
+test("paged tables: pull pages are committed without waiting for the disk, the device's changes wait for it", async () => {
+  const factory = new IDBFactory();
+  const kv = new MemoryKeyValueStore();
+  const open = () => createIndexedDbRecordStore(factory, NAME, { keyRange: IDBKeyRange, limits: LIMITS });
+  const store = offlineStore(open(), kv);
+  await store.ready;
+  const writes: string[] = [];
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof transaction>) {
+    if (args[1] === 'readwrite') writes.push(args[2]?.durability ?? 'default');
+    return transaction.apply(this, args);
+  } as typeof transaction;
+  const page = (from: number, more: boolean) => ({
+    collections: { orders: orders.slice(from, from + 100) },
+    cursor: String(from + 100),
+    full: from === 0,
+    more,
+    total: 300,
+    counts: { orders: 300 },
+  });
+  try {
+    await store.applyPullPage(page(0, true));
+    await store.applyPullPage(page(100, true), { afterStoring: true });
+    assert.equal(await store.storeHeld(), true);
+    assert.deepEqual(writes, ['relaxed', 'relaxed'], 'the pages with their cursor');
+    // A change made on the device between two pages is stored by a commit that waits for the disk.
+    writes.length = 0;
+    await store.updateOrderStatus(orders[5].id, 'READY');
+    await store.applyPullPage(page(200, false), { afterStoring: true });
+    assert.equal(await store.storeHeld(), true);
+    assert.deepEqual(writes, ['strict', 'relaxed']);
+  } finally {
+    IDBDatabase.prototype.transaction = transaction;
+  }
+  const held = store.orders;
+  const cursor = store.cursor;
+  store.tearDown();
+  const again = offlineStore(open(), kv);
+  await again.ready;
+  assert.deepEqual(again.orders, held);
+  assert.equal(again.cursor, cursor);
+  assert.deepEqual(again.pendingChanges.orders, [orders[5].id]);
   again.tearDown();
 });

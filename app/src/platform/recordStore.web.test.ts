@@ -285,26 +285,36 @@ test('IndexedDB: an upgrade that fails leaves the older tables as they were, and
   assert.equal((await open(factory).readCollection('orders')).length, 3);
 });
 
-test('IndexedDB: start-up reads asked for together share a transaction, and one that fails fails alone', async () => {
-  const factory = new IDBFactory();
-  const store = open(factory);
-  await store.apply(seedBatch());
-  const db = await requestDone(factory.open(NAME));
-  await new Promise((resolve, reject) => {
-    const tx = db.transaction(['pages'], 'readwrite');
-    // A page of an unknown shape: reading it throws.
-    tx.objectStore('pages').put({ collection: 'orders', page: 9, ids: ['o-bad'], pos: [9], texts: [5] });
-    tx.oncomplete = resolve;
-    tx.onerror = reject;
+for (const order of [
+  ['orders', 'payments'],
+  ['payments', 'orders'],
+] as const) {
+  test(`IndexedDB: start-up reads asked for together share a transaction, and one that fails fails alone (${order.join(' then ')})`, async () => {
+    const factory = new IDBFactory();
+    const store = open(factory);
+    await store.apply(seedBatch());
+    const db = await requestDone(factory.open(NAME));
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction(['pages'], 'readwrite');
+      // A page of an unknown shape: reading it throws.
+      tx.objectStore('pages').put({ collection: 'orders', page: 9, ids: ['o-bad'], pos: [9], texts: [5] });
+      tx.oncomplete = resolve;
+      tx.onerror = reject;
+    });
+    db.close();
+    // Whether asked for before the broken one or after it, every other collection is read again alone.
+    const settled = await Promise.allSettled([...order, 'customers' as const].map((name) => store.readStartUp(name)));
+    const [orders, payments, customers] = ['orders', 'payments', 'customers'].map(
+      (name) => settled[[...order, 'customers'].indexOf(name)],
+    );
+    assert.equal(orders.status, 'rejected');
+    assert.equal(payments.status, 'fulfilled');
+    assert.deepEqual(payments.status === 'fulfilled' && startUpRows(payments.value), [
+      { id: 'p-1', pos: 1, text: '{"id":"p-1"}' },
+    ]);
+    assert.deepEqual(customers.status === 'fulfilled' && startUpRows(customers.value), []);
   });
-  db.close();
-  const [orders, payments] = await Promise.allSettled([store.readStartUp('orders'), store.readStartUp('payments')]);
-  assert.equal(orders.status, 'rejected');
-  assert.equal(payments.status, 'fulfilled');
-  assert.deepEqual(payments.status === 'fulfilled' && startUpRows(payments.value), [
-    { id: 'p-1', pos: 1, text: '{"id":"p-1"}' },
-  ]);
-});
+}
 
 const PAGE_RUNS = Number(process.env.PAGE_RUN_SEEDS ?? 12);
 const FIRST_PAGE_SEED = Number(process.env.PAGE_RUN_SEED ?? Date.now() % 1_000_000);

@@ -9,6 +9,7 @@ import {
   type StoredMark,
   type StoredRow,
 } from '../store/recordStore';
+import { holdsBackendCopiesOnly } from '../store/backendCopyBatch';
 import { COLLECTION_NAMES, isRecord, type CollectionName } from '../store/records';
 import { checkBatch, isCollectionName } from '../store/recordBatchCheck';
 import {
@@ -186,8 +187,15 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string, o
       const writing: RecordBatch = { put: batch.put, remove: batch.remove, mark: batch.mark, meta: batch.meta };
       if (isEmptyBatch(writing)) return;
       const db = await database();
-      await transact(db, storesOf(writing), 'readwrite', 'writing a commit', (tx, fail) =>
-        writeBatch(tx, writing, directories, { limits, recent, ranges: ranges() }, fail),
+      // The pages of a pull need not wait for the disk (their cursor goes with them); the device's own changes do.
+      const durability = holdsBackendCopiesOnly(writing) ? 'relaxed' : 'strict';
+      await transact(
+        db,
+        storesOf(writing),
+        'readwrite',
+        'writing a commit',
+        (tx, fail) => writeBatch(tx, writing, directories, { limits, recent, ranges: ranges() }, fail),
+        durability,
       );
     },
   };
@@ -203,7 +211,8 @@ function pageRange(ranges: typeof IDBKeyRange, collection: CollectionName, first
  * the first few and the keys of all at once, then the rest, all requests
  * made together so that the database fetches the next while the page takes
  * the one before (each answer in a task of its own, which stays short).
- * `done` gets the pages in the order of their keys.
+ * `done` gets the pages in the order of their keys. With `everyKey`, the
+ * keys of all collections' pages come from that one request instead.
  */
 function readPages(
   tx: IDBTransaction,
@@ -211,6 +220,7 @@ function readPages(
   fail: Fail,
   done: (pages: StoredPageValue[]) => void,
   ranges: typeof IDBKeyRange,
+  everyKey?: IDBRequest<IDBValidKey[]>,
 ) {
   const store = tx.objectStore(PAGES);
   const chunks: StoredPageValue[][] = [];
@@ -228,16 +238,23 @@ function readPages(
     });
   };
   read(0, pageRange(ranges, collection), PAGES_PER_READ);
-  const keys: IDBRequest<IDBValidKey[]> = store.getAllKeys(pageRange(ranges, collection));
-  keys.onsuccess = guarded(fail, () => {
-    const pages = keys.result.map((key) => (Array.isArray(key) ? Number(key[1]) : Number.NaN));
-    for (let from = PAGES_PER_READ; from < pages.length; from += PAGES_PER_READ) {
-      const chunk = pages.slice(from, from + PAGES_PER_READ);
-      waiting += 1;
-      read(from / PAGES_PER_READ, pageRange(ranges, collection, chunk[0], chunk[chunk.length - 1]));
-    }
-    answered();
-  });
+  const keys: IDBRequest<IDBValidKey[]> = everyKey ?? store.getAllKeys(pageRange(ranges, collection));
+  keys.addEventListener(
+    'success',
+    guarded(fail, () => {
+      const pages: number[] = [];
+      for (const key of keys.result) {
+        if (!Array.isArray(key)) pages.push(Number.NaN);
+        else if (key[0] === collection) pages.push(Number(key[1]));
+      }
+      for (let from = PAGES_PER_READ; from < pages.length; from += PAGES_PER_READ) {
+        const chunk = pages.slice(from, from + PAGES_PER_READ);
+        waiting += 1;
+        read(from / PAGES_PER_READ, pageRange(ranges, collection, chunk[0], chunk[chunk.length - 1]));
+      }
+      answered();
+    }),
+  );
 }
 
 /** A request callback whose exception fails the transaction with it, instead of an AbortError of unknown cause. */
@@ -278,6 +295,35 @@ function recentOf(values: readonly RecentValue[]): { rows: StoredRow[]; removed:
   return { rows: rows.sort(byPosThenId), removed };
 }
 
+/** The meta keys of the collections' counts of writes lie between these. */
+const WRITES_FROM = writesKey('' as CollectionName);
+const WRITES_TO = `${WRITES_FROM}\uffff`;
+
+/**
+ * What every collection's start-up read needs, asked once a transaction: the
+ * keys of all pages and every count of writes (keys first, so that both have
+ * answered when the counts have). A request saved is worth little; a
+ * collection's three, ten times over, are worth most of a small shop's read.
+ */
+const startUpReads = new WeakMap<
+  IDBTransaction,
+  { pageKeys: IDBRequest<IDBValidKey[]>; writeKeys: IDBRequest<IDBValidKey[]>; writes: IDBRequest<unknown[]> }
+>();
+
+function sharedStartUpReads(tx: IDBTransaction, ranges: typeof IDBKeyRange) {
+  let reads = startUpReads.get(tx);
+  if (!reads) {
+    const counts = ranges.bound(WRITES_FROM, WRITES_TO);
+    reads = {
+      pageKeys: tx.objectStore(PAGES).getAllKeys(),
+      writeKeys: tx.objectStore(META).getAllKeys(counts),
+      writes: tx.objectStore(META).getAll(counts),
+    };
+    startUpReads.set(tx, reads);
+  }
+  return reads;
+}
+
 /** Each transaction's one read of every recent row: start-up reads all collections' in one request. */
 const recentReads = new WeakMap<IDBTransaction, IDBRequest<unknown[]>>();
 
@@ -301,17 +347,17 @@ function readRecent(tx: IDBTransaction, collection: CollectionName, fail: Fail) 
 }
 
 /**
- * Issues, inside `tx`, one collection's start-up read: its count of writes
- * and its pages. `landed` hands the pages over as the collection's directory
- * once the transaction has completed.
+ * Issues, inside `tx`, one collection's start-up read: its count of writes,
+ * its pages and its recent rows. The result hands the pages over as the
+ * collection's directory too, once the transaction has completed.
  */
 function issueStartUpRead(tx: IDBTransaction, collection: CollectionName, fail: Fail, ranges: typeof IDBKeyRange) {
   let pages: StoredPageValue[] = [];
-  const writesRequest: IDBRequest<unknown> = tx.objectStore(META).get(writesKey(collection));
-  readPages(tx, collection, fail, (read) => (pages = read), ranges);
+  const shared = sharedStartUpReads(tx, ranges);
+  readPages(tx, collection, fail, (read) => (pages = read), ranges, shared.pageKeys);
   const recentRows = readRecent(tx, collection, fail);
   return (): { startUp: StartUpRead; directory: PageDirectory } => {
-    const writes = readWrites(writesRequest.result);
+    const writes = readWrites(shared.writes.result[shared.writeKeys.result.indexOf(writesKey(collection))]);
     const ordered = inPageOrder(pages);
     const { rows, removed } = recentRows();
     return {
@@ -354,6 +400,8 @@ function batchedReads(database: () => Promise<IDBDatabase>) {
     }
     const stores = [...new Set(batch.flatMap((waiting) => waiting.read.stores))];
     let values: unknown[];
+    // Handed over once the whole transaction is in: decoding the first collections while the rest
+    // still arrive was slower, the browser needing the main thread to take in large values.
     try {
       const db = await database();
       values = await transact(db, stores, 'readonly', 'reading', (tx, fail) => {
@@ -508,14 +556,15 @@ function transact<T>(
   mode: IDBTransactionMode,
   what: string,
   issue: (tx: IDBTransaction, fail: Fail) => () => T,
+  /** Strict unless told: a write reported as stored has reached the disk. */
+  durability: IDBTransactionDurability = 'strict',
 ): Promise<T> {
   return new Promise((resolve, reject) => {
     let tx: IDBTransaction;
     let result: () => T;
     let failure: unknown;
     try {
-      // Strict durability: a write reported as stored has reached the disk.
-      tx = mode === 'readwrite' ? db.transaction(stores, mode, { durability: 'strict' }) : db.transaction(stores, mode);
+      tx = mode === 'readwrite' ? db.transaction(stores, mode, { durability }) : db.transaction(stores, mode);
     } catch (error) {
       reject(storageError(what, error));
       return;

@@ -204,3 +204,61 @@ test('SQLite: tables made by the first version keep their rows and gain the star
   await first.close();
   await assertFirstVersionKept(createSqlRecordStore(async () => betterSqliteConnection(path)));
 });
+
+test('SQLite: rows of a collection without a start-up copy are written without change notes', async () => {
+  const path = newFile();
+  const connection = betterSqliteConnection(path);
+  const store = createSqlRecordStore(async () => connection);
+  const notes = () => connection.raw.prepare('SELECT collection, id FROM changed ORDER BY collection, id').all();
+  await store.apply(seedBatch());
+  assert.deepEqual(notes(), [], 'a first pull writes rows alone');
+  const first = await store.readStartUp('orders');
+  assert.equal(first.copy, null);
+  assert.deepEqual(
+    first.rows.map((r) => r.id),
+    ['o-1', 'o-2'],
+  );
+
+  const copy = { records: '[{"id":"o-1"},{"id":"o-2"}]', places: '[1,2]' };
+  await store.apply({ ...emptyBatch(), copy: [{ collection: 'orders', ...copy, writes: first.writes }] });
+  await store.apply(changeBatch());
+  // The orders have a copy now: their changes since are noted; the customers and payments have none.
+  assert.deepEqual(notes(), [
+    { collection: 'orders', id: 'o-2' },
+    { collection: 'orders', id: 'o-3' },
+  ]);
+  const later = await store.readStartUp('orders');
+  assert.deepEqual(later.copy, copy);
+  assert.deepEqual(
+    later.rows.map((r) => r.id),
+    ['o-2', 'o-3'],
+  );
+  assert.deepEqual(
+    (await store.readStartUp('customers')).rows.map((r) => r.id),
+    ['c-1'],
+  );
+});
+
+test('SQLite: the backend’s records and cursor are committed without waiting for the disk, the device’s changes wait', async () => {
+  const real = betterSqliteConnection(newFile());
+  const atCommit: number[] = [];
+  const connection: SqlConnection = {
+    ...real,
+    exec: async (sql) => {
+      if (sql === 'COMMIT') atCommit.push(Number(real.raw.pragma('synchronous', { simple: true })));
+      await real.exec(sql);
+    },
+  };
+  const store = createSqlRecordStore(async () => connection);
+  const pulled: RecordBatch = {
+    ...emptyBatch(),
+    put: [{ collection: 'orders', row: { id: 'o-9', pos: 9, text: '{"id":"o-9"}' } }],
+    meta: [{ key: 'cursor', text: '50' }],
+  };
+  await store.apply(seedBatch());
+  await store.apply(pulled);
+  await store.apply(changeBatch());
+  // 2 is FULL (the commit is on disk when it returns), 1 is NORMAL; the schema's own commit comes first.
+  assert.deepEqual(atCommit.slice(-3), [2, 1, 2]);
+  assert.equal(real.raw.pragma('synchronous', { simple: true }), 2, 'the connection waits for the disk again');
+});

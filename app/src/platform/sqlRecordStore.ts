@@ -13,6 +13,7 @@ import {
   type StoredRow,
 } from '../store/recordStore';
 import { isRecord, type CollectionName } from '../store/records';
+import { holdsBackendCopiesOnly } from '../store/backendCopyBatch';
 import { checkBatch, isCollectionName } from '../store/recordBatchCheck';
 
 // The record tables in SQLite, written through any driver that offers these
@@ -77,7 +78,11 @@ CREATE TABLE IF NOT EXISTS changed (
 PRAGMA user_version = ${SCHEMA_VERSION};
 `;
 
-const PUT_RECORD = `INSERT INTO records (collection, id, pos, body) VALUES (?, ?, ?, ?)
+/** Rows put by one statement: a first sync's pages go in a few hundred statements, not one a row. */
+const ROWS_A_STATEMENT = 100;
+/** Puts `count` rows; of two with the same id, the later one is kept, as with one statement a row. */
+const putRecords = (count: number): string =>
+  `INSERT INTO records (collection, id, pos, body) VALUES ${Array.from({ length: count }, () => '(?, ?, ?, ?)').join(', ')}
   ON CONFLICT (collection, id) DO UPDATE SET pos = excluded.pos, body = excluded.body`;
 const REMOVE_RECORD = 'DELETE FROM records WHERE collection = ? AND id = ?';
 const PUT_MARK = `INSERT INTO marks (collection, id, body) VALUES (?, ?, ?)
@@ -209,7 +214,21 @@ export function createSqlRecordStore(connect: () => Promise<SqlConnection>): Rec
     async apply(batch) {
       checkBatch(batch);
       if (isEmptyBatch(batch)) return;
-      await inTurn('writing a commit', (db) => applyBatch(db, batch, inTransaction));
+      if (!holdsBackendCopiesOnly(batch)) {
+        await inTurn('writing a commit', (db) => applyBatch(db, batch, inTransaction));
+        return;
+      }
+      // The backend's records with their cursor need not wait for the disk: a crash loses the cursor with
+      // them. The next commit that waits for the disk takes these down with it.
+      await inTurn('writing a commit', async (db) => {
+        await db.exec('PRAGMA synchronous = NORMAL');
+        try {
+          await applyBatch(db, batch, inTransaction);
+        } finally {
+          // A connection that cannot go back to waiting for the disk is not used again.
+          await db.exec('PRAGMA synchronous = FULL').catch(() => drop(db));
+        }
+      });
     },
   };
 }
@@ -238,6 +257,14 @@ async function applyBatch(
     const copied = copiedIn(batch);
     await inTransaction(db, async () => {
       const expected = new Map((batch.copy ?? []).map((copy) => [copy.collection, copy.writes]));
+      // Start-up reads every row of a collection without a copy: its rows need no note of having changed,
+      // which spares a first sync one write a record.
+      const noted = new Set<CollectionName>();
+      for (const collection of writtenIn(batch)) {
+        if (copied.has(collection)) continue;
+        const [copy] = await db.all('SELECT 1 AS found FROM copies WHERE collection = ?', [collection]);
+        if (copy !== undefined) noted.add(collection);
+      }
       for (const collection of writtenIn(batch)) {
         const [count] = await db.all('SELECT value FROM meta WHERE key = ?', [writesKey(collection)]);
         const writes = readWrites(isRecord(count) ? count.value : undefined);
@@ -245,13 +272,18 @@ async function applyBatch(
         if (expect !== undefined && expect !== writes) throw staleCopyError(collection);
         await (await statement(PUT_META)).run([writesKey(collection), String(writes + 1)]);
       }
+      for (let from = 0; from < batch.put.length; from += ROWS_A_STATEMENT) {
+        const rows = batch.put.slice(from, from + ROWS_A_STATEMENT);
+        await (
+          await statement(putRecords(rows.length))
+        ).run(rows.flatMap(({ collection, row }) => [collection, row.id, row.pos, row.text]));
+      }
       for (const { collection, row } of batch.put) {
-        await (await statement(PUT_RECORD)).run([collection, row.id, row.pos, row.text]);
-        if (!copied.has(collection)) await (await statement(NOTE_CHANGED)).run([collection, row.id]);
+        if (noted.has(collection)) await (await statement(NOTE_CHANGED)).run([collection, row.id]);
       }
       for (const { collection, id } of batch.remove) {
         await (await statement(REMOVE_RECORD)).run([collection, id]);
-        if (!copied.has(collection)) await (await statement(NOTE_CHANGED)).run([collection, id]);
+        if (noted.has(collection)) await (await statement(NOTE_CHANGED)).run([collection, id]);
       }
       for (const { collection, id, text } of batch.mark) {
         if (text === null) await (await statement(REMOVE_MARK)).run([collection, id]);

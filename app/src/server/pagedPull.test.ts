@@ -4,7 +4,8 @@ import type { HttpClient } from '../net/http';
 import { MemoryKeyValueStore } from '../store/keyValue';
 import { PULL_PAGE_SIZE, type PullProgress } from '../store/pullPages';
 import { COLLECTION_NAMES, type Snapshot } from '../store/records';
-import { MemoryRecordStore } from '../store/recordStore';
+import { holdsBackendCopiesOnly } from '../store/backendCopyBatch';
+import { MemoryRecordStore, type RecordBatch } from '../store/recordStore';
 import { startRealBackend, type RealBackend } from './testing/realBackend';
 import { shopCustomers, shopOrder, shopOrders } from './testing/manyOrders';
 import { makeStore } from './testing/storeHarness';
@@ -149,11 +150,15 @@ test('a first sync over several pages ends with what one whole answer gives, and
   const shown = device.progress.filter((p): p is PullProgress => p !== null);
   const total = shown.at(-1)!.total;
   assert.ok(total >= 2 * ORDERS, `total ${total}`);
-  assert.deepEqual(
-    shown.map((p) => p.received),
-    Array.from({ length: paged.pages.length - 1 }, (_, i) => i * PULL_PAGE_SIZE),
-    'one step a page',
+  // The screens are told of some pages, not of every one: the count rises in whole pages and never goes back.
+  const steps = shown.map((p) => p.received);
+  assert.equal(steps[0], 0);
+  assert.equal(steps[1], PULL_PAGE_SIZE, 'the first page is shown');
+  assert.ok(
+    steps.every((n, i) => n % PULL_PAGE_SIZE === 0 && (i === 0 || n > steps[i - 1]!)),
+    steps.join(', '),
   );
+  assert.ok(steps.at(-1)! <= (paged.pages.length - 1) * PULL_PAGE_SIZE);
   assert.ok(shown.every((p) => p.total === total && p.stopped === undefined));
   assert.equal(device.progress.at(-1), null, 'the line goes when the pull ends');
   assert.equal(oneShot.store.getState().pullProgress, null);
@@ -164,6 +169,16 @@ test('a first sync over several pages ends with what one whole answer gives, and
   assert.equal(await device.store.storeHeld(), true);
   assert.ok(device.records.copies.has('orders'), 'the orders have a start-up copy once the pull is stored');
   for (const [collection, count] of device.copiesWritten) assert.equal(count, 1, `copies of ${collection}`);
+  // The copies, made of the rows' texts, hold the same records, and a restart reads them back.
+  const held = device.store.snapshot;
+  const heldById = byId(held as unknown as Record<string, unknown[]>);
+  for (const [collection, copy] of device.records.copies) {
+    const copied = JSON.parse(copy.records) as { id: string }[];
+    assert.ok(copied.length > 0);
+    for (const record of copied) assert.deepEqual(record, heldById[collection]!.get(record.id), collection);
+  }
+  await device.restart();
+  assert.deepEqual(device.store.snapshot, held);
   device.store.tearDown();
   oneShot.store.tearDown();
 });
@@ -205,5 +220,47 @@ test('a pull that fails midway keeps its pages, says so, and goes on from its cu
   assert.equal(device.store.orders.find((o) => o.id === 'order-0')?.status, 'WASHING');
   assert.equal(device.store.orders.length, ORDERS + 1);
   device.store.tearDown();
+  reference.store.tearDown();
+});
+
+test('a crash that loses the last pull pages committed without waiting for the disk resumes from their cursor', async () => {
+  // The power goes as the sign-in's pull asks for its fourth page: every commit after the last one that
+  // waited for the disk is lost. Reopened on what is left, the device syncs to the whole shop.
+  let atCrash = 0;
+  const paged = countingPages((n) => {
+    if (n === 4) atCrash = committed.length;
+    return n === 4 ? 'network' : null;
+  });
+  const committed: RecordBatch[] = [];
+  const kv = new MemoryKeyValueStore();
+  const secure = new MemoryKeyValueStore();
+  const disk = new MemoryRecordStore();
+  const apply = disk.apply.bind(disk);
+  disk.apply = async (batch) => {
+    await apply(batch);
+    committed.push(structuredClone(batch));
+  };
+  const first = makeStore({ backendUrl: backend.url, kv, secure, records: disk, http: paged.http });
+  await first.store.ready;
+  assert.equal(await first.store.signIn('1234'), true);
+  await first.store.syncsSettled();
+  assert.equal(await first.store.storeHeld(), true);
+  assert.match(first.store.getState().pullProgress?.stopped ?? '', /fetch failed/);
+  first.store.tearDown();
+
+  let kept = atCrash;
+  while (kept > 0 && holdsBackendCopiesOnly(committed[kept - 1]!)) kept -= 1;
+  assert.ok(kept < atCrash, 'some pages were committed without waiting for the disk');
+  const afterCrash = new MemoryRecordStore();
+  for (const batch of committed.slice(0, kept)) await afterCrash.apply(batch);
+
+  const again = makeStore({ backendUrl: backend.url, kv, secure, records: afterCrash, http: paged.http });
+  await again.store.ready;
+  await again.store.syncsSettled();
+  assert.equal((await again.store.syncNow()).success, true);
+  const reference = new Device(withoutPages);
+  await reference.signIn();
+  assert.deepEqual(byId(shopRecords(again.store.snapshot)), byId(shopRecords(reference.store.snapshot)));
+  again.store.tearDown();
   reference.store.tearDown();
 });

@@ -111,6 +111,28 @@ async function pull(
   }
 }
 
+/** One page asked for: its answer read, the HTTP status of a refusal, or what went wrong on the way. */
+type PageFetch = { page: PullPage; sentAt: number; receivedAt: number } | { status: number } | { error: unknown };
+
+/** Asks for the page after `since`; never rejects, so a page asked for ahead may wait unawaited. */
+async function fetchPage(store: AppStore, since: string | null): Promise<PageFetch> {
+  const query = `${since !== null ? `since=${encodeURIComponent(since)}&` : ''}limit=${PULL_PAGE_SIZE}`;
+  const address = `${store.baseUrl}/api/bootstrap?${query}`;
+  const sentAt = store.now();
+  try {
+    const response = await store.request(address, { headers: store.authHeaders() });
+    if (!response.ok) return { status: response.status };
+    const page = readPullPage(JSON.parse(await response.text()), since !== null);
+    return { page, sentAt, receivedAt: store.now() };
+  } catch (error) {
+    return { error };
+  }
+}
+
+/** Whether a page that says more follows moves its cursor past `since` (else asking on would never end). */
+const movesOn = (page: PullPage, since: string | null): boolean =>
+  page.cursor !== null && (since === null || BigInt(page.cursor) > BigInt(since));
+
 async function pullPages(
   store: AppStore,
   audit: SyncAudit | undefined,
@@ -129,38 +151,39 @@ async function pullPages(
   };
   // What an earlier pull left on screen goes when this one starts; this one's shows with its first page.
   if (store.getState().pullProgress !== null) store.setState({ pullProgress: null });
+  if (store.isTornDown) return 'refused';
+  let asked = fetchPage(store, since);
   for (let pageNo = 0; ; pageNo += 1) {
+    const fetched = await asked;
     // A store closed meanwhile (signed out, the page left) takes nothing more.
     if (store.isTornDown) return 'refused';
-    const query = `${since !== null ? `since=${encodeURIComponent(since)}&` : ''}limit=${PULL_PAGE_SIZE}`;
-    const address = `${store.baseUrl}/api/bootstrap?${query}`;
-    const sentAt = store.now();
-    let page: PullPage;
-    try {
-      const response = await store.request(address, { headers: store.authHeaders() });
-      if (response.status === 401) {
+    if ('status' in fetched) {
+      if (fetched.status === 401) {
         if (shown) store.setState({ pullProgress: null });
         store.endSession();
         return 'ended';
       }
-      if (!response.ok) {
-        const stopped = stop(`server menjawab ${response.status}`);
-        // A first page refused is the backend's answer to this sync, as a one-page pull's is; a later one stops it.
-        return pageNo === 0 || !stopped ? 'refused' : stopped;
-      }
-      page = readPullPage(JSON.parse(await response.text()), since !== null);
-    } catch (error) {
-      const stopped = stop(errorMessage(error) || 'Unknown error');
-      if (pageNo === 0 || !stopped) throw error;
+      const stopped = stop(`server menjawab ${fetched.status}`);
+      // A first page refused is the backend's answer to this sync, as a one-page pull's is; a later one stops it.
+      return pageNo === 0 || !stopped ? 'refused' : stopped;
+    }
+    if ('error' in fetched) {
+      const stopped = stop(errorMessage(fetched.error) || 'Unknown error');
+      if (pageNo === 0 || !stopped) throw fetched.error;
       return stopped;
     }
+    const { page } = fetched;
+    const last = !page.more;
+    const stalled = !last && !movesOn(page, since);
+    // The next page is on its way while this one is merged and stored: the backend's work and the
+    // device's overlap. Its records are merged only after this page's, so the order stays.
+    if (!last && !stalled) asked = fetchPage(store, page.cursor);
     const decoded = page as unknown as { serverTime?: unknown };
-    await store.learnServerTime(decoded.serverTime, sentAt, store.now());
+    await store.learnServerTime(decoded.serverTime, fetched.sentAt, fetched.receivedAt);
     const size = pageSize(page);
     total = received + (page.total ?? size);
     shown ||= page.more;
     moved ||= movesRecords(page.collections);
-    const last = !page.more;
     if (shown && pageNo === 0) store.setState({ pullProgress: { received, total } });
     const writesAudit = last && audit !== undefined && !(audit.unlessIdle && !moved);
     await store.applyPullPage(page, {
@@ -176,7 +199,7 @@ async function pullPages(
     received += size;
     if (last) break;
     // A page whose cursor does not move on would be asked for again and again: the pull ends with it.
-    if (page.cursor === null || (since !== null && BigInt(page.cursor) <= BigInt(since))) {
+    if (stalled) {
       store.logger.warn(`[SYNC] the backend gave more after cursor ${page.cursor ?? '-'} without moving on`);
       if (shown) store.setState({ pullProgress: null });
       break;

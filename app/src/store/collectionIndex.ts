@@ -112,6 +112,12 @@ export class CollectionIndex {
     return slot === undefined ? undefined : this.records[slot];
   }
 
+  /** The held record of the id and the place it is stored under, found once. */
+  entry(id: string): { record: unknown; place: number } | undefined {
+    const slot = this.indexed().get(id);
+    return slot === undefined ? undefined : { record: this.records[slot], place: this.places[slot] };
+  }
+
   /** The place the record of the id is stored under. */
   placeOf(id: string): number | undefined {
     const slot = this.indexed().get(id);

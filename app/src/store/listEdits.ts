@@ -4,10 +4,14 @@
 // made here also remembers how it was made from the one before, so that the
 // store learns which records changed without comparing the whole collection.
 
-/** How a list was made: `front` records put before `from`, and the places (in the new list) replaced. */
+/**
+ * How a list was made: `front` records put before `from`, `back` records
+ * added after it, and the places (in the new list) replaced.
+ */
 export interface ListEdit {
   from: readonly unknown[];
   front: number;
+  back: number;
   replaced: readonly number[];
 }
 
@@ -16,7 +20,7 @@ const edits = new WeakMap<readonly unknown[], ListEdit>();
 /** A list made from another here keeps its length; one changed in place since then is not trusted. */
 function madeHere(list: readonly unknown[]): ListEdit | undefined {
   const edit = edits.get(list);
-  return edit && list.length === edit.from.length + edit.front ? edit : undefined;
+  return edit && list.length === edit.from.length + edit.front + edit.back ? edit : undefined;
 }
 
 /**
@@ -33,20 +37,41 @@ export function editSince(list: readonly unknown[], earlier: readonly unknown[])
     edit = {
       from: inner.from,
       front: inner.front + outer.front,
+      back: inner.back + outer.back,
       replaced: [...inner.replaced.map((at) => at + outer.front), ...outer.replaced],
     };
   }
   return undefined;
 }
 
-function remember(next: readonly unknown[], list: readonly unknown[], front: number, replaced: number[]): void {
-  edits.set(next, { from: list, front, replaced });
+function remember(
+  next: readonly unknown[],
+  list: readonly unknown[],
+  front: number,
+  replaced: number[],
+  back = 0,
+): void {
+  edits.set(next, { from: list, front, back, replaced });
 }
 
 /** A new list with `record` in front of `list`. */
 export function prepend<T>(record: T, list: readonly T[]): T[] {
   const next = [record].concat(list);
   remember(next, list, 1, []);
+  return next;
+}
+
+/** A new list with `records` in front of `list`, in their order. */
+export function prependAll<T>(records: readonly T[], list: readonly T[]): T[] {
+  const next = records.concat(list);
+  remember(next, list, records.length, []);
+  return next;
+}
+
+/** A new list with `records` after the end of `list`, in their order. */
+export function appendAll<T>(list: readonly T[], records: readonly T[]): T[] {
+  const next = list.concat(records);
+  remember(next, list, 0, [], records.length);
   return next;
 }
 

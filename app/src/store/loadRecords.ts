@@ -224,40 +224,110 @@ async function takeRow(
   }
 }
 
+/** The rows put since the pages were written, decoded and in order, and whether an id is one they replace or remove. */
+interface RowsSince {
+  rows: LoadedCollection;
+  gone: ((id: string) => boolean) | undefined;
+}
+
+/**
+ * Whether an id is one of `ids`, by a binary search of them sorted. Every id
+ * of the pages is asked about once: hashing each (as a Set would) costs
+ * nearly as much as parsing its record, comparing it with a few ids far less.
+ */
+function oneOf(ids: Iterable<string>): ((id: string) => boolean) | undefined {
+  const sorted = [...new Set(ids)].sort();
+  if (sorted.length === 0) return undefined;
+  return (id) => {
+    let low = 0;
+    let high = sorted.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      const at = sorted[middle];
+      if (at === id) return true;
+      if (at < id) low = middle + 1;
+      else high = middle;
+    }
+    return false;
+  };
+}
+
 /**
  * The records of pages read in their order, each page's text parsed in one
- * go, in a slice of its own. A page whose text does not give one record with
- * an id per row is decoded row by row, and a row that does not decode is
- * kept aside as `decodeRows` keeps it.
+ * go, in a slice of its own, with the rows since laid over them on the way:
+ * a record whose id the rows since replace or remove is left out while the
+ * page's records are still at hand, and the rows since join in place order.
+ * A page whose text does not give one record with an id per row is decoded
+ * row by row, and a row that does not decode is kept aside as `decodeRows`
+ * keeps it.
  */
 async function decodePages(
   deps: LoadDeps,
   name: CollectionName,
   pages: readonly StoredPage[],
+  since: RowsSince,
   keptAside: LoadedRecords['keptAside'],
   slices: TimeSlices,
 ): Promise<LoadedCollection> {
-  let count = 0;
+  const joining = since.rows;
+  const { gone } = since;
+  let count = joining.records.length;
   for (const page of pages) count += page.pos.length;
-  const into = { records: [] as unknown[], places: new Float64Array(count) };
+  const records: unknown[] = [];
+  const places = new Float64Array(count);
+  let next = 0;
+  const take = (record: unknown, place: number) => {
+    while (next < joining.records.length && joinsBefore(joining, next, place, record)) {
+      places[records.length] = joining.places[next];
+      records.push(joining.records[next]);
+      next += 1;
+    }
+    places[records.length] = place;
+    records.push(record);
+  };
   for (const page of pages) {
     await slices.pause();
     const decoded = decodePageText(page);
-    if (decoded) {
-      for (let i = 0; i < decoded.length; i += 1) {
-        into.places[into.records.length] = page.pos[i];
-        into.records.push(decoded[i]);
-      }
-      continue;
-    }
-    for (const row of page.rows()) await takeRow(deps, name, row, into, keptAside);
+    if (decoded && takePage(decoded, page, gone, take)) continue;
+    // Nothing of the page was taken: its rows go one by one.
+    const into = { records: [] as unknown[], places: new Float64Array(page.pos.length) };
+    for (const row of page.rows()) if (!gone?.(row.id)) await takeRow(deps, name, row, into, keptAside);
+    into.records.forEach((record, i) => take(record, into.places[i]));
   }
-  const { records, places } = into;
+  for (; next < joining.records.length; next += 1) {
+    places[records.length] = joining.places[next];
+    records.push(joining.records[next]);
+  }
   const loaded = { records, places: places.subarray(0, records.length), readOneByOne: 0, writes: 0 };
   return inPlaceOrder(loaded) ? loaded : sortedByPlace(loaded);
 }
 
-/** A page's records, when its text is an array of one record with an id per row. */
+/** Whether the row since at `at` comes before a record of the pages at `place`. */
+function joinsBefore(joining: LoadedCollection, at: number, place: number, record: unknown): boolean {
+  const joiningPlace = joining.places[at];
+  return joiningPlace < place || (joiningPlace === place && idAt(joining.records, at) < (record as { id: string }).id);
+}
+
+/**
+ * Takes the page's records but those in `gone`, when each is a record with an
+ * id; gives false, having taken none, when one is not.
+ */
+function takePage(
+  decoded: readonly unknown[],
+  page: StoredPage,
+  gone: RowsSince['gone'],
+  take: (record: unknown, place: number) => void,
+): boolean {
+  for (const record of decoded) if (!isRecord(record) || typeof record.id !== 'string') return false;
+  for (let i = 0; i < decoded.length; i += 1) {
+    const record = decoded[i];
+    if (gone?.((record as { id: string }).id)) continue;
+    take(record, page.pos[i]);
+  }
+  return true;
+}
+
+/** A page's text as an array of one value per row, when it parses to one. */
 function decodePageText(page: StoredPage): unknown[] | undefined {
   let value: unknown;
   try {
@@ -265,9 +335,7 @@ function decodePageText(page: StoredPage): unknown[] | undefined {
   } catch {
     return undefined;
   }
-  if (!Array.isArray(value) || value.length !== page.pos.length) return undefined;
-  for (const record of value) if (!isRecord(record) || typeof record.id !== 'string') return undefined;
-  return value;
+  return Array.isArray(value) && value.length === page.pos.length ? value : undefined;
 }
 
 const idAt = (records: readonly unknown[], i: number): string => (records[i] as { id: string }).id;
@@ -311,24 +379,23 @@ async function loadCollection(
 ): Promise<LoadedCollection> {
   const read = take();
   const { writes } = read;
-  let copy: LoadedCollection | undefined;
+  // A changed row that was damaged (and kept aside) leaves the pages or the copy too, as it would leave a full read.
+  const goneIds = (): string[] => [...read.rows.map((row) => row.id), ...read.removed];
+  const readOneByOne = read.rows.length + read.removed.length;
   if (read.pages) {
-    copy = await decodePages(deps, name, read.pages, keptAside, slices);
-    if (read.rows.length === 0 && read.removed.length === 0) return { ...copy, writes };
-  } else if (!read.copy) {
-    return { ...(await decodeRows(deps, name, read.rows, keptAside, slices)), writes };
-  } else {
-    copy = decodeCopy(read.copy);
+    const rows = await decodeRows(deps, name, read.rows, keptAside, slices);
+    const loaded = await decodePages(deps, name, read.pages, { rows, gone: oneOf(goneIds()) }, keptAside, slices);
+    return { ...loaded, readOneByOne, writes };
   }
+  if (!read.copy) return { ...(await decodeRows(deps, name, read.rows, keptAside, slices)), writes };
+  const copy = decodeCopy(read.copy);
   if (!copy) {
     // Every row is still in its table: the copy is only a quicker way to read them.
     deps.logger.warn(`[Storage] the start-up copy of ${key(name)} does not decode; its rows are read one by one`);
     return { ...(await decodeRows(deps, name, await deps.records.readCollection(name), keptAside, slices)), writes };
   }
   const rows = await decodeRows(deps, name, read.rows, keptAside, slices);
-  // A changed row that was damaged (and kept aside) leaves the copy too, as it would leave a full read.
-  const gone = new Set([...read.rows.map((row) => row.id), ...read.removed]);
-  return { ...overlay(copy, rows, gone), readOneByOne: read.rows.length + read.removed.length, writes };
+  return { ...overlay(copy, rows, new Set(goneIds())), readOneByOne, writes };
 }
 
 /** Reads the device's tables as they are; nothing is written. */

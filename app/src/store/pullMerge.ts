@@ -1,5 +1,6 @@
 import { stampAfter } from './clock';
 import { idOf } from './collectionIndex';
+import { appendAll, prependAll } from './listEdits';
 import { normaliseOrderItems } from './merge';
 import {
   INCREMENT_FIELDS,
@@ -159,6 +160,7 @@ export function mergePull(
     const held = (local[name] ?? []) as unknown[];
     const heldOf = heldRecord ? (id: string) => heldRecord(name, id) : lookUpIn(held);
     const incoming = new Map<string, unknown>();
+    let allNew = true;
     for (const element of member) {
       const remote = readRemote(name, element);
       if (!remote) {
@@ -166,7 +168,9 @@ export function mergePull(
         continue;
       }
       const id = remote.id as string;
-      incoming.set(id, resolve(name, remote, heldOf(id), pending.get(name, id), now, marks));
+      const heldCopy = heldOf(id);
+      if (heldCopy !== undefined) allNew = false;
+      incoming.set(id, resolve(name, remote, heldCopy, pending.get(name, id), now, marks));
     }
     if (incoming.size === 0) continue;
     let next: unknown[];
@@ -177,18 +181,19 @@ export function mergePull(
       });
       const remoteOrder = [...incoming.values()];
       next = NEWEST_FIRST.has(name) ? [...kept, ...remoteOrder] : [...remoteOrder, ...kept];
+    } else if (allNew) {
+      // A slice of a first pull is all new records: the held list is not walked, and the list says how it
+      // was made, so the index takes the new records without comparing the whole collection.
+      const fresh = [...incoming.values()];
+      next = NEWEST_FIRST.has(name) ? prependAll(fresh, held) : appendAll(held, fresh);
     } else {
       const fresh: unknown[] = [];
       for (const [id, record] of incoming) if (heldOf(id) === undefined) fresh.push(record);
-      // A slice of a first pull is all new records: the held list is kept as it is, not walked.
-      const replaced =
-        fresh.length === incoming.size
-          ? held
-          : held.map((record) => {
-              const id = idOf(record);
-              return id !== undefined && incoming.has(id) ? incoming.get(id) : record;
-            });
-      next = NEWEST_FIRST.has(name) ? [...fresh, ...replaced] : [...replaced, ...fresh];
+      const replaced = held.map((record) => {
+        const id = idOf(record);
+        return id !== undefined && incoming.has(id) ? incoming.get(id) : record;
+      });
+      next = NEWEST_FIRST.has(name) ? fresh.concat(replaced) : replaced.concat(fresh);
     }
     (data as unknown as Record<string, unknown[]>)[name] = next;
   }

@@ -6,8 +6,12 @@ import { COLLECTION_NAMES, NEWEST_FIRST, isRecord, type CollectionName, type Sna
 /** Records asked for per page: a page's text decodes well within a frame budget on a shop's PC. */
 export const PULL_PAGE_SIZE = 2000;
 
-/** Records merged between two turns of the event loop. */
-export const MERGE_SLICE = 500;
+/**
+ * Records merged between two turns of the event loop: a page of the app's
+ * size in one go (a few milliseconds), so each collection's held list is
+ * joined once a page; an answer in one go is cut into slices of this size.
+ */
+export const MERGE_SLICE = PULL_PAGE_SIZE;
 
 /** One page of a pull, read: a pull answer and where the pull stands. */
 export interface PullPage extends PullAnswer {

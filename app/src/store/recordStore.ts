@@ -191,13 +191,15 @@ export class MemoryRecordStore implements RecordStore {
     }
     this.check({ kind: 'commit' });
     const copied = copiedIn(batch);
+    // As in SQLite: a collection without a copy is read row by row at start-up, and needs no notes.
+    const noted = (collection: CollectionName) => !copied.has(collection) && this.copies.has(collection);
     for (const { collection, row } of batch.put) {
       this.table(collection).set(row.id, { ...row });
-      if (!copied.has(collection)) this.noteChanged(collection, row.id);
+      if (noted(collection)) this.noteChanged(collection, row.id);
     }
     for (const { collection, id } of batch.remove) {
       this.table(collection).delete(id);
-      if (!copied.has(collection)) this.noteChanged(collection, id);
+      if (noted(collection)) this.noteChanged(collection, id);
     }
     for (const { collection, id, text } of batch.mark) {
       const markKey = `${collection}\u0000${id}`;

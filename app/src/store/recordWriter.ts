@@ -1,5 +1,6 @@
 import { escapedJsonText } from './asciiJson';
 import { CollectionIndex } from './collectionIndex';
+import { DirtyRecords } from './dirtyRecords';
 import { errorText } from './errorText';
 import type { Logger } from './keyValue';
 import { editSince } from './listEdits';
@@ -50,7 +51,7 @@ export class RecordWriter {
   readonly indexes = new Map<CollectionName, CollectionIndex>();
   readonly pending = new PendingSet();
   /** Records (by collection and id) and meta values changed in memory and not yet stored. */
-  readonly dirty = new Map<string, number>();
+  readonly dirty = new DirtyRecords();
   readonly dirtyMeta = new Map<string, { text: string | null; version: number }>();
   private dirtyVersion = 0;
   unreadable = new Set<CollectionName>();
@@ -98,7 +99,7 @@ export class RecordWriter {
   }
 
   markDirty(collection: CollectionName, id: string): void {
-    this.dirty.set(dirtyKey(collection, id), ++this.dirtyVersion);
+    this.dirty.set(collection, id, ++this.dirtyVersion);
   }
 
   setMeta(metaKey: string, text: string | null): void {
@@ -114,7 +115,11 @@ export class RecordWriter {
     // A start-up copy that fell due goes with a second commit, which the change does not wait for.
     this.writeChain = run
       .catch(() => undefined)
-      .then(() => (this.copiesDue() ? this.flush(true).catch(() => undefined) : undefined));
+      .then(() => {
+        if (this.copiesDue()) return this.flush(true).catch(() => undefined);
+        // No copy falls due after a pull: the texts kept for its copies go.
+        if (!this.copiesPaused) this.rowTexts = null;
+      });
     return run;
   }
 
@@ -130,9 +135,16 @@ export class RecordWriter {
    */
   private copiesPaused = false;
 
+  /**
+   * The rows' texts made while the copies wait, by record, for the copies made at the pull's end: a
+   * record's text is then made once. Let go once those copies are made.
+   */
+  private rowTexts: Map<unknown, string> | null = null;
+
   /** Holds the start-up copies back (a pull with more pages to come) or lets them go again. */
   pauseCopies(paused: boolean): void {
     this.copiesPaused = paused;
+    if (paused && this.copiesKept) this.rowTexts ??= new Map();
   }
 
   private copiesDue(): boolean {
@@ -192,45 +204,48 @@ export class RecordWriter {
     if (this.deps.held.isTornDown) return;
     if (this.unreadable.size > 0) await this.deps.retryUnreadable();
     const batch = emptyBatch();
-    const taken: [string, number][] = [];
+    const taken: { collection: CollectionName; id: string; version: number }[] = [];
     const leftOut = new Set<CollectionName>();
     let blocked = false;
     const slices = new TimeSlices(this.deps.yieldNow);
     const takenUpTo = this.dirtyVersion;
     let step = 0;
-    for (const entry of [...this.dirty.keys()]) {
-      if (++step % RECORDS_A_STEP === 0) await slices.pause();
-      const version = this.dirty.get(entry);
-      if (version === undefined) continue;
-      const [collection, id] = entry.split('\u0000') as [CollectionName, string];
-      if (this.unreadable.has(collection)) {
-        blocked = true;
-        continue;
-      }
+    for (const { collection, ids } of this.dirty.list()) {
       const index = this.indexes.get(collection);
-      const record = index?.get(id);
-      if (index && record !== undefined) {
-        let text: string | undefined;
-        try {
-          // ASCII text: the tables keep it at one byte a character, and read it back on their fast path.
-          const json: string | undefined = JSON.stringify(record);
-          text = json === undefined ? undefined : escapedJsonText(json);
-        } catch {
-          text = undefined;
-        }
-        if (text === undefined) {
-          this.deps.logger.warn(`[Storage] ${collection} ${id} has no JSON form and is not stored`);
-          leftOut.add(collection);
+      for (const id of ids) {
+        if (++step % RECORDS_A_STEP === 0) await slices.pause();
+        const version = this.dirty.get(collection, id);
+        if (version === undefined) continue;
+        if (this.unreadable.has(collection)) {
+          blocked = true;
           continue;
         }
-        batch.put.push({ collection, row: { id, pos: index.placeOf(id) ?? 0, text } });
-      } else {
-        batch.remove.push({ collection, id });
+        const entry = index?.entry(id);
+        const record = entry?.record;
+        if (entry && record !== undefined) {
+          let text: string | undefined;
+          try {
+            // ASCII text: the tables keep it at one byte a character, and read it back on their fast path.
+            const json: string | undefined = JSON.stringify(record);
+            text = json === undefined ? undefined : escapedJsonText(json);
+          } catch {
+            text = undefined;
+          }
+          if (text === undefined) {
+            this.deps.logger.warn(`[Storage] ${collection} ${id} has no JSON form and is not stored`);
+            leftOut.add(collection);
+            continue;
+          }
+          if (this.copiesPaused) this.rowTexts?.set(record, text);
+          batch.put.push({ collection, row: { id, pos: entry.place, text } });
+        } else {
+          batch.remove.push({ collection, id });
+        }
+        const mark = this.pending.get(collection, id);
+        if (mark || this.storedMarks.needsClear(collection, id))
+          batch.mark.push({ collection, id, text: mark ? encodeMark(mark) : null });
+        taken.push({ collection, id, version });
       }
-      const mark = this.pending.get(collection, id);
-      if (mark || this.storedMarks.needsClear(collection, id))
-        batch.mark.push({ collection, id, text: mark ? encodeMark(mark) : null });
-      taken.push([entry, version]);
     }
     const takenMeta: [string, number][] = [];
     for (const [metaKey, { text, version }] of this.dirtyMeta) {
@@ -244,8 +259,10 @@ export class RecordWriter {
     const captured =
       this.dirtyVersion !== takenUpTo ? [] : withCopies ? this.dueCopies(leftOut) : this.copiesWithRows(batch, leftOut);
     batch.copy = [];
+    const rowTexts = this.rowTexts;
+    if (captured.length > 0 && !this.copiesPaused) this.rowTexts = null;
     for (const each of captured) {
-      const copy = await copyText(each, slices);
+      const copy = await copyText(each, slices, rowTexts ? (record) => rowTexts.get(record) : undefined);
       if (copy) batch.copy.push(copy);
       else this.copies.putOff(each.collection);
     }
@@ -267,9 +284,9 @@ export class RecordWriter {
         );
         throw new SaveFailedError();
       }
-      for (const [i, [entry, version]] of taken.entries()) {
+      for (const [i, { collection, id, version }] of taken.entries()) {
         if (i % RECORDS_A_STEP === 0) await slices.pause();
-        if (this.dirty.get(entry) === version) this.dirty.delete(entry);
+        this.dirty.deleteIf(collection, id, version);
       }
       for (const [metaKey, version] of takenMeta) {
         if (this.dirtyMeta.get(metaKey)?.version === version) this.dirtyMeta.delete(metaKey);

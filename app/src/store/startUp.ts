@@ -4,7 +4,7 @@ import type { HeldState } from './heldState';
 import { DEVICE_CODE_KEY, DEVICE_ID_KEY, USER_KEY, type IdentityAndSession } from './identityAndSession';
 import type { KeyValueStore, Logger } from './keyValue';
 import type { LoadGate } from './loadGate';
-import { STORE_VERSION_KEY, loadRecords } from './loadRecords';
+import { STORE_VERSION_KEY, loadRecords, type LoadedRecords } from './loadRecords';
 import { LEGACY_PENDING_KEY, readLegacy } from './readLegacy';
 import { makeDeviceId } from './recordIds';
 import {
@@ -62,6 +62,8 @@ export class StartUp {
   }
 
   async run(): Promise<void> {
+    // The tables are read while the held values are: opening the database takes as long as reading them.
+    const reading = this.readTables();
     const [user, lastSync, queue, stored, deviceId, deviceCode, offset] = await Promise.all([
       this.storage.secureGet<Operator | null>(USER_KEY, null, isOperator),
       this.storage.getItem<string | null>(key('lastSync'), null, isTextOrNull),
@@ -76,7 +78,7 @@ export class StartUp {
     this.deps.identity.deviceId = deviceId || makeDeviceId();
     if (!deviceId) await this.storage.setItem(DEVICE_ID_KEY, this.deps.identity.deviceId);
     this.deps.clock.setOffset(offset);
-    const snapshot = await this.loadData();
+    const snapshot = await this.loadData(await reading);
 
     const identity: Partial<Record<IdentityField, string>> = {};
     IDENTITY_FIELDS.forEach((field, index) => {
@@ -107,10 +109,21 @@ export class StartUp {
     this.held.emit();
   }
 
-  /** Reads the tables (moving the old keys in first, once) and indexes what was read. */
-  private async loadData(): Promise<Snapshot> {
-    const deps = { records: this.deps.records, kv: this.kvStore(), logger: this.deps.logger, now: this.deps.now };
-    const loaded = await loadRecords(deps);
+  /** What the tables hold, read as they are. */
+  private readTables(): Promise<LoadedRecords> {
+    const reading = loadRecords({
+      records: this.deps.records,
+      kv: this.kvStore(),
+      logger: this.deps.logger,
+      now: this.deps.now,
+    });
+    // Awaited once the held values are in; a failure is met there, not as an unhandled rejection meanwhile.
+    reading.catch(() => undefined);
+    return reading;
+  }
+
+  /** Holds what the tables gave (moving the old keys in first, once) and indexes it. */
+  private async loadData(loaded: LoadedRecords): Promise<Snapshot> {
     const seed = createSeedSnapshot();
     if (loaded.legacy) return this.moveLegacy(seed);
     this.writer.unreadable = new Set(loaded.unreadable);
@@ -187,12 +200,7 @@ export class StartUp {
 
   /** Reads again the collections that could not be read, taking the held changes over what is stored. */
   async retryUnreadable(): Promise<void> {
-    const { collections, unreadable } = await loadRecords({
-      records: this.deps.records,
-      kv: this.kvStore(),
-      logger: this.deps.logger,
-      now: this.deps.now,
-    });
+    const { collections, unreadable } = await this.readTables();
     const recovered = [...this.writer.unreadable].filter((name) => collections[name] && !unreadable.includes(name));
     if (recovered.length === 0) return;
     let snapshot = this.held.state.snapshot;

@@ -1,4 +1,4 @@
-import { asciiJsonText } from './asciiJson';
+import { asciiJsonText, narrowed } from './asciiJson';
 import { idOf, type CollectionIndex } from './collectionIndex';
 import { copiedIn, encodePlaces, writtenIn, type CollectionCopy, type RecordBatch } from './recordStore';
 import type { CollectionName } from './records';
@@ -129,12 +129,25 @@ const RECORDS_A_STEP = 500;
  * the main thread for a third of a second. ASCII, the quickest form for the
  * engines to read back at start-up. Undefined when a record has no JSON form.
  */
-export async function copyText(captured: CapturedCopy, slices: TimeSlices): Promise<CollectionCopy | undefined> {
+export async function copyText(
+  captured: CapturedCopy,
+  slices: TimeSlices,
+  /** Each record's ASCII JSON text where it is known already (made for its row), by the record. */
+  knownText?: (record: unknown) => string | undefined,
+): Promise<CollectionCopy | undefined> {
   const parts: string[] = [];
   try {
     for (let from = 0; from < captured.records.length; from += RECORDS_A_STEP) {
       await slices.pause();
-      const text = JSON.stringify(captured.records.slice(from, from + RECORDS_A_STEP));
+      const records = captured.records.slice(from, from + RECORDS_A_STEP);
+      const known = knownText ? textsOf(records, knownText) : undefined;
+      if (known) {
+        const joined = known.join(',');
+        // Escaped texts leave the joined one two bytes a character: made again at one byte.
+        parts.push(joined.includes('\\u') ? narrowed(joined) : joined);
+        continue;
+      }
+      const text = JSON.stringify(records);
       parts.push(asciiJsonText(text.slice(1, -1)));
     }
   } catch {
@@ -146,6 +159,20 @@ export async function copyText(captured: CapturedCopy, slices: TimeSlices): Prom
     places: encodePlaces(captured.places),
     writes: captured.writes,
   };
+}
+
+/** The known texts of every record, or undefined when one of them has none. */
+function textsOf(
+  records: readonly unknown[],
+  knownText: (record: unknown) => string | undefined,
+): string[] | undefined {
+  const texts: string[] = [];
+  for (const record of records) {
+    const text = knownText(record);
+    if (text === undefined) return undefined;
+    texts.push(text);
+  }
+  return texts;
 }
 
 /** How many rows of each collection a batch puts. */

@@ -21,7 +21,8 @@ export class StoredMarks {
 
   /** Whether clearing the mark of this record needs a write. */
   needsClear(collection: CollectionName, id: string): boolean {
-    return this.known === null || this.known.has(entryOf(collection, id));
+    // A device with no mark stored (a new one in its first sync) needs no key made for each record.
+    return this.known === null || (this.known.size > 0 && this.known.has(entryOf(collection, id)));
   }
 
   /** A batch that has landed. */

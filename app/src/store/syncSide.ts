@@ -20,6 +20,9 @@ const yieldToEventLoop = eventLoopYield();
 
 export const CLOCK_OFFSET_KEY = key('clockOffset');
 
+/** How often the screens are told of a pull's pages while more follow. */
+const PAGES_SHOWN_EVERY_MS = 300;
+
 /** What a push carried of one record, to tell afterwards whether it is still the held version. */
 export interface PushedRecord {
   collection: CollectionName;
@@ -51,8 +54,14 @@ export class SyncSide {
    * the end they are put back on top, where a full answer in one go leaves them.
    */
   private keptThroughFullPull = new Map<CollectionName, string[]>();
+  /** When the screens were last told of a page of the pull running; null before its first. */
+  private lastPageShownAt: number | null = null;
+  /** Whether a page is held that the screens were not told of yet. */
+  private pageUnshown = false;
   /** The storing of the last page merged. */
   private pageStored: Promise<void> = Promise.resolve();
+  /** The storing of the page merged before that one. */
+  private pageBeforeStored: Promise<void> = Promise.resolve();
   private readonly writer: RecordWriter;
 
   constructor(private readonly deps: SyncSideDeps) {
@@ -226,13 +235,14 @@ export class SyncSide {
       extra?: (data: Snapshot, context: ChangeContext) => Snapshot;
       /** Where the pull stands once the page is held (undefined: as it was), told with the page. */
       progressAfter?: PullProgress | null;
-      /** Whether the storing of the pull's page before is waited for. */
+      /** Whether the storing of the pull's page before the last is waited for. */
       afterStoring?: boolean;
     } = {},
   ): Promise<void> {
     await this.deps.gate.loaded;
-    // The page before in the same pull is stored first: each commit then carries one page, a bounded piece of work.
-    if (options.afterStoring) await this.pageStored;
+    // The page before the last in the same pull is stored first, so each commit carries a page or two, a
+    // bounded piece of work; this page is merged while the last one is made ready and committed.
+    if (options.afterStoring) await this.pageBeforeStored;
     const { held, clock } = this.deps;
     if (page.full) {
       const names = replacedCollections(page);
@@ -270,14 +280,30 @@ export class SyncSide {
       this.writer.hold(options.extra(held.state.snapshot, context), 'device');
     }
     if (options.progressAfter !== undefined) held.state = { ...held.state, pullProgress: options.progressAfter };
-    held.emit();
+    // The screens redraw for the first page, the last and a few between: a page of a first sync takes a few
+    // tens of milliseconds, and redrawing the screens for every one would cost as much as merging it.
+    const now = Date.now();
+    this.pageUnshown = true;
+    if (!page.more || this.lastPageShownAt === null || now - this.lastPageShownAt >= PAGES_SHOWN_EVERY_MS) {
+      this.lastPageShownAt = page.more ? now : null;
+      this.showPages();
+    }
     this.writer.pauseCopies(page.more);
     // Storing runs on behind while the next page is fetched (a failure is logged and retried by the next commit).
+    this.pageBeforeStored = this.pageStored;
     this.pageStored = this.writer.persist().catch(() => undefined);
+  }
+
+  private showPages(): void {
+    if (!this.pageUnshown) return;
+    this.pageUnshown = false;
+    this.deps.held.emit();
   }
 
   /** A pull has ended, whole or cut short: the start-up copies it held back may be made now. */
   pullEnded(): void {
+    this.lastPageShownAt = null;
+    if (!this.deps.held.isTornDown) this.showPages();
     this.writer.pauseCopies(false);
     void this.writer.persist().catch(() => undefined);
   }

@@ -1,4 +1,4 @@
-import { COLLECTION_NAMES, NEWEST_FIRST, type CollectionName } from '@lavendra/protocol';
+import { COLLECTION_NAMES, NEWEST_FIRST, isCollectionName, type CollectionName } from '@lavendra/protocol';
 import { WindowLimiter } from '../http/windowLimiter.ts';
 import { ChangeCounter, lastChange, takeChange } from './changes.ts';
 import { openDatabase, type Db } from './open.ts';
@@ -55,6 +55,21 @@ class Exclusive {
 }
 
 /** The shop's embedded database file (better-sqlite3): the default, for one shop on one machine. */
+/** A pull with this many changes left counts its later pages from one list of change numbers. */
+const MANY_CHANGES = 20_000;
+
+/** The index of the first number above `value` in ascending `numbers`. */
+function firstAbove(numbers: Float64Array, value: number): number {
+  let low = 0;
+  let high = numbers.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (numbers[middle]! <= value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 export class SqliteStorage implements Storage {
   readonly kind = 'sqlite' as const;
   readonly location: string;
@@ -63,6 +78,13 @@ export class SqliteStorage implements Storage {
   private readonly limiters = new Map<string, WindowLimiter>();
   private readonly turns = new LocalTurns();
   private statements: PushStatements | null = null;
+  /**
+   * Each collection's change numbers up to the newest one a large pull counts against, ascending: the
+   * pages of that pull count what is left after their cursor by a search, not a count over the rest.
+   * Change numbers only grow and a record changed again takes a new one, so the list holds while the
+   * newest number stays the same.
+   */
+  private changeNumbers: { upTo: number; byCollection: Map<CollectionName, Float64Array> } | null = null;
 
   constructor(
     readonly db: Db,
@@ -141,41 +163,60 @@ export class SqliteStorage implements Storage {
 
   changePage(range: ChangeRange, limit: number): Promise<ChangedRow[]> {
     return this.run((db) => {
-      // The (collection, change_seq) index gives each collection's first rows; the page is the first of them all.
+      // The (collection, change_seq) index gives each collection's first rows; the page is the first of them
+      // all, read with their bodies in one statement.
+      const firsts = COLLECTION_NAMES.map(
+        () =>
+          'SELECT * FROM (SELECT seq, change_seq FROM records WHERE collection = ? AND change_seq > ? AND change_seq <= ? ORDER BY change_seq LIMIT ?)',
+      ).join(' UNION ALL ');
       const query = db.prepare(
-        'SELECT change_seq, seq FROM records WHERE collection = ? AND change_seq > ? AND change_seq <= ? ORDER BY change_seq LIMIT ?',
+        `SELECT r.collection, r.change_seq, r.body FROM records r JOIN (SELECT seq FROM (${firsts}) ORDER BY change_seq LIMIT ?) p ON r.seq = p.seq ORDER BY r.change_seq`,
       );
-      const found: { collection: CollectionName; changeSeq: number; seq: number }[] = [];
-      for (const collection of COLLECTION_NAMES) {
-        for (const row of query.all(collection, range.since, range.upTo, limit)) {
-          const r = asRow(row);
-          if (r && typeof r.change_seq === 'number' && typeof r.seq === 'number')
-            found.push({ collection, changeSeq: r.change_seq, seq: r.seq });
-        }
-      }
-      const page = found.sort((a, b) => a.changeSeq - b.changeSeq).slice(0, limit);
-      const bodies = new Map<number, string>();
-      const read = db.prepare('SELECT seq, body FROM records WHERE seq IN (SELECT value FROM json_each(?))');
-      for (const row of read.all(JSON.stringify(page.map((entry) => entry.seq)))) {
+      const bind = COLLECTION_NAMES.flatMap((collection) => [collection, range.since, range.upTo, limit]);
+      const page: ChangedRow[] = [];
+      for (const row of query.all(...bind, limit)) {
         const r = asRow(row);
-        if (r && typeof r.seq === 'number' && typeof r.body === 'string') bodies.set(r.seq, r.body);
+        if (r && typeof r.change_seq === 'number' && typeof r.body === 'string' && isCollectionName(r.collection))
+          page.push({ collection: r.collection, changeSeq: r.change_seq, body: r.body });
       }
-      return page.flatMap(({ collection, changeSeq, seq }) => {
-        const body = bodies.get(seq);
-        return body === undefined ? [] : [{ collection, changeSeq, body }];
-      });
+      return page;
     });
   }
 
   changeCounts(range: ChangeRange): Promise<Map<CollectionName, number>> {
     return this.run((db) => {
+      const since = Number(range.since);
+      const upTo = Number(range.upTo);
+      const known = this.changeNumbers?.upTo === upTo ? this.changeNumbers.byCollection : null;
+      const counts = new Map<CollectionName, number>();
+      if (known) {
+        for (const [collection, numbers] of known) {
+          const n = numbers.length - firstAbove(numbers, since);
+          if (n > 0) counts.set(collection, n);
+        }
+        return counts;
+      }
       const query = db
         .prepare('SELECT COUNT(*) FROM records WHERE collection = ? AND change_seq > ? AND change_seq <= ?')
         .pluck();
-      const counts = new Map<CollectionName, number>();
+      let total = 0;
       for (const collection of COLLECTION_NAMES) {
         const n = query.get(collection, range.since, range.upTo);
-        if (typeof n === 'number' && n > 0) counts.set(collection, n);
+        if (typeof n === 'number' && n > 0) {
+          counts.set(collection, n);
+          total += n;
+        }
+      }
+      // A pull of many pages (a first sync) counts against the same newest number on each page.
+      if (total >= MANY_CHANGES) {
+        const numbers = db
+          .prepare('SELECT change_seq FROM records WHERE collection = ? AND change_seq <= ? ORDER BY change_seq')
+          .pluck();
+        const byCollection = new Map<CollectionName, Float64Array>();
+        for (const collection of COLLECTION_NAMES) {
+          byCollection.set(collection, Float64Array.from(numbers.all(collection, range.upTo).map(Number)));
+        }
+        this.changeNumbers = { upTo, byCollection };
       }
       return counts;
     });
