@@ -24,6 +24,23 @@ export async function signInAndPull(page: Page, pin = '1234'): Promise<void> {
   await reloadAndPull(page);
 }
 
+/**
+ * Holds a paged pull after its first page: every later page's request waits
+ * until the returned function is called.
+ */
+export async function holdPullAfterFirstPage(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === '/api/bootstrap' && url.searchParams.has('since'),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  return release;
+}
+
 export async function reloadAndPull(page: Page): Promise<void> {
   const pulled = page.waitForResponse((response) => response.url().includes('/api/bootstrap'));
   await page.reload();

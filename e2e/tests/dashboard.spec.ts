@@ -1,5 +1,8 @@
-import { expect, test } from '../support/fixtures';
+import { expect, test, typePin } from '../support/fixtures';
+import { pushRecords } from '../support/backendData';
+import { manyOrders } from '../support/appModules';
 import {
+  holdPullAfterFirstPage,
   putWhatsAppQueue,
   reloadAndPull,
   signInAndPull,
@@ -103,3 +106,42 @@ test('a day without orders shows zero figures and no queue banner', async ({ pag
   await page.getByTestId('dashboard-logs-link').click();
   await expect(page.getByTestId('logs-screen')).toBeVisible();
 });
+
+for (const width of [412, 1280]) {
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height: 860 } });
+
+    test('during a first sync the cards count what has come, then every order, and the shortcuts work', async ({
+      page,
+      backend,
+    }) => {
+      const ORDERS = 4500;
+      await pushRecords(backend, {
+        customers: manyOrders.shopCustomers(),
+        orders: manyOrders.shopOrders(ORDERS, 'QUEUED'),
+      });
+      // The pull waits after its first page until the dashboard has shown what that page brought.
+      const release = await holdPullAfterFirstPage(page);
+
+      await page.goto('/');
+      await expect(page.getByText('Selamat datang kembali')).toBeVisible();
+      await typePin(page, '1234');
+      await expect(page.getByText('Pagi, Owner')).toBeVisible();
+      await expect(page.getByTestId('pull-progress')).toContainText('Menyinkronkan 2.000 /');
+      const queued = page.getByTestId('stage-count-QUEUED');
+      await expect(queued).toHaveText(/^\d+$/);
+      const firstPage = Number(await queued.textContent());
+      expect(firstPage).toBeGreaterThan(0);
+      expect(firstPage).toBeLessThan(ORDERS);
+      await expect(page.getByTestId('active-orders-card').getByText('Pelanggan', { exact: false })).toHaveCount(3);
+
+      release();
+      await expect(page.getByTestId('pull-progress')).toBeHidden({ timeout: 60_000 });
+      await expect(queued).toHaveText(String(ORDERS));
+      await expect(page.getByTestId('stage-count-READY')).toHaveText('0');
+
+      await page.getByTestId('new-transaction-button').click();
+      await expect(page.getByTestId('new-order-form')).toBeVisible();
+    });
+  });
+}

@@ -2,6 +2,7 @@ import { expect, test } from '../support/fixtures';
 import { backendToken, pushRecords } from '../support/backendData';
 import { typePin } from '../support/fixtures';
 import { manyOrders } from '../support/appModules';
+import { holdPullAfterFirstPage } from '../support/dashboard';
 import { openBoard } from '../support/orders';
 
 // A new counter PC signs in to a shop whose records fill several pages of a pull.
@@ -26,15 +27,7 @@ for (const width of [412, 1280]) {
       const grouped = String(total).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 
       // The second page waits until the progress of the first has been seen.
-      let release: () => void = () => undefined;
-      const seen = new Promise<void>((resolve) => (release = resolve));
-      await page.route(
-        (url) => url.pathname === '/api/bootstrap' && url.searchParams.has('since'),
-        async (route) => {
-          await seen;
-          await route.continue();
-        },
-      );
+      const release = await holdPullAfterFirstPage(page);
 
       await page.goto('/');
       await expect(page.getByText('Selamat datang kembali')).toBeVisible();

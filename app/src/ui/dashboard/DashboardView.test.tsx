@@ -122,6 +122,22 @@ describe('DashboardView', () => {
     ]);
   });
 
+  it('the tiles and the active orders follow a change made while the screen is shown', async () => {
+    const orders = ['QUEUED', 'READY'].map((status, i) =>
+      order(`order-${i}`, { status, customerName: `Pelanggan ${i}`, createdAt: '2024-11-01T00:00:00.000Z' }),
+    );
+    const { store } = await show({ orders });
+    expect(screen.getByTestId('stage-count-QUEUED')).toHaveTextContent('1');
+    await act(async () => {
+      await store.updateOrderStatus('order-0', 'CANCELLED');
+    });
+    expect(screen.getByTestId('stage-count-QUEUED')).toHaveTextContent('0');
+    expect(screen.getByTestId('stage-count-READY')).toHaveTextContent('1');
+    const card = within(screen.getByTestId('active-orders-card'));
+    expect(card.queryByText('Pelanggan 0')).toBeNull();
+    expect(card.getByText('Pelanggan 1')).toBeTruthy();
+  });
+
   it('a notice leaves the queue only when WhatsApp opened; the sheet stays open when the last one goes', async () => {
     const urls = opener(true);
     const { store } = await show(
