@@ -7,7 +7,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { Order } from '../app/src/store/records.ts';
 import { startMainThreadTrace, stopMainThreadTrace } from './browser/mainThreadWork.ts';
-import { replaceSection } from './measure.ts';
+import { machineLoad, replaceSection } from './measure.ts';
 import { measureEachSize, startShopOnBackend } from './shopOnBackend.ts';
 import { yardstick } from './yardstick.ts';
 
@@ -19,6 +19,8 @@ const SIZES = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [100
 // The yardstick's orders are all completed; a working shop has some at every station.
 const STATIONS = ['QUEUED', 'WASHING', 'DRYING', 'IRONING', 'READY', 'CANCELLED'];
 const WARM_START_MS = 10_000;
+/** How many times the tabs kept mounted are switched between. */
+const TAB_ROUNDS = 4;
 const WARM_START = 'long tasks in the first 10 s after a warm start: longest (count)';
 
 /** Installed before the app's scripts: keeps every slow input and long task the page sees. */
@@ -239,6 +241,12 @@ async function measure(browser: Browser, orderCount: number): Promise<Map<string
     add('customers search, one character', await typeEach(page, 'customer-search-input', 'Pelanggan 19'));
     // The board is mounted and nothing it shows changed while it was hidden: the tab switch alone.
     add('opening the board again (kept mounted, nothing to catch up)', [await tab('orders', 'orders-screen')]);
+    // More switches between the three tabs, all mounted now: one sample of a tab switch says little on a busy machine.
+    for (let i = 1; i < TAB_ROUNDS; i += 1) {
+      add('opening the dashboard from the board', [await tab('index', 'dashboard-screen')]);
+      add('opening the customers screen again (kept mounted)', [await tab('customers', 'customers-screen')]);
+      add('opening the board again (kept mounted, nothing to catch up)', [await tab('orders', 'orders-screen')]);
+    }
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
     return figures;
   } catch (error) {
@@ -296,11 +304,11 @@ if (process.env.SCREENS_SAMPLES)
           .join(' ')}\n`,
       );
 const body = [
-  `Command: \`make bench\` (runs \`node --import tsx screens.ts\` in bench/), ${new Date().toISOString().slice(0, 10)}; the browser tests' web export served by the real backend, Chromium ${chromiumVersion} headless at 1280 × 860, driven by playwright-core. Measured on a heavily loaded shared machine: read the figures as upper bounds.`,
+  `Command: \`make bench\` (runs \`node --import tsx screens.ts\` in bench/), ${new Date().toISOString().slice(0, 10)}; the browser tests' web export served by the real backend, Chromium ${chromiumVersion} headless at 1280 × 860, driven by playwright-core. Measured on a machine shared with other runs (${machineLoad()}): read the figures as upper bounds.`,
   '',
   `Data set (bench/yardstick.ts, pushed to the backend, then pulled by the page's first sync): at each size, orders with 4 in 10 COMPLETED and the rest spread over the other statuses, payments = orders, audit entries = 2.5 × orders, customers = orders / 20.`,
   '',
-  'Each input is played by Playwright as a person gives it (a click, one key). Figure: the Event Timing `duration` of the input\'s slowest entry (input until the next frame is painted; the browser rounds it to 8 ms and reports nothing under 16 ms), as median / max of the samples, over one frame at 60 Hz (16.7 ms); goal ≤ 1. "task": the longest long task (> 50 ms) between the input and two frames after its screen change, over the frame. The warm start: the page reloaded over the stored shop, long tasks in its first 10 s; goal: none.',
+  'Each input is played by Playwright as a person gives it (a click, one key). The board, the dashboard and the customers screen are switched between four times once all three are mounted (the rows "from the board", "again"). Figure: the Event Timing `duration` of the input\'s slowest entry (input until the next frame is painted; the browser rounds it to 8 ms and reports nothing under 16 ms), as median / max of the samples, over one frame at 60 Hz (16.7 ms); goal ≤ 1. "task": the longest long task (> 50 ms) between the input and two frames after its screen change, over the frame. The warm start: the page reloaded over the stored shop, long tasks in its first 10 s; goal: none.',
   '',
   ...header,
   ...rows,
@@ -310,7 +318,7 @@ const body = [
   ...header,
   ...workRows,
   '',
-  "Reading them: the board's chips and the search fields keep their own value and hand the list's redraw to a React transition, so the tap or key is painted at once and the list follows without holding the frame; a press that opens an order, saves one or moves its status paints first and then runs the navigation or the list's redraw in a task of its own (the \"task\" of the second table); a card's step button redraws alone when its step starts or ends; a tab kept mounted behind another redraws nothing for store changes until it is shown again. The two tables measure different things. Where the Event Timing duration is far above the main thread's work, the difference is not the page's work: the save's click and its \"Menyimpan...\" frame take under one frame of main-thread time, but this headless Chromium's display compositor skips drawing that frame, so its duration runs on to the frame after the navigation back (its \"task\", 1.5–2.8 frames, is the navigation back with the board's redraw: real work, but after the press's frame). What is still over a frame of the main thread's own work: a tab switch. The router's navigation redraws inside the click (navigators, tab bar, the revealed tab's style and paint, 10–15 ms of paint for the board alone), and a board kept mounted with nothing to catch up costs about as much as the dashboard's return (1.4–2.2 frames), so the hidden tab's catch-up redraw is not what costs; the board's first opening adds its own mount (2.7–3.2 frames). The status change is at about one frame (the click's press handling and the button's redraw; the store change and the list's redraw follow in their own task). Long tasks that are not an input's own redraw: around the searches the longest task of this run was the React scheduler's work loop redrawing the list in its transition (under 1.5 frames); minor garbage collections of the page's heap start some shorter ones (\"no script: MinorGC\"); none over 50 ms here. A 52 ms task with no script in it (the browser's own work) once landed in the customers search at 40,000 orders in an earlier run on this machine; the old 4–6 s task did not show again.",
+  "Reading them: the board's chips and the search fields keep their own value and hand the list's redraw to a React transition, so the tap or key is painted at once and the list follows without holding the frame; a press that opens an order, saves one or moves its status paints first and then runs the navigation or the list's redraw in a task of its own (the \"task\" of the second table); a card's step button redraws alone when its step starts or ends; a tab kept mounted behind another redraws nothing for store changes until it is shown again. The two tables measure different things. Where the Event Timing duration is far above the main thread's work, the difference is not the page's work: the save's click and its \"Menyimpan...\" frame take under one frame of main-thread time, but this headless Chromium's display compositor skips drawing that frame, so its duration runs on to the frame after the navigation back (its \"task\" is the navigation back with the board's redraw: real work, but after the press's frame). A tab switch: the tabs not shown stay laid out behind the shown one with their drawing skipped (content-visibility: hidden, not display: none), so a tab coming back is painted, not built and laid out again; the board's route no longer redraws the whole board at every navigation (it read the root navigation state), the tab button has no press fade running on the page's script for 200 ms after the tap, the tab options are built once, and the board keeps two screens of cards above and below the shown ones drawn instead of three. What a switch still costs inside the click: the router's own redraw (the root stack, the tab navigator and its bar, each tab's wrapper) and the paint of the tab shown; the board's first opening adds its own mount (its list follows in a deferred redraw). Long tasks that are not an input's own redraw: around the searches the longest task is the React scheduler's work loop redrawing the list in its transition; minor garbage collections of the page's heap start some shorter ones (\"no script: MinorGC\").",
   '',
 ].join('\n');
 // SCREENS_PRINT_ONLY=1 prints the figures without writing bench/results.md.

@@ -57,3 +57,31 @@ test('signing out in the settings replaces the tabs with the login screen', asyn
   await page.goto('/');
   await expect(page.getByText('Selamat datang kembali')).toBeVisible();
 });
+
+for (const width of [412, 1280]) {
+  test(`at ${width} px the tabs kept behind the shown one neither show nor take taps, and keep what was typed`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 860 });
+    await signInAsOwner(page);
+
+    await openTab(page, 'customers', 'Pelanggan');
+    await page.getByTestId('customer-search-input').click();
+    await page.keyboard.type('Bu Sari');
+
+    await openTab(page, 'orders', 'Pesanan');
+    await expect(page.getByTestId('orders-screen')).toBeVisible();
+    await expect(page.getByTestId('customers-screen')).toBeHidden();
+    await expect(page.getByTestId('dashboard-screen')).toBeHidden();
+    // The tap lands on the board's own field, not on a tab stacked behind it.
+    await page.getByTestId('order-search-input').click();
+    await page.keyboard.type('tidak ada pesanan ini');
+    await expect(page.getByText('Pesanan tidak ditemukan.')).toBeVisible();
+
+    await openTab(page, 'customers', 'Pelanggan');
+    await expect(page.getByTestId('orders-screen')).toBeHidden();
+    await expect(page.getByTestId('customer-search-input')).toHaveValue('Bu Sari');
+    await openTab(page, 'orders', 'Pesanan');
+    await expect(page.getByTestId('order-search-input')).toHaveValue('tidak ada pesanan ini');
+  });
+}

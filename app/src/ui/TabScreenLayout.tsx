@@ -1,12 +1,22 @@
 import { useIsFocused } from 'expo-router';
 import type { ReactElement } from 'react';
+import { Platform, type ViewStyle } from 'react-native';
 import { StoreReadsWhileShown } from '../store/AppStoreProvider';
 import { AwayFromKeyboard } from './AwayFromKeyboard';
+
+const SHOWN: ViewStyle = { flex: 1 };
+// On the web a tab not shown keeps its boxes (content-visibility skips drawing and laying them
+// out) instead of dropping them as `display: none` does: coming back is then a paint, not a
+// rebuild of the tab's whole layout.
+const KEPT_BEHIND: ViewStyle = { flex: 1, ...({ contentVisibility: 'hidden' } as ViewStyle) };
+
+/** Whether the tab navigator should detach the tabs not shown; the web keeps them in place instead. */
+export const DETACH_TABS_NOT_SHOWN = Platform.OS !== 'web';
 
 function ReachableWhileShown({ children }: { children: ReactElement }) {
   const shown = useIsFocused();
   return (
-    <AwayFromKeyboard away={!shown} style={{ flex: 1 }}>
+    <AwayFromKeyboard away={!shown} style={shown || DETACH_TABS_NOT_SHOWN ? SHOWN : KEPT_BEHIND}>
       <StoreReadsWhileShown shown={shown}>{children}</StoreReadsWhileShown>
     </AwayFromKeyboard>
   );

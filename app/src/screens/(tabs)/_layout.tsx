@@ -1,6 +1,8 @@
 import { Tabs } from 'expo-router';
+import { useMemo, type ComponentProps } from 'react';
 import { Icon, type GlyphName } from '../../ui/Icon';
-import { tabScreenLayout } from '../../ui/TabScreenLayout';
+import { TabButton } from '../../ui/TabButton';
+import { DETACH_TABS_NOT_SHOWN, tabScreenLayout } from '../../ui/TabScreenLayout';
 import { useTheme } from '../../ui/theme';
 
 const TABS: readonly { name: string; title: string; icon: GlyphName }[] = [
@@ -10,28 +12,35 @@ const TABS: readonly { name: string; title: string; icon: GlyphName }[] = [
   { name: 'operations', title: 'Operasi', icon: 'bar-chart-outline' },
 ];
 
+type TabOptions = NonNullable<Exclude<ComponentProps<typeof Tabs.Screen>['options'], (...args: never[]) => unknown>>;
+
+// Built once: this layout redraws at every tab switch, and options that stay the same object
+// spare the navigator working each tab's options out again.
+const TAB_OPTIONS = TABS.map((tab) => {
+  const options: TabOptions = {
+    title: tab.title,
+    tabBarButtonTestID: `tab-${tab.name}`,
+    tabBarIcon: ({ color, size }) => <Icon name={tab.icon} size={size} color={color} />,
+  };
+  return { name: tab.name, options };
+});
+
 export default function TabsLayout() {
   const { palette } = useTheme();
+  const screenOptions = useMemo(
+    () => ({
+      headerShown: false,
+      tabBarButton: TabButton,
+      tabBarActiveTintColor: palette.brandPrimary,
+      tabBarInactiveTintColor: palette.muted,
+      tabBarStyle: { backgroundColor: palette.surfaceSecondary, borderTopColor: palette.border },
+    }),
+    [palette],
+  );
   return (
-    <Tabs
-      screenLayout={tabScreenLayout}
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: palette.brandPrimary,
-        tabBarInactiveTintColor: palette.muted,
-        tabBarStyle: { backgroundColor: palette.surfaceSecondary, borderTopColor: palette.border },
-      }}
-    >
-      {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{
-            title: tab.title,
-            tabBarButtonTestID: `tab-${tab.name}`,
-            tabBarIcon: ({ color, size }) => <Icon name={tab.icon} size={size} color={color} />,
-          }}
-        />
+    <Tabs screenLayout={tabScreenLayout} screenOptions={screenOptions} detachInactiveScreens={DETACH_TABS_NOT_SHOWN}>
+      {TAB_OPTIONS.map((tab) => (
+        <Tabs.Screen key={tab.name} name={tab.name} options={tab.options} />
       ))}
     </Tabs>
   );

@@ -33,6 +33,7 @@ export interface CustomersViewProps {
   onScan: () => void;
 }
 
+const NO_COUNTS: ReadonlyMap<string, number> = new Map();
 const NO_CUSTOMERS: readonly Customer[] = [];
 
 const keyOf = (customer: Customer, index: number): string => customer.id || `index-${index}`;
@@ -52,11 +53,12 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
   const [saveError, setSaveError] = useState('');
   const heldId = useRef<string | undefined>(undefined);
 
-  const counts = useMemo(() => orderCounts(orders), [orders]);
-  const shown = useMemo(() => filterCustomers(customers, search), [customers, search]);
   // The tab paints its header in the frame of the tap that opens it; the cards follow in a redraw that
   // gives way to input.
   const listShown = useDeferredValue(true, false);
+  // Counted over every order of the shop: only the cards need it, so it waits for them.
+  const counts = useMemo(() => (listShown ? orderCounts(orders) : NO_COUNTS), [listShown, orders]);
+  const shown = useMemo(() => filterCustomers(customers, search), [customers, search]);
 
   useEffect(() => {
     if (add !== 'true') return;

@@ -348,7 +348,9 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
         }
         initialNumToRender={6}
         maxToRenderPerBatch={8}
-        windowSize={7}
+        // Two screens of cards above and below what is shown: every card in the window is drawn
+        // again each time the board's tab comes back on screen.
+        windowSize={5}
         showsVerticalScrollIndicator={false}
       />
 
