@@ -28,7 +28,7 @@ export function TabButton({
   href,
   children,
   style,
-  pressColor: _pressColor,
+  pressColor,
   pressOpacity: _pressOpacity,
   hoverEffect: _hoverEffect,
   ref: _ref,
@@ -51,6 +51,8 @@ export function TabButton({
       {...rest}
       // The web's View draws a link for `href`; the native Pressable's types do not know it.
       {...({ href } as object)}
+      // Android keeps the navigator's ripple in the colour it picks for the tab.
+      android_ripple={Platform.OS === 'android' ? { color: pressColor, borderless: true } : undefined}
       onPress={rest.disabled ? undefined : press}
       style={[{ cursor: rest.disabled ? 'auto' : 'pointer' }, style]}
     >
