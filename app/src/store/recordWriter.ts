@@ -7,7 +7,8 @@ import { editSince } from './listEdits';
 import { CURSOR_KEY, STORE_VERSION_KEY } from './loadRecords';
 import type { HeldState } from './heldState';
 import { encodeMark, markAfterChange, PendingSet } from './pending';
-import { COLLECTION_NAMES, type CollectionName, type Snapshot } from './records';
+import { carryHighestReceipt } from './receiptNumber';
+import { COLLECTION_NAMES, type CollectionName, type Order, type Snapshot } from './records';
 import { emptyBatch, isEmptyBatch, type RecordBatch, type RecordStore } from './recordStore';
 import { SaveFailedError } from './saveFailure';
 import {
@@ -47,6 +48,22 @@ export interface RecordWriterDeps {
  * the index of each collection, the pending marks, what changed in memory
  * and is not yet stored, and the one chain that stores it.
  */
+/** Keeps the highest receipt number known across a change that added or edited orders without renumbering any. */
+function carryReceipts(
+  before: readonly unknown[],
+  after: readonly unknown[],
+  changed: readonly { id: string; before?: unknown }[],
+  index: CollectionIndex,
+): void {
+  const now: Order[] = [];
+  for (const { id, before: old } of changed) {
+    const order = index.get(id) as Order | undefined;
+    if (!order || (old !== undefined && (old as Order | null)?.receiptNo !== order.receiptNo)) return;
+    now.push(order);
+  }
+  carryHighestReceipt(before as readonly Order[], after as readonly Order[], now);
+}
+
 export class RecordWriter {
   readonly indexes = new Map<CollectionName, CollectionIndex>();
   readonly pending = new PendingSet();
@@ -94,6 +111,7 @@ export class RecordWriter {
         this.pending.delete(name, id);
         this.markDirty(name, id);
       }
+      if (name === 'orders' && before && removed.length === 0) carryReceipts(before, after, changed, index);
     }
     held.state = { ...held.state, snapshot: next };
   }
