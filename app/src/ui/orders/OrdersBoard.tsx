@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { buildReceiptMessage, openWhatsApp } from '../../messaging';
 import type { PrintLayouts } from '../../printing/layouts';
@@ -48,7 +48,7 @@ const DIALOG_NOTE = 'Dibuka di dialog cetak browser.';
 const Separator = () => <View style={{ height: 12 }} />;
 const NO_ORDERS: readonly Order[] = [];
 
-export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrder }: OrdersBoardProps) {
+function Board({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrder }: OrdersBoardProps) {
   const store = useAppStore();
   const styles = useStyles();
   const orders = useStoreValue((s) => s.orders);
@@ -398,3 +398,9 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
     </Screen>
   );
 }
+
+/**
+ * The board redraws for its own reads and state only: the router draws every tab again at each
+ * navigation (closing a form over the board among them), and the board's props stay the same.
+ */
+export const OrdersBoard = memo(Board);
