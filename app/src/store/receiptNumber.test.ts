@@ -66,6 +66,7 @@ test('the number a save gives stays the highest held plus one through saves, sta
   await store.applyPull({
     collections: { orders: [order('order-restored', { receiptNo: 'TRX/250105/007' })] },
     cursor: '3',
+    full: false,
   });
   assert.equal((await save()).receiptNo, 'TRX/250105/008', 'a pulled order with a higher number counts');
   agrees('after a pull');
