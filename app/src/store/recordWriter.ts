@@ -82,6 +82,18 @@ export class RecordWriter {
   }
 
   /** Takes `next` as the held data set and marks what changed for storing (and for pushing). */
+  /**
+   * Indexes the collections start-up read, a slice at a time between other tasks: the first change
+   * of a run looks its new ids up and finds what it changed by id, and would otherwise index a
+   * year's records (a hundred thousand audit entries) in the task of the operator's tap.
+   */
+  async indexAhead(): Promise<void> {
+    const slices = new TimeSlices(this.deps.yieldNow);
+    for (const index of [...this.indexes.values()]) {
+      while (!this.deps.held.isTornDown && index.indexAhead(RECORDS_A_STEP)) await slices.pause();
+    }
+  }
+
   hold(next: Snapshot, source: Source): void {
     const held = this.deps.held;
     const previous = held.state.snapshot;
