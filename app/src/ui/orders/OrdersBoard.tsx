@@ -354,47 +354,53 @@ function Board({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrd
         showsVerticalScrollIndicator={false}
       />
 
-      <ReceiptPreviewSheet
-        order={previewOrder}
-        payments={payments}
-        printing={previewPrinting}
-        message={previewMessage}
-        onPrint={() => void print()}
-        onClose={() => setPreviewId(null)}
-      />
-      <QrLabelSheet
-        order={labelOrder}
-        statusUrl={labelOrder ? receiptStatusUrl(store.baseUrl, labelOrder.receiptNo) : ''}
-        printing={labelPrinting}
-        message={labelMessage}
-        onPrint={() => void printLabel()}
-        onClose={() => setLabelId(null)}
-      />
-      <WhatsAppSheet
-        notice={notice}
-        sending={waSending}
-        onSend={() => void sendNotice()}
-        onLater={() => setNotice(null)}
-      />
-      <SettleSheet
-        order={settleOrder}
-        method={settleMethod}
-        onMethod={setSettleMethod}
-        settling={settling}
-        message={settleMessage}
-        onConfirm={() => void confirmSettle()}
-        onCancel={() => setSettleId(null)}
-      />
-      <AlertDialog alert={alert} onClose={() => setAlert(null)} />
-      <ConfirmSheet
-        question={cancelAsk?.question ?? null}
-        onConfirm={() => {
-          const order = cancelAsk?.order;
-          setCancelAsk(null);
-          if (order) void cancel(order, true);
-        }}
-        onCancel={() => setCancelAsk(null)}
-      />
+      {/* The sheets open from the cards only, so they join the cards' deferred redraw: the board's first
+       frame is the header, the chips and the search field, without eight hidden dialogs. */}
+      {listShown ? (
+        <>
+          <ReceiptPreviewSheet
+            order={previewOrder}
+            payments={payments}
+            printing={previewPrinting}
+            message={previewMessage}
+            onPrint={() => void print()}
+            onClose={() => setPreviewId(null)}
+          />
+          <QrLabelSheet
+            order={labelOrder}
+            statusUrl={labelOrder ? receiptStatusUrl(store.baseUrl, labelOrder.receiptNo) : ''}
+            printing={labelPrinting}
+            message={labelMessage}
+            onPrint={() => void printLabel()}
+            onClose={() => setLabelId(null)}
+          />
+          <WhatsAppSheet
+            notice={notice}
+            sending={waSending}
+            onSend={() => void sendNotice()}
+            onLater={() => setNotice(null)}
+          />
+          <SettleSheet
+            order={settleOrder}
+            method={settleMethod}
+            onMethod={setSettleMethod}
+            settling={settling}
+            message={settleMessage}
+            onConfirm={() => void confirmSettle()}
+            onCancel={() => setSettleId(null)}
+          />
+          <AlertDialog alert={alert} onClose={() => setAlert(null)} />
+          <ConfirmSheet
+            question={cancelAsk?.question ?? null}
+            onConfirm={() => {
+              const order = cancelAsk?.order;
+              setCancelAsk(null);
+              if (order) void cancel(order, true);
+            }}
+            onCancel={() => setCancelAsk(null)}
+          />
+        </>
+      ) : null}
     </Screen>
   );
 }
