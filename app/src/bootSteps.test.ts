@@ -44,3 +44,13 @@ test('a step that throws stops the start there and throws from its own task', as
     ['module failed'],
   );
 });
+
+test('by default each step waits for a message task, and all of them run', async () => {
+  const seen: string[] = [];
+  const done = new Promise<void>((resolve) =>
+    runInSteps([() => seen.push('libraries'), () => seen.push('router'), () => resolve()]),
+  );
+  seen.push('entry done');
+  await done;
+  assert.deepEqual(seen, ['entry done', 'libraries', 'router']);
+});

@@ -4,7 +4,16 @@ export type BootStep = () => unknown;
 /** Gives the page back to the browser: a macrotask, so input, painting and other tasks come first. */
 export type Yield = (next: () => void) => void;
 
-const toNextTask: Yield = (next) => setTimeout(next, 0);
+// A message rather than a timer: timers of a tab opened in the background wait up to a second
+// each, and nested ones are held back 4 ms; a message task is neither.
+const toNextTask: Yield = (next) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    next();
+  };
+  channel.port2.postMessage(null);
+};
 
 /**
  * Runs the steps in order, each in a task of its own. A step that throws stops
