@@ -11,12 +11,16 @@ import type { yardstick } from './yardstick.ts';
 
 export type ShopServer = Awaited<ReturnType<typeof startServer>>;
 
-/** Starts a backend with PIN 1234 for the owner and the shop's records on it; `token` is the pushing device's. */
+/**
+ * Starts a backend with PIN 1234 for the owner and the shop's records on it, serving the web export
+ * in `webDir` (the browser tests' by default); `token` is the pushing device's.
+ */
 export async function startShopOnBackend(
   data: ReturnType<typeof yardstick>,
   orders: Order[],
+  webDir: string = webBuildDir,
 ): Promise<{ server: ShopServer; token: string }> {
-  const server = await startServer({ webDir: webBuildDir });
+  const server = await startServer({ webDir });
   try {
     await seedOperator(server.db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
     const token = await signIn(server, '1234', 'bench-other-device');
