@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Order } from '../app/src/store/records.ts';
 import { startMainThreadTrace, stopMainThreadTrace } from './browser/mainThreadWork.ts';
 import { machineLoad, replaceSection } from './measure.ts';
-import { measureEachSize, startShopOnBackend } from './shopOnBackend.ts';
+import { measureEachSize, signInAfterFirstSync, startShopOnBackend } from './shopOnBackend.ts';
 import { atEveryStation, yardstick } from './yardstick.ts';
 
 const FRAME_MS = 1000 / 60;
@@ -131,21 +131,8 @@ async function measure(browser: Browser, orderCount: number): Promise<Map<string
     await page.addInitScript(observeInputs, EVENT_THRESHOLD_MS);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${server.url}/`);
-    await page.getByText('Selamat datang kembali').waitFor();
-    for (const digit of '1234') await page.getByTestId(`pin-${digit}`).click();
-    await page.getByTestId('dashboard-screen').waitFor();
-    // The first sync's background writing: done once the page has had no long task for 3 s.
-    await page.waitForLoadState('networkidle');
-    await page.waitForFunction(
-      () => {
-        const tasks = (window as unknown as { lavendraBench: Seen }).lavendraBench.longTasks;
-        const last = tasks.length ? tasks[tasks.length - 1] : [0, 0];
-        return performance.now() - (last[0] + last[1]) > 3000;
-      },
-      undefined,
-      { timeout: 300_000, polling: 500 },
-    );
+    // The first sync's background writing runs to its end before anything is measured.
+    await signInAfterFirstSync(page, server.url);
 
     const figures = new Map<string, Sample[]>();
     // A warm start: the page reloaded over the stored shop.

@@ -2,7 +2,7 @@
 // export, with the yardstick's records pushed by another device, so that the
 // page under test signs in to a shop it has never seen.
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { seedOperator, signIn, startServer } from '../backend/test/harness.ts';
 import { ensureWebBuild } from '../e2e/support/webBuild.ts';
 import { webBuildDir } from '../e2e/support/paths.ts';
@@ -65,4 +65,26 @@ export async function measureEachSize<T>(
     await browser.close();
   }
   return { results, version };
+}
+
+/**
+ * Signs the page in to the shop at `url` with PIN 1234 and waits until the first sync's background
+ * writing is done: the page has had no long task for 3 s, as its `lavendraBench.longTasks` (a list
+ * of [start, duration] kept by an init script's longtask observer) records them.
+ */
+export async function signInAfterFirstSync(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.getByText('Selamat datang kembali').waitFor();
+  for (const digit of '1234') await page.getByTestId(`pin-${digit}`).click();
+  await page.getByTestId('dashboard-screen').waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(
+    () => {
+      const tasks = (window as unknown as { lavendraBench: { longTasks: number[][] } }).lavendraBench.longTasks;
+      const last = tasks.length ? tasks[tasks.length - 1] : [0, 0];
+      return performance.now() - (last[0] + last[1]) > 3000;
+    },
+    undefined,
+    { timeout: 300_000, polling: 500 },
+  );
 }

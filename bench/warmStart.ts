@@ -11,7 +11,8 @@
 // e.g. a build of main beside this one: `... 40000 8 main=/tmp/main-dist this=../e2e/.web-build`.
 
 import type { Browser, Page } from 'playwright-core';
-import { measureEachSize, startShopOnBackend, type ShopServer } from './shopOnBackend.ts';
+import type { TraceEvent } from './browser/mainThreadWork.ts';
+import { measureEachSize, signInAfterFirstSync, startShopOnBackend, type ShopServer } from './shopOnBackend.ts';
 import { atEveryStation, yardstick } from './yardstick.ts';
 
 const [orderArg, reloadArg, ...builds] = process.argv.slice(2);
@@ -31,16 +32,6 @@ const CATEGORIES = [
 ];
 const MARK = 'lavendra-warm-start-end';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { data?: Record<string, unknown> } & Record<string, unknown>;
-}
-
 interface Reload {
   /** Long tasks the page itself saw (its longtask observer), as [start, duration] ms. */
   observed: number[][];
@@ -52,36 +43,22 @@ interface Reload {
   long: string[];
 }
 
-/** Installed before the app's scripts: keeps every long task the page sees. */
+/** Installed before the app's scripts: keeps every long task the page sees, where the sign-in reads them. */
 function observeLongTasks(): void {
-  const seen: number[][] = [];
-  Object.defineProperty(window, 'lavendraLongTasks', { value: seen });
+  const seen = { longTasks: [] as number[][] };
+  Object.defineProperty(window, 'lavendraBench', { value: seen });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) seen.push([e.startTime, e.duration]);
+    for (const e of list.getEntries()) seen.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
 }
 const observed = (page: Page) =>
-  page.evaluate(() => (window as unknown as { lavendraLongTasks: number[][] }).lavendraLongTasks);
+  page.evaluate(() => (window as unknown as { lavendraBench: { longTasks: number[][] } }).lavendraBench.longTasks);
 
 async function signedIn(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
   const page = await context.newPage();
   await page.addInitScript(observeLongTasks);
-  await page.goto(`${url}/`);
-  await page.getByText('Selamat datang kembali').waitFor();
-  for (const digit of '1234') await page.getByTestId(`pin-${digit}`).click();
-  await page.getByTestId('dashboard-screen').waitFor();
-  // The first sync's background writing: done once the page has had no long task for 3 s.
-  await page.waitForLoadState('networkidle');
-  await page.waitForFunction(
-    () => {
-      const tasks = (window as unknown as { lavendraLongTasks: number[][] }).lavendraLongTasks;
-      const last = tasks.length ? tasks[tasks.length - 1] : [0, 0];
-      return performance.now() - (last[0] + last[1]) > 3000;
-    },
-    undefined,
-    { timeout: 300_000, polling: 500 },
-  );
+  await signInAfterFirstSync(page, url);
   return page;
 }
 
