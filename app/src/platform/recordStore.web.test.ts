@@ -153,6 +153,36 @@ test('IndexedDB: a failed open is reported to every call and tried again by the 
   assert.equal(await store.readMeta('cursor'), '41');
 });
 
+test('IndexedDB: tables opened when made use that connection, and a failed early open is tried again', async () => {
+  const real = new IDBFactory();
+  let opens = 0;
+  let refuse = false;
+  const counting = new Proxy(real, {
+    get(target, property) {
+      if (property === 'open') {
+        return (name: string, version?: number) => {
+          opens += 1;
+          if (refuse) throw new DOMException('storage is switched off', 'SecurityError');
+          return target.open(name, version);
+        };
+      }
+      const value: unknown = Reflect.get(target, property);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  const early = createIndexedDbRecordStore(counting, NAME, { keyRange: IDBKeyRange, openAtOnce: true });
+  assert.equal(opens, 1);
+  await early.apply(seedBatch());
+  assert.equal(await early.readMeta('cursor'), '41');
+  assert.equal(opens, 1);
+
+  refuse = true;
+  const refused = createIndexedDbRecordStore(counting, `${NAME}-refused`, { keyRange: IDBKeyRange, openAtOnce: true });
+  refuse = false;
+  assert.equal(await refused.readMeta('cursor'), null);
+  assert.equal(opens, 3);
+});
+
 test('IndexedDB: an empty commit and a value never written need no transaction', async () => {
   const store = open(new IDBFactory());
   await store.apply(emptyBatch());
@@ -240,6 +270,41 @@ for (const version of [1, 2]) {
     );
   });
 }
+
+test('IndexedDB: pages written at another page size read alike, and a rewrite cuts them to the new size', async () => {
+  const factory = new IDBFactory();
+  const older = { rows: 2000, chars: 4000 };
+  const newer = { rows: 2000, chars: 1000 };
+  const rowsAt = (paid: number) =>
+    Array.from({ length: 60 }, (_, i) => {
+      const id = `o-${String(i).padStart(2, '0')}`;
+      return { id, pos: i, text: JSON.stringify({ id, paid, note: 'Cuci Komplit 3,5 kg' }) };
+    });
+  const write = (limits: PageLimits, rows: ReturnType<typeof rowsAt>) =>
+    open(factory, limits).apply({
+      put: rows.map((row) => ({ collection: 'orders' as const, row })),
+      remove: [],
+      mark: [],
+      meta: [],
+    });
+  const pageTexts = async () => {
+    const db = await requestDone(factory.open(NAME));
+    const pages = await requestDone(db.transaction('pages').objectStore('pages').getAll());
+    db.close();
+    return (pages as { text: string }[]).map((page) => page.text.length);
+  };
+  await write(older, rowsAt(1));
+  assert.ok(Math.max(...(await pageTexts())) > newer.chars);
+  for (const limits of [newer, older])
+    assert.deepEqual(await open(factory, limits).readCollection('orders'), rowsAt(1));
+  // A commit larger than the recent rows take is folded into the pages, which are written at the new size.
+  await write(newer, rowsAt(2));
+  assert.ok(Math.max(...(await pageTexts())) <= newer.chars);
+  for (const limits of [newer, older]) {
+    assert.deepEqual(await open(factory, limits).readCollection('orders'), rowsAt(2));
+    assert.deepEqual(startUpRows(await open(factory, limits).readStartUp('orders')), rowsAt(2));
+  }
+});
 
 test('IndexedDB: pages of version 3 are kept as they are, and take small commits beside them', async () => {
   const factory = new IDBFactory();

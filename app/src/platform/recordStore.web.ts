@@ -57,6 +57,8 @@ export interface IndexedDbOptions {
   keyRange?: typeof IDBKeyRange;
   limits?: PageLimits;
   recent?: RecentLimits;
+  /** Opens the database when the tables are made, not at their first read. */
+  openAtOnce?: boolean;
 }
 
 /** When a commit's rows go into "recent" rather than into their pages. */
@@ -91,14 +93,19 @@ export function createIndexedDbRecordStore(
   return indexedDbRecordStore(() => indexedDBFactory, databaseName, options);
 }
 
-/** The app's own tables; the browser's IndexedDB is looked up at the first call, not at import. */
+/**
+ * The app's own tables. In a page, the database is opened as this module is
+ * evaluated: the browser opens it while the rest of the app's script runs and
+ * the first screen is made, so that start-up's reads find it open. Elsewhere
+ * (a build rendering pages ahead) nothing is opened until a read asks.
+ */
 export const deviceRecordStore: RecordStore = indexedDbRecordStore(
   () => {
     if (typeof globalThis.indexedDB === 'undefined') throw new Error('IndexedDB is not available here');
     return globalThis.indexedDB;
   },
   'lavendra-records',
-  {},
+  { openAtOnce: typeof document !== 'undefined' && typeof globalThis.indexedDB !== 'undefined' },
 );
 
 type Fail = (error: unknown) => void;
@@ -121,6 +128,9 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string, o
     });
     return attempt;
   };
+
+  // A failure is met again by the first read, which opens anew.
+  if (options.openAtOnce) database().catch(() => undefined);
 
   // Where each row is, as this connection last read or wrote the pages; a
   // write checks the collection's count of writes and reads the pages again
