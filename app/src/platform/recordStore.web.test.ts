@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { IDBFactory, IDBKeyRange, IDBObjectStore, forceCloseDatabase as forceCloseDeclared } from 'fake-indexeddb';
+import {
+  IDBDatabase as FakeDatabase,
+  IDBFactory,
+  IDBKeyRange,
+  IDBObjectStore,
+  forceCloseDatabase as forceCloseDeclared,
+} from 'fake-indexeddb';
 import { byPosThenId, emptyBatch, type RecordBatch } from '../store/recordStore';
 import { seededRandom } from '../server/testing/seededRandom';
 import { storedPage, type PageLimits } from './recordPages';
@@ -380,6 +386,45 @@ for (const order of [
     assert.deepEqual(customers.status === 'fulfilled' && startUpRows(customers.value), []);
   });
 }
+
+test('IndexedDB: start-up reads of every collection at once give each its own pages, many a request', async () => {
+  const factory = new IDBFactory();
+  const limits = { rows: 3, chars: 1000 };
+  // A commit of more than two rows of a collection goes into its pages, one of fewer into the recent rows.
+  const recent = { batchRows: 2, rows: 4 };
+  // Pages of three collections side by side, more of each than one request takes, and recent rows beside them.
+  const names = ['auditLogs', 'orders', 'payments'] as const;
+  const seed = emptyBatch();
+  for (const [c, collection] of names.entries()) {
+    for (let i = 0; i < 20 + c * 7; i += 1) {
+      const id = `${collection}-${String(i).padStart(2, '0')}`;
+      seed.put.push({ collection, row: { id, pos: i, text: `{"id":"${id}"}` } });
+    }
+  }
+  await open(factory, limits, recent).apply(seed);
+  await open(factory, limits, recent).apply({
+    ...emptyBatch(),
+    put: [{ collection: 'orders', row: { id: 'orders-new', pos: 2.5, text: '{"id":"orders-new"}' } }],
+    remove: [{ collection: 'payments', id: 'payments-03' }],
+  });
+  const store = open(factory, limits, recent);
+  // In one transaction: one that failed would have been made again, a collection at a time.
+  const transaction = FakeDatabase.prototype.transaction;
+  let transactions = 0;
+  FakeDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+    transactions += 1;
+    return transaction.apply(this, args);
+  };
+  const reads = await Promise.all([...names, 'customers' as const].map((name) => store.readStartUp(name))).finally(
+    () => (FakeDatabase.prototype.transaction = transaction),
+  );
+  assert.equal(transactions, 1);
+  for (const [i, name] of names.entries()) {
+    assert.ok((reads[i].pages ?? []).length > 4, `${name}: ${reads[i].pages?.length}`);
+    assert.deepEqual(startUpRows(reads[i]), await open(factory, limits, recent).readCollection(name), name);
+  }
+  assert.deepEqual(startUpRows(reads[3]), []);
+});
 
 const PAGE_RUNS = Number(process.env.PAGE_RUN_SEEDS ?? 12);
 const FIRST_PAGE_SEED = Number(process.env.PAGE_RUN_SEED ?? Date.now() % 1_000_000);
