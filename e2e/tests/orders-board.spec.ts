@@ -1,5 +1,13 @@
 import { expect, test } from '../support/fixtures';
-import { injectStorageFaults, openBoard, setStorageFailing, signIn, syncFromBoard, takeOrder } from '../support/orders';
+import {
+  injectStorageFaults,
+  openBoard,
+  setStorageFailing,
+  signIn,
+  syncFromBoard,
+  takeOrder,
+  todaysPrefix,
+} from '../support/orders';
 
 test('editing an order keeps its receipt number and status, and changes its lines', async ({ page, shot }) => {
   await signIn(page);
@@ -92,3 +100,49 @@ test('a save while device storage fails shows the message and keeps everything t
   await expect(page.getByTestId('new-order-screen')).toHaveCount(0);
   await expect(page.locator('[data-testid^="order-card-"]', { hasText: 'Sari Indah' })).toHaveCount(1);
 });
+
+for (const width of [412, 1280]) {
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height: 860 } });
+
+    test('orders saved one after another come first on the board, each with the next number of the day', async ({
+      page,
+    }) => {
+      await signIn(page);
+      await openBoard(page);
+      const type = async (testId: string, text: string) => {
+        await page.getByTestId(testId).click();
+        await page.keyboard.type(text);
+      };
+      const saved: string[] = [];
+      for (const [customer, dp, balance] of [
+        ['Sari Wulan', '20.000', 'Rp 4.000'],
+        ['Joko Prasetyo', '10.000', 'Rp 14.000'],
+        ['Maya Anggraini', '4.000', 'Rp 20.000'],
+      ]) {
+        await page.getByTestId('create-order-button').click();
+        await type('customer-search-input', customer);
+        await page.getByTestId('add-new-customer-button').click();
+        await type('new-customer-name', customer);
+        await page.getByTestId('save-new-customer-button').click();
+        await expect(page.getByTestId('new-customer-sheet')).toBeHidden();
+        await page.getByTestId('service-choice-service-kilo-reg').click();
+        await type('dp-input', dp);
+        await page.getByTestId('save-order-button').click();
+
+        await expect(page.getByTestId('new-order-screen')).toHaveCount(0);
+        const first = page.locator('[data-testid^="order-card-"]').first();
+        await expect(first).toContainText(customer);
+        const receiptNo = ((await first.getAttribute('data-testid')) ?? '').replace('order-card-', '');
+        await expect(page.getByTestId(`order-summary-${receiptNo}`)).toHaveText(`3 kg Cuci Komplit · Sisa ${balance}`);
+        saved.push(receiptNo);
+        // A status change between two saves: the next number still follows the highest of the day.
+        await page.getByTestId(`advance-status-${receiptNo}`).click();
+        await expect(page.getByTestId(`order-status-${receiptNo}`)).toHaveText('Cuci');
+      }
+      expect(saved.map((no) => no.startsWith(todaysPrefix()))).toEqual([true, true, true]);
+      expect(saved.map((no) => no.slice(-3))).toEqual(['001', '002', '003']);
+      await expect(page.getByText('3 transaksi tercatat')).toBeVisible();
+    });
+  });
+}

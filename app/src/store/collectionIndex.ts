@@ -41,6 +41,8 @@ export class CollectionIndex {
 
   /** Records read at start-up, indexed at the first question: nothing before the first screen needs them by id. */
   private unindexed = false;
+  /** How far `indexAhead` has indexed them meanwhile. */
+  private indexedUpTo = 0;
 
   /**
    * Indexes a collection as read back in its stored order, with the places
@@ -65,16 +67,28 @@ export class CollectionIndex {
   }
 
   private indexed(): Map<string, number> {
-    if (this.unindexed) {
-      this.unindexed = false;
-      for (let i = 0; i < this.records.length; i += 1) {
-        const id = idOf(this.records[i]);
-        if (id === undefined) continue;
-        this.slots.set(id, i);
-        this.widen(this.places[i]);
-      }
-    }
+    if (this.unindexed) this.indexUpTo(this.records.length);
     return this.slots;
+  }
+
+  private indexUpTo(end: number): void {
+    for (let i = this.indexedUpTo; i < end; i += 1) {
+      const id = idOf(this.records[i]);
+      if (id === undefined) continue;
+      this.slots.set(id, i);
+      this.widen(this.places[i]);
+    }
+    this.indexedUpTo = end;
+    if (end >= this.records.length) this.unindexed = false;
+  }
+
+  /**
+   * Indexes up to `count` more of the records read at start-up, ahead of the first question, so
+   * that it finds them indexed; whether some are left.
+   */
+  indexAhead(count: number): boolean {
+    if (this.unindexed) this.indexUpTo(Math.min(this.records.length, this.indexedUpTo + count));
+    return this.unindexed;
   }
 
   private widen(place: number): void {

@@ -13,6 +13,20 @@ export function receiptPrefix(now: number): string {
   return `TRX/${receiptDay(now)}/`;
 }
 
+/** The number part of `receiptNo` under `prefix` (a number part such as "7x" by its leading digits), 0 when it has none. */
+function numberUnder(receiptNo: unknown, prefix: string): number {
+  if (typeof receiptNo !== 'string' || !receiptNo.startsWith(prefix)) return 0;
+  const rest = receiptNo.slice(prefix.length);
+  if (rest.includes('/')) return 0;
+  const match = /^\d+/.exec(rest);
+  return match ? parseInt(match[0], 10) : 0;
+}
+
+// The highest number an orders list holds under a prefix: one scan per list, carried over to the
+// list the next change makes from it (`carryHighestReceipt`), so a save does not read every order
+// of the shop again.
+const highestByList = new WeakMap<readonly Order[], { prefix: string; highest: number }>();
+
 /**
  * The next receipt number of the local day for this device: one above the
  * highest number the device's code has for the day, at least three digits,
@@ -23,16 +37,29 @@ export function receiptPrefix(now: number): string {
  */
 export function nextReceiptNo(orders: readonly Order[], now: number, deviceCode = ''): string {
   const prefix = `${receiptPrefix(now)}${deviceCode}`;
-  let highest = 0;
-  for (const order of orders) {
-    const receiptNo = order?.receiptNo;
-    if (typeof receiptNo !== 'string' || !receiptNo.startsWith(prefix)) continue;
-    const rest = receiptNo.slice(prefix.length);
-    if (rest.includes('/')) continue;
-    const match = /^\d+/.exec(rest);
-    if (!match) continue;
-    const n = parseInt(match[0], 10);
-    if (n > highest) highest = n;
+  let held = highestByList.get(orders);
+  if (held?.prefix !== prefix) {
+    let highest = 0;
+    for (const order of orders) highest = Math.max(highest, numberUnder(order?.receiptNo, prefix));
+    held = { prefix, highest };
+    highestByList.set(orders, held);
   }
-  return formatReceiptNo(receiptDay(now), highest + 1, deviceCode || null);
+  return formatReceiptNo(receiptDay(now), held.highest + 1, deviceCode || null);
+}
+
+/**
+ * Carries the highest number known of `before` over to `after`, a list made from it by adding or
+ * changing the orders `changed` only. Call it only when no order was removed and none changed its
+ * receipt number: then `after` holds exactly the numbers of `before` and those of `changed`.
+ */
+export function carryHighestReceipt(
+  before: readonly Order[],
+  after: readonly Order[],
+  changed: readonly Order[],
+): void {
+  const held = highestByList.get(before);
+  if (!held) return;
+  let { highest } = held;
+  for (const order of changed) highest = Math.max(highest, numberUnder(order?.receiptNo, held.prefix));
+  highestByList.set(after, { prefix: held.prefix, highest });
 }

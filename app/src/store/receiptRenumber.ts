@@ -26,7 +26,8 @@ export const renumberReceipts =
       if (!isRecord(order) || !wanted.has(order.id)) continue;
       const to = nextReceiptNo(orders, context.now, context.deviceCode);
       const from = typeof order.receiptNo === 'string' ? order.receiptNo : '';
-      if (orders === data.orders) orders = [...data.orders];
+      // A new list for each number given: the next number is read from a list as it then stands.
+      orders = [...orders];
       orders[index] = stamp({ ...order, receiptNo: to }, context.now);
       renumbered.push({ orderId: order.id, from, to });
     }

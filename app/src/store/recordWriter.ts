@@ -7,7 +7,8 @@ import { editSince } from './listEdits';
 import { CURSOR_KEY, STORE_VERSION_KEY } from './loadRecords';
 import type { HeldState } from './heldState';
 import { encodeMark, markAfterChange, PendingSet } from './pending';
-import { COLLECTION_NAMES, type CollectionName, type Snapshot } from './records';
+import { carryHighestReceipt } from './receiptNumber';
+import { COLLECTION_NAMES, type CollectionName, type Order, type Snapshot } from './records';
 import { emptyBatch, isEmptyBatch, type RecordBatch, type RecordStore } from './recordStore';
 import { SaveFailedError } from './saveFailure';
 import {
@@ -47,6 +48,22 @@ export interface RecordWriterDeps {
  * the index of each collection, the pending marks, what changed in memory
  * and is not yet stored, and the one chain that stores it.
  */
+/** Keeps the highest receipt number known across a change that added or edited orders without renumbering any. */
+function carryReceipts(
+  before: readonly unknown[],
+  after: readonly unknown[],
+  changed: readonly { id: string; before?: unknown }[],
+  index: CollectionIndex,
+): void {
+  const now: Order[] = [];
+  for (const { id, before: old } of changed) {
+    const order = index.get(id) as Order | undefined;
+    if (!order || (old !== undefined && (old as Order | null)?.receiptNo !== order.receiptNo)) return;
+    now.push(order);
+  }
+  carryHighestReceipt(before as readonly Order[], after as readonly Order[], now);
+}
+
 export class RecordWriter {
   readonly indexes = new Map<CollectionName, CollectionIndex>();
   readonly pending = new PendingSet();
@@ -65,6 +82,18 @@ export class RecordWriter {
   }
 
   /** Takes `next` as the held data set and marks what changed for storing (and for pushing). */
+  /**
+   * Indexes the collections start-up read, a slice at a time between other tasks: the first change
+   * of a run looks its new ids up and finds what it changed by id, and would otherwise index a
+   * year's records (a hundred thousand audit entries) in the task of the operator's tap.
+   */
+  async indexAhead(): Promise<void> {
+    const slices = new TimeSlices(this.deps.yieldNow);
+    for (const index of [...this.indexes.values()]) {
+      while (!this.deps.held.isTornDown && index.indexAhead(RECORDS_A_STEP)) await slices.pause();
+    }
+  }
+
   hold(next: Snapshot, source: Source): void {
     const held = this.deps.held;
     const previous = held.state.snapshot;
@@ -94,6 +123,7 @@ export class RecordWriter {
         this.pending.delete(name, id);
         this.markDirty(name, id);
       }
+      if (name === 'orders' && before && removed.length === 0) carryReceipts(before, after, changed, index);
     }
     held.state = { ...held.state, snapshot: next };
   }

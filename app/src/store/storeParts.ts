@@ -80,5 +80,7 @@ export function makeStoreParts(deps: StorePartsDeps): StoreParts {
     now,
     pullAtStartUp: deps.pullAtStartUp,
   });
+  // Once the stored data is in, its indexes are built behind the screens rather than at the first change.
+  void gate.loaded.then(() => writer.indexAhead());
   return { held, gate, writer, changes, identity, sync, syncs: new SyncQueue(), timer, kept, startUp };
 }

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Appearance, Text } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
-import { defaultScheme, makeStyles, paletteFor, pickScheme, themes } from './theme';
+import { defaultScheme, makeStyles, paletteFor, pickScheme, themes, useTheme } from './theme';
 
 describe('scheme choice', () => {
   const dark = { ...themes.light, surface: '#000000' };
@@ -45,5 +45,34 @@ describe('makeStyles', () => {
     view.rerender(withInsets(48));
     expect(factory).toHaveBeenCalledTimes(2);
     expect(seen[2]).toMatchObject({ page: { paddingTop: 64, backgroundColor: '#F9F8F6' } });
+  });
+});
+
+describe('useTheme', () => {
+  function Themed() {
+    return <Text>{useTheme().scheme}</Text>;
+  }
+
+  it('listens to the device appearance once for any number of themed parts, and stops when none is left', () => {
+    const remove = jest.fn();
+    const listen = jest.spyOn(Appearance, 'addChangeListener').mockImplementation(() => ({ remove }));
+    try {
+      const many = (count: number) => (
+        <>
+          {Array.from({ length: count }, (_, i) => (
+            <Themed key={i} />
+          ))}
+        </>
+      );
+      const view = render(many(50));
+      view.rerender(many(10));
+      expect(view.getAllByText('light')).toHaveLength(10);
+      expect(listen).toHaveBeenCalledTimes(1);
+      expect(remove).not.toHaveBeenCalled();
+      view.unmount();
+      expect(remove).toHaveBeenCalledTimes(1);
+    } finally {
+      listen.mockRestore();
+    }
   });
 });

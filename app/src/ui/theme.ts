@@ -1,5 +1,5 @@
-import { useContext } from 'react';
-import { StyleSheet, useColorScheme } from 'react-native';
+import { useContext, useSyncExternalStore } from 'react';
+import { Appearance, StyleSheet, type ColorSchemeName } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import { setAppearanceOverride } from '../platform/colorScheme';
 
@@ -102,9 +102,38 @@ function themeFor(scheme: SchemeName): Theme {
   return theme;
 }
 
+// One listener on the device's appearance for the whole app rather than one per component drawn: a
+// browser keeps a media query's listeners in a list and scans it at each one added or removed, so a
+// list that mounts and drops cards of a dozen themed parts each spent tens of milliseconds there.
+// The scheme is kept as the listener last heard it: reading the media query at every redraw of every
+// themed part would ask the browser each time.
+const schemeReaders = new Set<() => void>();
+let appearanceListener: { remove(): void } | null = null;
+let heardScheme: ColorSchemeName | null | undefined = null;
+
+function subscribeScheme(reader: () => void): () => void {
+  schemeReaders.add(reader);
+  if (!appearanceListener) {
+    appearanceListener = Appearance.addChangeListener(({ colorScheme }) => {
+      heardScheme = colorScheme;
+      for (const each of [...schemeReaders]) each();
+    });
+    heardScheme = Appearance.getColorScheme();
+  }
+  return () => {
+    schemeReaders.delete(reader);
+    if (schemeReaders.size > 0 || !appearanceListener) return;
+    appearanceListener.remove();
+    appearanceListener = null;
+  };
+}
+
+const deviceScheme = (): ColorSchemeName | null | undefined =>
+  appearanceListener ? heardScheme : Appearance.getColorScheme();
+
 /** The scheme in use and its palette. */
 export function useTheme(): Theme {
-  return themeFor(pickScheme(useColorScheme()));
+  return themeFor(pickScheme(useSyncExternalStore(subscribeScheme, deviceScheme, deviceScheme)));
 }
 
 /** Sets the platform's appearance override; without a scheme the device decides. */

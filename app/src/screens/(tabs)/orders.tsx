@@ -1,7 +1,8 @@
-import { useLocalSearchParams, useRootNavigationState, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRootNavigationState, useRoute, useRouter } from 'expo-router';
+import { useNavigationState } from 'expo-router/build/react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { openUrl } from '../../platform/urlOpener';
-import { useAppStore } from '../../store/AppStoreProvider';
+import { StoreReadsWhileShown, useAppStore } from '../../store/AppStoreProvider';
 import { readFilter } from '../../ui/orders/board';
 import { appPrinting } from '../../platform/appPrinting';
 import { OrdersBoard, type BoardDevices } from '../../ui/orders/OrdersBoard';
@@ -22,10 +23,21 @@ function ClearRouteFilter({ onCleared }: { onCleared: () => void }) {
   return null;
 }
 
+/**
+ * Whether the board is the tab the tab bar has selected, whatever lies over it. A form opened from
+ * the board covers it without unselecting it: the board then keeps reading the store, so a saved
+ * order is drawn into it while the form still shows, and closing the form only closes the form.
+ */
+function useSelectedTab(): boolean {
+  const { key } = useRoute();
+  return useNavigationState((tabs) => tabs.routes[tabs.index]?.key === key);
+}
+
 export default function Orders() {
   const router = useRouter();
   const store = useAppStore();
   const { filter } = useLocalSearchParams<{ filter?: string }>();
+  const selected = useSelectedTab();
   const devices = useMemo<BoardDevices>(() => ({ printing: appPrinting(store), openUrl }), [store]);
 
   // The route's filter is cleared once taken, so a later visit starts from the
@@ -42,13 +54,15 @@ export default function Orders() {
   return (
     <>
       {clearPending ? <ClearRouteFilter onCleared={cleared} /> : null}
-      <OrdersBoard
-        devices={devices}
-        routeFilter={readFilter(filter)}
-        onRouteFilterTaken={takeFilter}
-        onNewOrder={newOrder}
-        onEditOrder={editOrder}
-      />
+      <StoreReadsWhileShown shown={selected}>
+        <OrdersBoard
+          devices={devices}
+          routeFilter={readFilter(filter)}
+          onRouteFilterTaken={takeFilter}
+          onNewOrder={newOrder}
+          onEditOrder={editOrder}
+        />
+      </StoreReadsWhileShown>
     </>
   );
 }

@@ -5,6 +5,7 @@ import { SaveFailedError } from '../../store/saveFailure';
 import { createSeedSnapshot } from '../../store/seed';
 import { createTestStore, type TestStore } from '../../store/testing/testStore';
 import { NewOrderView, type NewOrderViewProps } from './NewOrderView';
+import { afterPaint } from '../afterPaint';
 
 const seedServices = createSeedSnapshot().services;
 const bedCover: Service = {
@@ -180,6 +181,10 @@ describe('NewOrderView', () => {
     press('save-order-button');
     press('save-order-button');
     expect(saveLabel()).toHaveTextContent('Menyimpan...', { exact: false });
+    // The order is taken once the "Menyimpan..." frame is painted, and once for both presses.
+    await waitFor(() => expect(createOrder).toHaveBeenCalled());
+    press('save-order-button');
+    await act(() => afterPaint());
     expect(createOrder).toHaveBeenCalledTimes(1);
     const [customer, lines, dp, method, delivery] = createOrder.mock.calls[0];
     expect(customer.id).toBe('customer-2');

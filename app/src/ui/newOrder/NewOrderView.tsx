@@ -232,22 +232,32 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
     const downPayment = reading.amount;
     // After a save the device could not store, the held order is saved again rather than taken twice.
     const target = editOrderId ?? heldOrderId.current;
+    let leaving = false;
     try {
+      // Three frames, each with one piece of the work: "Menyimpan..." is painted first; then the
+      // change is held, which redraws the board under the form; then the form goes.
+      await afterPaint();
       if (target) {
         await store.updateOrder(target, selected, lines, downPayment, form.method, form.deliveryType);
       } else {
         await store.createOrder(selected, lines, downPayment, form.method, form.deliveryType);
       }
       heldOrderId.current = undefined;
-      // "Menyimpan..." is painted before the page goes and the board redraws.
       await afterPaint();
-      if (mounted.current) onSaved();
+      if (mounted.current) {
+        onSaved();
+        leaving = true;
+      }
     } catch (error) {
       if (!target) heldOrderId.current = heldRecordId(error);
       if (mounted.current) setSaveError(failureMessage(error));
     } finally {
       busy.current.order = false;
-      if (mounted.current) setSaving(false);
+      // The router takes the form away in a render of its own: setting the button back in the same
+      // task would first draw the whole form again only for it to be dropped.
+      const done = () => mounted.current && setSaving(false);
+      if (leaving) setTimeout(done, 0);
+      else done();
     }
   };
 

@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { buildReceiptMessage, openWhatsApp } from '../../messaging';
 import type { PrintLayouts } from '../../printing/layouts';
@@ -48,7 +48,7 @@ const DIALOG_NOTE = 'Dibuka di dialog cetak browser.';
 const Separator = () => <View style={{ height: 12 }} />;
 const NO_ORDERS: readonly Order[] = [];
 
-export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrder }: OrdersBoardProps) {
+function Board({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrder }: OrdersBoardProps) {
   const store = useAppStore();
   const styles = useStyles();
   const orders = useStoreValue((s) => s.orders);
@@ -354,47 +354,59 @@ export function OrdersBoard({ devices, routeFilter, onRouteFilterTaken, onNewOrd
         showsVerticalScrollIndicator={false}
       />
 
-      <ReceiptPreviewSheet
-        order={previewOrder}
-        payments={payments}
-        printing={previewPrinting}
-        message={previewMessage}
-        onPrint={() => void print()}
-        onClose={() => setPreviewId(null)}
-      />
-      <QrLabelSheet
-        order={labelOrder}
-        statusUrl={labelOrder ? receiptStatusUrl(store.baseUrl, labelOrder.receiptNo) : ''}
-        printing={labelPrinting}
-        message={labelMessage}
-        onPrint={() => void printLabel()}
-        onClose={() => setLabelId(null)}
-      />
-      <WhatsAppSheet
-        notice={notice}
-        sending={waSending}
-        onSend={() => void sendNotice()}
-        onLater={() => setNotice(null)}
-      />
-      <SettleSheet
-        order={settleOrder}
-        method={settleMethod}
-        onMethod={setSettleMethod}
-        settling={settling}
-        message={settleMessage}
-        onConfirm={() => void confirmSettle()}
-        onCancel={() => setSettleId(null)}
-      />
-      <AlertDialog alert={alert} onClose={() => setAlert(null)} />
-      <ConfirmSheet
-        question={cancelAsk?.question ?? null}
-        onConfirm={() => {
-          const order = cancelAsk?.order;
-          setCancelAsk(null);
-          if (order) void cancel(order, true);
-        }}
-        onCancel={() => setCancelAsk(null)}
-      />
+      {/* The sheets open from the cards only, so they join the cards' deferred redraw: the board's first
+       frame is the header, the chips and the search field, without eight hidden dialogs. */}
+      {listShown ? (
+        <>
+          <ReceiptPreviewSheet
+            order={previewOrder}
+            payments={payments}
+            printing={previewPrinting}
+            message={previewMessage}
+            onPrint={() => void print()}
+            onClose={() => setPreviewId(null)}
+          />
+          <QrLabelSheet
+            order={labelOrder}
+            statusUrl={labelOrder ? receiptStatusUrl(store.baseUrl, labelOrder.receiptNo) : ''}
+            printing={labelPrinting}
+            message={labelMessage}
+            onPrint={() => void printLabel()}
+            onClose={() => setLabelId(null)}
+          />
+          <WhatsAppSheet
+            notice={notice}
+            sending={waSending}
+            onSend={() => void sendNotice()}
+            onLater={() => setNotice(null)}
+          />
+          <SettleSheet
+            order={settleOrder}
+            method={settleMethod}
+            onMethod={setSettleMethod}
+            settling={settling}
+            message={settleMessage}
+            onConfirm={() => void confirmSettle()}
+            onCancel={() => setSettleId(null)}
+          />
+          <AlertDialog alert={alert} onClose={() => setAlert(null)} />
+          <ConfirmSheet
+            question={cancelAsk?.question ?? null}
+            onConfirm={() => {
+              const order = cancelAsk?.order;
+              setCancelAsk(null);
+              if (order) void cancel(order, true);
+            }}
+            onCancel={() => setCancelAsk(null)}
+          />
+        </>
+      ) : null}
     </Screen>
   );
 }
+
+/**
+ * The board redraws for its own reads and state only: the router draws every tab again at each
+ * navigation (closing a form over the board among them), and the board's props stay the same.
+ */
+export const OrdersBoard = memo(Board);
