@@ -2,7 +2,7 @@ import { Tabs } from 'expo-router';
 import { useMemo, type ComponentProps } from 'react';
 import { Icon, type GlyphName } from '../../ui/Icon';
 import { TabButton } from '../../ui/TabButton';
-import { DETACH_TABS_NOT_SHOWN, tabScreenLayout } from '../../ui/TabScreenLayout';
+import { DETACH_TABS_NOT_SHOWN, TabNavigatorFrame, tabScreenLayout } from '../../ui/TabScreenLayout';
 import { useTheme } from '../../ui/theme';
 
 const TABS: readonly { name: string; title: string; icon: GlyphName }[] = [
@@ -38,10 +38,12 @@ export default function TabsLayout() {
     [palette],
   );
   return (
-    <Tabs screenLayout={tabScreenLayout} screenOptions={screenOptions} detachInactiveScreens={DETACH_TABS_NOT_SHOWN}>
-      {TAB_OPTIONS.map((tab) => (
-        <Tabs.Screen key={tab.name} name={tab.name} options={tab.options} />
-      ))}
-    </Tabs>
+    <TabNavigatorFrame>
+      <Tabs screenLayout={tabScreenLayout} screenOptions={screenOptions} detachInactiveScreens={DETACH_TABS_NOT_SHOWN}>
+        {TAB_OPTIONS.map((tab) => (
+          <Tabs.Screen key={tab.name} name={tab.name} options={tab.options} />
+        ))}
+      </Tabs>
+    </TabNavigatorFrame>
   );
 }
