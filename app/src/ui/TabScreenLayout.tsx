@@ -1,14 +1,5 @@
 import { useIsFocused } from 'expo-router';
-import {
-  createContext,
-  useContext,
-  useDeferredValue,
-  useEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Platform, type ViewStyle } from 'react-native';
 import { StoreReadsWhileShown } from '../store/AppStoreProvider';
 import { AwayFromKeyboard } from './AwayFromKeyboard';
@@ -28,8 +19,8 @@ const NavigatorDrawn = createContext<{ current: boolean } | null>(null);
 /**
  * Around the tab navigator: the tab it opens with is drawn a task after the navigator and its tab
  * bar. Entering the tabs (a sign-in, a start-up) is one redraw React cannot cut (the router's state
- * is an outside store); with the screen's content in a second redraw, which gives way to input,
- * neither is a long task. Tabs opened later draw at once.
+ * is an outside store); with the screen's content in a second redraw in the next task, neither is
+ * a long task. Tabs opened later draw at once.
  */
 export function TabNavigatorFrame({ children }: { children: ReactNode }) {
   const drawn = useRef(false);
@@ -42,8 +33,15 @@ export function TabNavigatorFrame({ children }: { children: ReactNode }) {
 function ReachableWhileShown({ children }: { children: ReactElement }) {
   const shown = useIsFocused();
   const navigatorDrawn = useContext(NavigatorDrawn);
-  const [withNavigator] = useState(() => navigatorDrawn !== null && !navigatorDrawn.current);
-  const contentDrawn = useDeferredValue(true, !withNavigator);
+  const [contentDrawn, setContentDrawn] = useState(() => navigatorDrawn === null || navigatorDrawn.current);
+  // Drawn in the next task, in one go: an update from the effect itself would still land in the
+  // navigator's task, and a deferred redraw's slices, with a first sync's work between them, would
+  // leave the screen empty for several frames.
+  useEffect(() => {
+    if (contentDrawn) return;
+    const next = setTimeout(() => setContentDrawn(true), 0);
+    return () => clearTimeout(next);
+  }, [contentDrawn]);
   return (
     <AwayFromKeyboard away={!shown} style={shown || DETACH_TABS_NOT_SHOWN ? SHOWN : KEPT_BEHIND}>
       <StoreReadsWhileShown shown={shown}>{contentDrawn ? children : null}</StoreReadsWhileShown>
