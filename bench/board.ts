@@ -6,19 +6,14 @@ import type { Order } from '../app/src/store/records';
 import { searchCustomers } from '../app/src/ui/newOrder/customerSearch';
 import { FILTERS, filterOrders } from '../app/src/ui/orders/board';
 import { replaceSection, timeIt } from './measure';
-import { yardstick } from './yardstick';
+import { atEveryStation, yardstick } from './yardstick';
 
 const FRAME_MS = 1000 / 60;
 const ORDER_COUNT = 40000;
 
-// The yardstick's orders are all completed; a working shop has some at every station.
-const STATIONS = ['QUEUED', 'WASHING', 'DRYING', 'IRONING', 'READY', 'CANCELLED'];
-
 async function main() {
   const data = yardstick(ORDER_COUNT);
-  const orders: Order[] = data.orders.map((order, i) =>
-    i % 10 < STATIONS.length ? { ...order, status: STATIONS[i % 10] } : order,
-  );
+  const orders: Order[] = atEveryStation(data.orders);
   const customers = data.customers;
 
   const rows: string[] = [];

@@ -8,16 +8,14 @@ import type { Browser, Page } from 'playwright-core';
 import type { Order } from '../app/src/store/records.ts';
 import { startMainThreadTrace, stopMainThreadTrace } from './browser/mainThreadWork.ts';
 import { machineLoad, replaceSection } from './measure.ts';
-import { measureEachSize, startShopOnBackend } from './shopOnBackend.ts';
-import { yardstick } from './yardstick.ts';
+import { measureEachSize, signInAfterFirstSync, startShopOnBackend } from './shopOnBackend.ts';
+import { atEveryStation, yardstick } from './yardstick.ts';
 
 const FRAME_MS = 1000 / 60;
 /** Event Timing reports no input shorter than this (its floor); a figure under it reads "< 0.96". */
 const EVENT_THRESHOLD_MS = 16;
 // `node --import tsx screens.ts 1000` measures only the sizes named.
 const SIZES = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [1000, 10000, 40000];
-// The yardstick's orders are all completed; a working shop has some at every station.
-const STATIONS = ['QUEUED', 'WASHING', 'DRYING', 'IRONING', 'READY', 'CANCELLED'];
 const WARM_START_MS = 10_000;
 /** How many times the tabs kept mounted are switched between. */
 const TAB_ROUNDS = 4;
@@ -125,9 +123,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 async function measure(browser: Browser, orderCount: number): Promise<Map<string, Sample[]>> {
   const data = yardstick(orderCount);
-  const orders: Order[] = data.orders.map((order, i) =>
-    i % 10 < STATIONS.length ? { ...order, status: STATIONS[i % 10] } : order,
-  );
+  const orders: Order[] = atEveryStation(data.orders);
   const { server } = await startShopOnBackend(data, orders);
   const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
   try {
@@ -135,21 +131,8 @@ async function measure(browser: Browser, orderCount: number): Promise<Map<string
     await page.addInitScript(observeInputs, EVENT_THRESHOLD_MS);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${server.url}/`);
-    await page.getByText('Selamat datang kembali').waitFor();
-    for (const digit of '1234') await page.getByTestId(`pin-${digit}`).click();
-    await page.getByTestId('dashboard-screen').waitFor();
-    // The first sync's background writing: done once the page has had no long task for 3 s.
-    await page.waitForLoadState('networkidle');
-    await page.waitForFunction(
-      () => {
-        const tasks = (window as unknown as { lavendraBench: Seen }).lavendraBench.longTasks;
-        const last = tasks.length ? tasks[tasks.length - 1] : [0, 0];
-        return performance.now() - (last[0] + last[1]) > 3000;
-      },
-      undefined,
-      { timeout: 300_000, polling: 500 },
-    );
+    // The first sync's background writing runs to its end before anything is measured.
+    await signInAfterFirstSync(page, server.url);
 
     const figures = new Map<string, Sample[]>();
     // A warm start: the page reloaded over the stored shop.

@@ -62,3 +62,11 @@ export function yardstick(orderCount: number): Snapshot {
   }));
   return { ...createSeedSnapshot(), customers, orders, payments, auditLogs };
 }
+
+// The yardstick's orders are all completed; a working shop has some at every station.
+const STATIONS = ['QUEUED', 'WASHING', 'DRYING', 'IRONING', 'READY', 'CANCELLED'];
+
+/** The orders with six in ten moved to the stations before completion (and cancelled), four in ten left completed. */
+export function atEveryStation(orders: readonly Order[]): Order[] {
+  return orders.map((order, i) => (i % 10 < STATIONS.length ? { ...order, status: STATIONS[i % 10] } : order));
+}

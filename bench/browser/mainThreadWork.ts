@@ -9,14 +9,15 @@ import type { Browser, Page } from 'playwright-core';
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
 const MARK = 'lavendra-bench-input';
 
-interface TraceEvent {
+/** One event of a Chromium trace, as far as the benches read it. */
+export interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
   tid: number;
   ts: number;
   dur?: number;
-  args?: { data?: Record<string, unknown> };
+  args?: { data?: Record<string, unknown> } & Record<string, unknown>;
 }
 
 /** Event Timing's own record of one event, as the trace carries it (times in the page's milliseconds). */
