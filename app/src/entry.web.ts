@@ -14,6 +14,9 @@ import '@expo/metro-runtime';
 import { runInSteps } from './bootSteps';
 
 runInSteps([
+  // The device's record store opens its database as it is evaluated: first, so that the
+  // browser opens it while the libraries below are evaluated and start-up finds it open.
+  () => require('./platform/recordStore'),
   () => require('react-dom/client'),
   () => require('react-native-web'),
   () => require('expo-router/build/react-navigation'),

@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { IDBFactory, IDBKeyRange, IDBObjectStore, forceCloseDatabase as forceCloseDeclared } from 'fake-indexeddb';
+import {
+  IDBDatabase as FakeDatabase,
+  IDBFactory,
+  IDBKeyRange,
+  IDBObjectStore,
+  forceCloseDatabase as forceCloseDeclared,
+} from 'fake-indexeddb';
 import { byPosThenId, emptyBatch, type RecordBatch } from '../store/recordStore';
 import { seededRandom } from '../server/testing/seededRandom';
 import { storedPage, type PageLimits } from './recordPages';
@@ -153,6 +159,36 @@ test('IndexedDB: a failed open is reported to every call and tried again by the 
   assert.equal(await store.readMeta('cursor'), '41');
 });
 
+test('IndexedDB: tables opened when made use that connection, and a failed early open is tried again', async () => {
+  const real = new IDBFactory();
+  let opens = 0;
+  let refuse = false;
+  const counting = new Proxy(real, {
+    get(target, property) {
+      if (property === 'open') {
+        return (name: string, version?: number) => {
+          opens += 1;
+          if (refuse) throw new DOMException('storage is switched off', 'SecurityError');
+          return target.open(name, version);
+        };
+      }
+      const value: unknown = Reflect.get(target, property);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  const early = createIndexedDbRecordStore(counting, NAME, { keyRange: IDBKeyRange, openAtOnce: true });
+  assert.equal(opens, 1);
+  await early.apply(seedBatch());
+  assert.equal(await early.readMeta('cursor'), '41');
+  assert.equal(opens, 1);
+
+  refuse = true;
+  const refused = createIndexedDbRecordStore(counting, `${NAME}-refused`, { keyRange: IDBKeyRange, openAtOnce: true });
+  refuse = false;
+  assert.equal(await refused.readMeta('cursor'), null);
+  assert.equal(opens, 3);
+});
+
 test('IndexedDB: an empty commit and a value never written need no transaction', async () => {
   const store = open(new IDBFactory());
   await store.apply(emptyBatch());
@@ -241,6 +277,41 @@ for (const version of [1, 2]) {
   });
 }
 
+test('IndexedDB: pages written at another page size read alike, and a rewrite cuts them to the new size', async () => {
+  const factory = new IDBFactory();
+  const older = { rows: 2000, chars: 4000 };
+  const newer = { rows: 2000, chars: 1000 };
+  const rowsAt = (paid: number) =>
+    Array.from({ length: 60 }, (_, i) => {
+      const id = `o-${String(i).padStart(2, '0')}`;
+      return { id, pos: i, text: JSON.stringify({ id, paid, note: 'Cuci Komplit 3,5 kg' }) };
+    });
+  const write = (limits: PageLimits, rows: ReturnType<typeof rowsAt>) =>
+    open(factory, limits).apply({
+      put: rows.map((row) => ({ collection: 'orders' as const, row })),
+      remove: [],
+      mark: [],
+      meta: [],
+    });
+  const pageTexts = async () => {
+    const db = await requestDone(factory.open(NAME));
+    const pages = await requestDone(db.transaction('pages').objectStore('pages').getAll());
+    db.close();
+    return (pages as { text: string }[]).map((page) => page.text.length);
+  };
+  await write(older, rowsAt(1));
+  assert.ok(Math.max(...(await pageTexts())) > newer.chars);
+  for (const limits of [newer, older])
+    assert.deepEqual(await open(factory, limits).readCollection('orders'), rowsAt(1));
+  // A commit larger than the recent rows take is folded into the pages, which are written at the new size.
+  await write(newer, rowsAt(2));
+  assert.ok(Math.max(...(await pageTexts())) <= newer.chars);
+  for (const limits of [newer, older]) {
+    assert.deepEqual(await open(factory, limits).readCollection('orders'), rowsAt(2));
+    assert.deepEqual(startUpRows(await open(factory, limits).readStartUp('orders')), rowsAt(2));
+  }
+});
+
 test('IndexedDB: pages of version 3 are kept as they are, and take small commits beside them', async () => {
   const factory = new IDBFactory();
   const request = factory.open(NAME, 3);
@@ -315,6 +386,45 @@ for (const order of [
     assert.deepEqual(customers.status === 'fulfilled' && startUpRows(customers.value), []);
   });
 }
+
+test('IndexedDB: start-up reads of every collection at once give each its own pages, many a request', async () => {
+  const factory = new IDBFactory();
+  const limits = { rows: 3, chars: 1000 };
+  // A commit of more than two rows of a collection goes into its pages, one of fewer into the recent rows.
+  const recent = { batchRows: 2, rows: 4 };
+  // Pages of three collections side by side, more of each than one request takes, and recent rows beside them.
+  const names = ['auditLogs', 'orders', 'payments'] as const;
+  const seed = emptyBatch();
+  for (const [c, collection] of names.entries()) {
+    for (let i = 0; i < 20 + c * 7; i += 1) {
+      const id = `${collection}-${String(i).padStart(2, '0')}`;
+      seed.put.push({ collection, row: { id, pos: i, text: `{"id":"${id}"}` } });
+    }
+  }
+  await open(factory, limits, recent).apply(seed);
+  await open(factory, limits, recent).apply({
+    ...emptyBatch(),
+    put: [{ collection: 'orders', row: { id: 'orders-new', pos: 2.5, text: '{"id":"orders-new"}' } }],
+    remove: [{ collection: 'payments', id: 'payments-03' }],
+  });
+  const store = open(factory, limits, recent);
+  // In one transaction: one that failed would have been made again, a collection at a time.
+  const transaction = FakeDatabase.prototype.transaction;
+  let transactions = 0;
+  FakeDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+    transactions += 1;
+    return transaction.apply(this, args);
+  };
+  const reads = await Promise.all([...names, 'customers' as const].map((name) => store.readStartUp(name))).finally(
+    () => (FakeDatabase.prototype.transaction = transaction),
+  );
+  assert.equal(transactions, 1);
+  for (const [i, name] of names.entries()) {
+    assert.ok((reads[i].pages ?? []).length > 4, `${name}: ${reads[i].pages?.length}`);
+    assert.deepEqual(startUpRows(reads[i]), await open(factory, limits, recent).readCollection(name), name);
+  }
+  assert.deepEqual(startUpRows(reads[3]), []);
+});
 
 const PAGE_RUNS = Number(process.env.PAGE_RUN_SEEDS ?? 12);
 const FIRST_PAGE_SEED = Number(process.env.PAGE_RUN_SEED ?? Date.now() % 1_000_000);

@@ -57,6 +57,8 @@ export interface IndexedDbOptions {
   keyRange?: typeof IDBKeyRange;
   limits?: PageLimits;
   recent?: RecentLimits;
+  /** Opens the database when the tables are made, not at their first read. */
+  openAtOnce?: boolean;
 }
 
 /** When a commit's rows go into "recent" rather than into their pages. */
@@ -91,14 +93,19 @@ export function createIndexedDbRecordStore(
   return indexedDbRecordStore(() => indexedDBFactory, databaseName, options);
 }
 
-/** The app's own tables; the browser's IndexedDB is looked up at the first call, not at import. */
+/**
+ * The app's own tables. In a page, the database is opened as this module is
+ * evaluated: the browser opens it while the rest of the app's script runs and
+ * the first screen is made, so that start-up's reads find it open. Elsewhere
+ * (a build rendering pages ahead) nothing is opened until a read asks.
+ */
 export const deviceRecordStore: RecordStore = indexedDbRecordStore(
   () => {
     if (typeof globalThis.indexedDB === 'undefined') throw new Error('IndexedDB is not available here');
     return globalThis.indexedDB;
   },
   'lavendra-records',
-  {},
+  { openAtOnce: typeof document !== 'undefined' && typeof globalThis.indexedDB !== 'undefined' },
 );
 
 type Fail = (error: unknown) => void;
@@ -121,6 +128,9 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string, o
     });
     return attempt;
   };
+
+  // A failure is met again by the first read, which opens anew.
+  if (options.openAtOnce) database().catch(() => undefined);
 
   // Where each row is, as this connection last read or wrote the pages; a
   // write checks the collection's count of writes and reads the pages again
@@ -346,6 +356,59 @@ function readRecent(tx: IDBTransaction, collection: CollectionName, fail: Fail) 
   return () => recentOf(values);
 }
 
+/** Transactions that read every collection at once (see `batchedReads`): their pages are read as one run of the store. */
+const readTogether = new WeakSet<IDBTransaction>();
+
+/** Every page of the store as one transaction reads them: the keys, and their values chunk after chunk. */
+interface AllPages {
+  keys: IDBValidKey[];
+  values: unknown[][];
+}
+
+const allPagesReads = new WeakMap<IDBTransaction, AllPages>();
+
+/**
+ * Reads every page of the store in key order, a few pages a request: the
+ * first few beside the keys of all, then the rest, all requests made at
+ * once. One run for all collections instead of one each: a small shop's
+ * start-up pays more for its requests than for its data.
+ */
+function readAllPages(tx: IDBTransaction, fail: Fail, ranges: typeof IDBKeyRange, keys: IDBRequest<IDBValidKey[]>) {
+  const known = allPagesReads.get(tx);
+  if (known) return known;
+  const all: AllPages = { keys: [], values: [] };
+  allPagesReads.set(tx, all);
+  const store = tx.objectStore(PAGES);
+  const read = (at: number, range: IDBKeyRange | null, count?: number) => {
+    const request: IDBRequest<unknown[]> = store.getAll(range, count);
+    request.onsuccess = guarded(fail, () => {
+      all.values[at] = request.result;
+    });
+  };
+  read(0, null, PAGES_PER_READ);
+  keys.addEventListener(
+    'success',
+    guarded(fail, () => {
+      all.keys = keys.result;
+      for (let from = PAGES_PER_READ; from < keys.result.length; from += PAGES_PER_READ) {
+        const last = Math.min(from + PAGES_PER_READ, keys.result.length) - 1;
+        read(from / PAGES_PER_READ, ranges.bound(keys.result[from], keys.result[last]));
+      }
+    }),
+  );
+  return all;
+}
+
+/** The pages of one collection among every page read; throws when one is not a stored page. */
+function pagesIn(all: AllPages, collection: CollectionName): StoredPageValue[] {
+  const values = all.values.flat();
+  const pages: StoredPageValue[] = [];
+  all.keys.forEach((key, i) => {
+    if (Array.isArray(key) && key[0] === collection) pages.push(readPage(values[i], collection));
+  });
+  return pages;
+}
+
 /**
  * Issues, inside `tx`, one collection's start-up read: its count of writes,
  * its pages and its recent rows. The result hands the pages over as the
@@ -354,11 +417,12 @@ function readRecent(tx: IDBTransaction, collection: CollectionName, fail: Fail) 
 function issueStartUpRead(tx: IDBTransaction, collection: CollectionName, fail: Fail, ranges: typeof IDBKeyRange) {
   let pages: StoredPageValue[] = [];
   const shared = sharedStartUpReads(tx, ranges);
-  readPages(tx, collection, fail, (read) => (pages = read), ranges, shared.pageKeys);
+  const all = readTogether.has(tx) ? readAllPages(tx, fail, ranges, shared.pageKeys) : undefined;
+  if (!all) readPages(tx, collection, fail, (read) => (pages = read), ranges, shared.pageKeys);
   const recentRows = readRecent(tx, collection, fail);
   return (): { startUp: StartUpRead; directory: PageDirectory } => {
     const writes = readWrites(shared.writes.result[shared.writeKeys.result.indexOf(writesKey(collection))]);
-    const ordered = inPageOrder(pages);
+    const ordered = inPageOrder(all ? pagesIn(all, collection) : pages);
     const { rows, removed } = recentRows();
     return {
       startUp: { copy: null, rows, removed, writes, pages: ordered.map(startUpPage) },
@@ -405,6 +469,7 @@ function batchedReads(database: () => Promise<IDBDatabase>) {
     try {
       const db = await database();
       values = await transact(db, stores, 'readonly', 'reading', (tx, fail) => {
+        readTogether.add(tx);
         const results = batch.map((waiting) => waiting.read.issue(tx, fail));
         return () => results.map((result) => result());
       });
