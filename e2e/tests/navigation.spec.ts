@@ -71,6 +71,10 @@ for (const width of [412, 1280]) {
 
     await openTab(page, 'orders', 'Pesanan');
     await expect(page.getByTestId('orders-screen')).toBeVisible();
+    // The bar says which tab is chosen, and only that one.
+    await expect(page.getByRole('tab', { name: 'Pesanan' })).toHaveAttribute('aria-selected', 'true');
+    for (const other of ['Beranda', 'Pelanggan', 'Operasi'])
+      await expect(page.getByRole('tab', { name: other })).toHaveAttribute('aria-selected', 'false');
     await expect(page.getByTestId('customers-screen')).toBeHidden();
     await expect(page.getByTestId('dashboard-screen')).toBeHidden();
     // The tap lands on the board's own field, not on a tab stacked behind it.

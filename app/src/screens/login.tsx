@@ -1,16 +1,17 @@
-import { Redirect, useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { Redirect } from 'expo-router';
 import { useAppStore, useStoreValue } from '../store/AppStoreProvider';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { LoginView } from '../ui/login/LoginView';
 
+// The sign-in holds the operator before it reports success, and holding one redirects below: a
+// second navigation to the tabs on success would only make the router work the same way out again.
+const signedIn = () => {};
+
 export default function Login() {
   const store = useAppStore();
-  const router = useRouter();
   const hydrated = useStoreValue((s) => s.hydrated);
   const user = useStoreValue((s) => s.user);
-  const onSignedIn = useCallback(() => router.replace('/(tabs)'), [router]);
   if (!hydrated) return <LoadingScreen testID="login-loading" />;
   if (user) return <Redirect href="/(tabs)" />;
-  return <LoginView signIn={store.signIn} onSignedIn={onSignedIn} />;
+  return <LoginView signIn={store.signIn} onSignedIn={signedIn} />;
 }

@@ -1,9 +1,9 @@
 import { Tabs } from 'expo-router';
-import { useMemo, type ComponentProps } from 'react';
+import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
+import type { ComponentProps } from 'react';
 import { Icon, type GlyphName } from '../../ui/Icon';
-import { TabButton } from '../../ui/TabButton';
-import { DETACH_TABS_NOT_SHOWN, tabScreenLayout } from '../../ui/TabScreenLayout';
-import { useTheme } from '../../ui/theme';
+import { TabBar } from '../../ui/TabBar';
+import { DETACH_TABS_NOT_SHOWN, TabNavigatorFrame, tabScreenLayout } from '../../ui/TabScreenLayout';
 
 const TABS: readonly { name: string; title: string; icon: GlyphName }[] = [
   { name: 'index', title: 'Beranda', icon: 'home-outline' },
@@ -25,23 +25,22 @@ const TAB_OPTIONS = TABS.map((tab) => {
   return { name: tab.name, options };
 });
 
+const SCREEN_OPTIONS = { headerShown: false };
+const tabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
+
 export default function TabsLayout() {
-  const { palette } = useTheme();
-  const screenOptions = useMemo(
-    () => ({
-      headerShown: false,
-      tabBarButton: TabButton,
-      tabBarActiveTintColor: palette.brandPrimary,
-      tabBarInactiveTintColor: palette.muted,
-      tabBarStyle: { backgroundColor: palette.surfaceSecondary, borderTopColor: palette.border },
-    }),
-    [palette],
-  );
   return (
-    <Tabs screenLayout={tabScreenLayout} screenOptions={screenOptions} detachInactiveScreens={DETACH_TABS_NOT_SHOWN}>
-      {TAB_OPTIONS.map((tab) => (
-        <Tabs.Screen key={tab.name} name={tab.name} options={tab.options} />
-      ))}
-    </Tabs>
+    <TabNavigatorFrame>
+      <Tabs
+        screenLayout={tabScreenLayout}
+        screenOptions={SCREEN_OPTIONS}
+        tabBar={tabBar}
+        detachInactiveScreens={DETACH_TABS_NOT_SHOWN}
+      >
+        {TAB_OPTIONS.map((tab) => (
+          <Tabs.Screen key={tab.name} name={tab.name} options={tab.options} />
+        ))}
+      </Tabs>
+    </TabNavigatorFrame>
   );
 }

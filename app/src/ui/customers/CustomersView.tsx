@@ -155,36 +155,47 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
         }
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
-        // A PC's screen shows about eight cards; the rest are drawn as the list scrolls.
+        // A PC's screen shows about eight cards; the rest are drawn as the list scrolls, two screens of
+        // them kept above and below the shown ones (each kept card is laid out and painted again when
+        // the tab comes back).
         initialNumToRender={8}
         maxToRenderPerBatch={8}
-        windowSize={7}
+        windowSize={5}
         style={{ flex: 1 }}
         testID="customer-list"
       />
-      <CustomerFormSheet
-        // The form stays open under the map: a sheet closing as the map opens would hand the focus back
-        // to the screen behind, and the map's page would take it from the search field being typed into.
-        visible={formOpen}
-        editing={editingId !== null}
-        fields={fields}
-        onChange={setFields}
-        saving={saving}
-        error={saveError}
-        onSave={save}
-        onCancel={reset}
-        onDismiss={() => setFormOpen(false)}
-        onOpenMap={() => setMapOpen(true)}
-      />
-      <MapPicker
-        visible={mapOpen}
-        onClose={() => setMapOpen(false)}
-        onSelect={(lat, lng) =>
-          setFields((current) => ({ ...current, latitude: formatCoordinate(lat), longitude: formatCoordinate(lng) }))
-        }
-        initialLat={parseCoordinate(fields.latitude)}
-        initialLng={parseCoordinate(fields.longitude)}
-      />
+      {/* Mounted with the cards, not in the tap's frame: a tap on "add" sooner finds the form open once drawn. */}
+      {listShown ? (
+        <>
+          <CustomerFormSheet
+            // The form stays open under the map: a sheet closing as the map opens would hand the focus back
+            // to the screen behind, and the map's page would take it from the search field being typed into.
+            visible={formOpen}
+            editing={editingId !== null}
+            fields={fields}
+            onChange={setFields}
+            saving={saving}
+            error={saveError}
+            onSave={save}
+            onCancel={reset}
+            onDismiss={() => setFormOpen(false)}
+            onOpenMap={() => setMapOpen(true)}
+          />
+          <MapPicker
+            visible={mapOpen}
+            onClose={() => setMapOpen(false)}
+            onSelect={(lat, lng) =>
+              setFields((current) => ({
+                ...current,
+                latitude: formatCoordinate(lat),
+                longitude: formatCoordinate(lng),
+              }))
+            }
+            initialLat={parseCoordinate(fields.latitude)}
+            initialLng={parseCoordinate(fields.longitude)}
+          />
+        </>
+      ) : null}
     </Screen>
   );
 }
