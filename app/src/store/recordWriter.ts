@@ -81,7 +81,6 @@ export class RecordWriter {
     this.copies = new StartUpCopies(deps.copyPolicy);
   }
 
-  /** Takes `next` as the held data set and marks what changed for storing (and for pushing). */
   /**
    * Indexes the collections start-up read, a slice at a time between other tasks: the first change
    * of a run looks its new ids up and finds what it changed by id, and would otherwise index a
@@ -94,6 +93,7 @@ export class RecordWriter {
     }
   }
 
+  /** Takes `next` as the held data set and marks what changed for storing (and for pushing). */
   hold(next: Snapshot, source: Source): void {
     const held = this.deps.held;
     const previous = held.state.snapshot;
