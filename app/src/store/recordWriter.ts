@@ -43,11 +43,6 @@ export interface RecordWriterDeps {
   yieldNow?: YieldToEventLoop;
 }
 
-/**
- * The held data set's bookkeeping and its only way to the device tables:
- * the index of each collection, the pending marks, what changed in memory
- * and is not yet stored, and the one chain that stores it.
- */
 /** Keeps the highest receipt number known across a change that added or edited orders without renumbering any. */
 function carryReceipts(
   before: readonly unknown[],
@@ -64,6 +59,11 @@ function carryReceipts(
   carryHighestReceipt(before as readonly Order[], after as readonly Order[], now);
 }
 
+/**
+ * The held data set's bookkeeping and its only way to the device tables:
+ * the index of each collection, the pending marks, what changed in memory
+ * and is not yet stored, and the one chain that stores it.
+ */
 export class RecordWriter {
   readonly indexes = new Map<CollectionName, CollectionIndex>();
   readonly pending = new PendingSet();
