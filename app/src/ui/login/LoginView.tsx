@@ -7,11 +7,14 @@ import { usePinEntry } from './usePinEntry';
 
 export interface LoginViewProps {
   signIn: (pin: string) => Promise<boolean>;
-  onSignedIn: () => void;
+  /** After a good PIN; the app's own screen needs none, the operator held by the sign-in takes it to the tabs. */
+  onSignedIn?: () => void;
 }
 
+const NOTHING = () => {};
+
 /** The PIN pad screen of a signed-out device. */
-export function LoginView({ signIn, onSignedIn }: LoginViewProps) {
+export function LoginView({ signIn, onSignedIn = NOTHING }: LoginViewProps) {
   const styles = useLoginStyles();
   const { palette } = useTheme();
   const entry = usePinEntry(signIn, onSignedIn);
