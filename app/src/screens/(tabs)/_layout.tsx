@@ -25,12 +25,15 @@ const TAB_OPTIONS = TABS.map((tab) => {
   return { name: tab.name, options };
 });
 
+// The tabs whose first mount is too large for the frame of the tap that opens them.
+const PREPARED_AHEAD: readonly string[] = ['orders'];
+
 const SCREEN_OPTIONS = { headerShown: false };
 const tabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
 
 export default function TabsLayout() {
   return (
-    <TabNavigatorFrame>
+    <TabNavigatorFrame prepareAhead={PREPARED_AHEAD}>
       <Tabs
         screenLayout={tabScreenLayout}
         screenOptions={SCREEN_OPTIONS}
