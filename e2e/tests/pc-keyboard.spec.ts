@@ -246,3 +246,36 @@ const PATHS: KeyboardPath[] = [
 test.use({ viewport: { width: 1366, height: 768 } });
 
 for (const path of PATHS) test(`on a 1366×768 PC, ${path.screen}`, ({ page }) => path.run(page));
+
+test.describe('on a 1280×800 counter PC', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('Tab runs from the shift card into the expense form, which is filled and saved with the keyboard alone', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.getByTestId('tab-operations').click();
+    await expect(page.getByTestId('operations-screen')).toBeVisible();
+    await openShiftWith(page, '100.000');
+    await page.getByTestId('shift-cash-input').click();
+    await tabsThrough(page, ['close-shift-button', 'expense-description-input']);
+    await page.keyboard.type('Beli galon');
+    await tabsThrough(page, ['expense-amount-input']);
+    await page.keyboard.type('50.000');
+    await tabsThrough(page, ['add-expense-button']);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId(/^expense-row-/)).toHaveCount(1);
+    await expect(page.getByTestId('expense-total-text')).toHaveText('Rp 50.000');
+    await expect(page.getByTestId('expense-amount-input')).toHaveValue('');
+    // The button turned busy while it saved; the focus is back in the form for the next expense.
+    await expect(page.getByTestId('expense-description-input')).toBeFocused();
+    await page.keyboard.type('Plastik');
+    await tabsThrough(page, ['expense-amount-input']);
+    await page.keyboard.type('12.500');
+    await tabsThrough(page, ['add-expense-button']);
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId(/^expense-row-/)).toHaveCount(2);
+    await expect(page.getByTestId('expense-total-text')).toHaveText('Rp 62.500');
+    await expect(page.getByTestId('expense-description-input')).toBeFocused();
+  });
+});
