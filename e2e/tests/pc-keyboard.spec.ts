@@ -259,23 +259,21 @@ test.describe('on a 1280×800 counter PC', () => {
     await openShiftWith(page, '100.000');
     await page.getByTestId('shift-cash-input').click();
     await tabsThrough(page, ['close-shift-button', 'expense-description-input']);
-    await page.keyboard.type('Beli galon');
-    await tabsThrough(page, ['expense-amount-input']);
-    await page.keyboard.type('50.000');
-    await tabsThrough(page, ['add-expense-button']);
-    await page.keyboard.press('Enter');
-    await expect(page.getByTestId(/^expense-row-/)).toHaveCount(1);
-    await expect(page.getByTestId('expense-total-text')).toHaveText('Rp 50.000');
-    await expect(page.getByTestId('expense-amount-input')).toHaveValue('');
-    // The button turned busy while it saved; the focus is back in the form for the next expense.
-    await expect(page.getByTestId('expense-description-input')).toBeFocused();
-    await page.keyboard.type('Plastik');
-    await tabsThrough(page, ['expense-amount-input']);
-    await page.keyboard.type('12.500');
-    await tabsThrough(page, ['add-expense-button']);
-    await page.keyboard.press('Space');
-    await expect(page.getByTestId(/^expense-row-/)).toHaveCount(2);
-    await expect(page.getByTestId('expense-total-text')).toHaveText('Rp 62.500');
-    await expect(page.getByTestId('expense-description-input')).toBeFocused();
+    // Each expense from its first field with the keyboard alone, saved on the button with Enter or Space.
+    for (const [description, amount, key, rows, total] of [
+      ['Beli galon', '50.000', 'Enter', 1, 'Rp 50.000'],
+      ['Plastik', '12.500', 'Space', 2, 'Rp 62.500'],
+    ] as const) {
+      await page.keyboard.type(description);
+      await tabsThrough(page, ['expense-amount-input']);
+      await page.keyboard.type(amount);
+      await tabsThrough(page, ['add-expense-button']);
+      await page.keyboard.press(key);
+      await expect(page.getByTestId(/^expense-row-/)).toHaveCount(rows);
+      await expect(page.getByTestId('expense-total-text')).toHaveText(total);
+      await expect(page.getByTestId('expense-amount-input')).toHaveValue('');
+      // The button turned busy while it saved; the focus is back in the form for the next expense.
+      await expect(page.getByTestId('expense-description-input')).toBeFocused();
+    }
   });
 });
