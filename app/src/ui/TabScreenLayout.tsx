@@ -19,10 +19,16 @@ const PREPARE_AFTER_MS = 1500;
 interface NavigatorFrame {
   /** Whether the tab navigator around a tab has already been drawn. */
   drawn: { current: boolean };
-  /** The tabs (route names) to mount behind the one shown. */
-  prepareAhead: readonly string[];
+  /** The tabs to mount behind the one shown. */
+  prepareAhead: readonly TabToPrepare[];
   /** Whether they were. */
   prepared: { current: boolean };
+}
+
+/** A tab to mount ahead: its route's name, and the loading of its screen's script. */
+export interface TabToPrepare {
+  name: string;
+  load: () => Promise<unknown>;
 }
 
 /** The tab navigator around a tab; null outside one. */
@@ -42,11 +48,25 @@ interface TabNavigation {
 function usePrepareTabsAhead(frame: NavigatorFrame | null, shown: boolean, own: string, navigation: TabNavigation) {
   useEffect(() => {
     if (DETACH_TABS_NOT_SHOWN || !frame || !shown || frame.prepared.current) return;
+    let left = false;
     const timer = setTimeout(() => {
       frame.prepared.current = true;
-      for (const name of frame.prepareAhead) if (name !== own) navigation.preload(name);
+      for (const tab of frame.prepareAhead) {
+        if (tab.name === own) continue;
+        // Mounted once its script is here: a script that cannot be fetched now (the backend gone) is
+        // fetched again when the tab opens, instead of leaving a failed tab mounted behind this one.
+        tab.load().then(
+          () => {
+            if (!left) navigation.preload(tab.name);
+          },
+          () => undefined,
+        );
+      }
     }, PREPARE_AFTER_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      left = true;
+      clearTimeout(timer);
+    };
   }, [frame, shown, own, navigation]);
 }
 
@@ -62,7 +82,7 @@ export function TabNavigatorFrame({
   prepareAhead,
 }: {
   children: ReactNode;
-  prepareAhead: readonly string[];
+  prepareAhead: readonly TabToPrepare[];
 }) {
   const drawn = useRef(false);
   const prepared = useRef(false);
