@@ -20,8 +20,11 @@ import { yardstick } from './yardstick.ts';
 
 const ORDERS = 40_000;
 const ROUNDS = 9;
-/** Bare inserts the full push's apply is measured against (their median), and direct pushes against bare inserts. */
-const BASELINE_RUNS = 3;
+/**
+ * Bare inserts the full push's apply is measured against (their median): half of them just before
+ * the first sync and half just after it, so a change in the machine's load around the push moves both.
+ */
+const BASELINE_RUNS = 6;
 const DIRECT_RUNS = Number(process.env.PUSH_RUNS ?? 5);
 
 /** One request of the app, as it went over the loopback socket. */
@@ -93,7 +96,8 @@ async function syncRound(store: AppStore): Promise<Round> {
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
 const folder = mkdtempSync(join(tmpdir(), 'lavendra-bench-sync-'));
@@ -110,10 +114,26 @@ try {
   // The shop's history as this device's own unpushed changes: the first sync pushes all of it.
   await store.commit(data);
 
+  const bareRecords = COLLECTION_NAMES.flatMap((collection) =>
+    collection === 'machines'
+      ? []
+      : data[collection].map((r: { id: string }) => [collection, r.id, JSON.stringify(r)] as const),
+  );
+  const baselines: number[] = [];
+  const bareInserts = (count: number): void => {
+    for (let i = 0; i < count; i += 1) {
+      const file = join(folder, `baseline-${baselines.length}.sqlite`);
+      baselines.push(bareInsertMs(bareRecords, file));
+      rmSync(file, { force: true });
+    }
+  };
+  bareInserts(BASELINE_RUNS / 2);
   const first = await round(async () => {
     if (!(await store.signIn('1234'))) throw new Error('the sign-in failed');
     await store.syncsSettled();
   });
+  bareInserts(BASELINE_RUNS / 2);
+  const baselineMs = median(baselines);
   const fullPush = first.exchanges.find((exchange) => exchange.method === 'POST' && exchange.path === '/api/sync');
   if (!fullPush) throw new Error('the first sync pushed nothing');
   const pushed: unknown = JSON.parse(fullPush.text);
@@ -138,16 +158,6 @@ try {
     quiet.push(await syncRound(store));
   }
   store.tearDown();
-  const bareRecords = COLLECTION_NAMES.flatMap((collection) =>
-    collection === 'machines'
-      ? []
-      : data[collection].map((r: { id: string }) => [collection, r.id, JSON.stringify(r)] as const),
-  );
-  const baselineMs = median(
-    Array.from({ length: BASELINE_RUNS }, (_, run) =>
-      bareInsertMs(bareRecords, join(folder, `baseline-${run}.sqlite`)),
-    ),
-  );
   const { machines: _machines, ...pushedCollections } = data;
   const direct = await pushAgainstBare(pushedCollections, DIRECT_RUNS);
   const directRatios = direct.map(({ pushMs, bareMs }) => pushMs / bareMs);
@@ -201,7 +211,7 @@ try {
         `| ${request}${count > 1 ? ` (${count} pages)` : ''} | ${size(up)} | ${size(down)} | ${(ms / fullPush.ms).toFixed(2)} |`,
     ),
     '',
-    `The full push (the baseline below): ${mb(fullPush.up)} sent, answer ${fullPush.text.length} B; against inserting the same records into a bare SQLite table in one transaction (WAL, synchronous=FULL) in the same run (the median of ${BASELINE_RUNS}): server apply ${(fullPush.applyMs / baselineMs).toFixed(2)}, round trip ${(fullPush.ms / baselineMs).toFixed(2)}. The same push applied straight to a fresh SQLite storage (\`applyPush\`, no HTTP; bench/pushApply.ts profiles it), each followed by the bare insert, ${DIRECT_RUNS} times: apply / bare insert ${median(directRatios).toFixed(2)} (median; ${Math.min(...directRatios).toFixed(2)}–${Math.max(...directRatios).toFixed(2)}); and against the same rows inserted one statement a row into a fresh backend database's own records table (its columns and indexes, no checks, judging or history): apply / that insert ${median(schemaRatios).toFixed(2)} (${Math.min(...schemaRatios).toFixed(2)}–${Math.max(...schemaRatios).toFixed(2)}), that insert / bare insert ${median(tableRatios).toFixed(2)}. The whole first sync (sign-in included): ${(first.ms / fullPush.ms).toFixed(2)} of the full push's time.`,
+    `The full push (the baseline below): ${mb(fullPush.up)} sent, answer ${fullPush.text.length} B; against inserting the same records into a bare SQLite table in one transaction (WAL, synchronous=FULL) in the same run (the median of ${BASELINE_RUNS}, half just before the first sync and half just after it): server apply ${(fullPush.applyMs / baselineMs).toFixed(2)}, round trip ${(fullPush.ms / baselineMs).toFixed(2)}. The same push applied straight to a fresh SQLite storage (\`applyPush\`, no HTTP; bench/pushApply.ts profiles it), ${DIRECT_RUNS} times with a bare insert before the first and after each, each apply against the mean of the two beside it: apply / bare insert ${median(directRatios).toFixed(2)} (median; ${Math.min(...directRatios).toFixed(2)}–${Math.max(...directRatios).toFixed(2)}); and against the same rows inserted one statement a row into a fresh backend database's own records table (its columns and indexes, no checks, judging or history): apply / that insert ${median(schemaRatios).toFixed(2)} (${Math.min(...schemaRatios).toFixed(2)}–${Math.max(...schemaRatios).toFixed(2)}), that insert / bare insert ${median(tableRatios).toFixed(2)}. The whole first sync (sign-in included): ${(first.ms / fullPush.ms).toFixed(2)} of the full push's time.`,
     '',
     `Later rounds (\`store.syncNow()\`), median of ${ROUNDS} each:`,
     '',

@@ -8,32 +8,47 @@ import { createHash, type Hash } from 'node:crypto';
  */
 export type { PushDigest } from '../db/storage.ts';
 
-/**
- * How many code units of text are gathered before they are hashed: one hash call per body would
- * cost more than the hashing, and joined text is encoded in one native call.
- */
-const CHUNK_LENGTH = 256 * 1024;
+/** How much encoded text is gathered before it is hashed: one hash call per body would cost more than the hashing. */
+const CHUNK_BYTES = 256 * 1024;
 
 /** The digest of bodies as one JSON array, fed body by body so a full push never builds that text. */
 export class BodiesDigest {
   private readonly hash: Hash = createHash('sha256');
-  private pending = '[';
-  private separator = '';
+  private readonly chunk = Buffer.allocUnsafe(CHUNK_BYTES);
+  private used = 0;
+  private empty = true;
+
+  constructor() {
+    this.put('[');
+  }
 
   add(body: string): void {
-    this.pending += this.separator + body;
-    this.separator = ',';
-    if (this.pending.length >= CHUNK_LENGTH) this.flush();
+    if (!this.empty) this.put(',');
+    this.empty = false;
+    this.put(body);
   }
 
   digest(): string {
-    this.pending += ']';
+    this.put(']');
     this.flush();
     return this.hash.digest('base64');
   }
 
+  private put(text: string): void {
+    // A code unit never takes more than 3 bytes in UTF-8.
+    if (this.used + text.length * 3 > CHUNK_BYTES) {
+      this.flush();
+      if (text.length * 3 > CHUNK_BYTES) {
+        this.hash.update(text);
+        return;
+      }
+    }
+    this.used += this.chunk.write(text, this.used);
+  }
+
   private flush(): void {
-    this.hash.update(this.pending, 'utf8');
-    this.pending = '';
+    if (this.used === 0) return;
+    this.hash.update(this.chunk.subarray(0, this.used));
+    this.used = 0;
   }
 }
