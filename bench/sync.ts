@@ -16,6 +16,7 @@ import type { HttpClient } from '../app/src/net/http.ts';
 import { makeStore } from '../app/src/server/testing/storeHarness.ts';
 import type { AppStore } from '../app/src/store/appStore.ts';
 import { COLLECTION_NAMES } from '../app/src/store/records.ts';
+import { PAGE_BYTES } from '../backend/src/db/open.ts';
 import { bareInsertMs } from './bareInsert.ts';
 import { replaceSection } from './measure.ts';
 import { pushAgainstBare } from './pushAgainstBare.ts';
@@ -135,9 +136,9 @@ try {
   );
   let bareRuns = 0;
   /** One bare insert into a file of its own, which goes at once so the next does not write beside it. */
-  const bareOnce = (): number => {
+  const bareOnce = (pageBytes?: number): number => {
     const file = join(folder, `baseline-${(bareRuns += 1)}.sqlite`);
-    const ms = bareInsertMs(bareRecords, file);
+    const ms = bareInsertMs(bareRecords, file, pageBytes);
     rmSync(file, { force: true });
     return ms;
   };
@@ -152,6 +153,8 @@ try {
   });
   bareInserts(BASELINE_RUNS / 2);
   const baselineMs = median(baselines);
+  // The backend makes its files with larger pages than SQLite's default, which speeds a bare table too.
+  const samePagesMs = median([PAGE_BYTES, PAGE_BYTES, PAGE_BYTES].map((bytes) => bareOnce(bytes)));
   const fullPush = first.exchanges.find((exchange) => exchange.method === 'POST' && exchange.path === '/api/sync');
   if (!fullPush) throw new Error('the first sync pushed nothing');
   const pushed: unknown = JSON.parse(fullPush.text);
@@ -259,7 +262,7 @@ try {
         `| ${request}${count > 1 ? ` (${count} pages)` : ''} | ${size(up)} | ${size(down)} | ${(ms / fullPush.ms).toFixed(2)} |`,
     ),
     '',
-    `The full push (the baseline below): ${mb(fullPush.up)} sent, answer ${fullPush.text.length} B; against inserting the same records into a bare SQLite table in one transaction (WAL, synchronous=FULL) in the same run (the median of ${BASELINE_RUNS}, half just before the first sync and half just after it): server apply ${(fullPush.applyMs / baselineMs).toFixed(2)}, round trip ${(fullPush.ms / baselineMs).toFixed(2)}. The same request again into ${SERVER_RUNS} fresh backends, with a bare insert before the first and after each, each apply against the mean of the two beside it: server apply / bare insert ${range(serverRatios)}. The same push applied straight to a fresh SQLite storage (\`applyPush\`, no HTTP; bench/pushApply.ts profiles it), ${DIRECT_RUNS} times with a bare insert before the first and after each, each apply against the mean of the two beside it: apply / bare insert ${range(directRatios)}; and against the same rows inserted one statement a row into a fresh backend database's own records table (its columns and indexes, no checks, judging or history): apply / that insert ${median(schemaRatios).toFixed(2)} (${Math.min(...schemaRatios).toFixed(2)}–${Math.max(...schemaRatios).toFixed(2)}), that insert / bare insert ${median(tableRatios).toFixed(2)}. The whole first sync (sign-in included): ${(first.ms / fullPush.ms).toFixed(2)} of the full push's time.`,
+    `The full push (the baseline below): ${mb(fullPush.up)} sent, answer ${fullPush.text.length} B; against inserting the same records into a bare SQLite table in one transaction (WAL, synchronous=FULL) in the same run (the median of ${BASELINE_RUNS}, half just before the first sync and half just after it): server apply ${(fullPush.applyMs / baselineMs).toFixed(2)}, round trip ${(fullPush.ms / baselineMs).toFixed(2)}; the same bare table in a file with the backend's own page size (${PAGE_BYTES / 1024} KB, SQLite's default is 4 KB; the median of 3) takes ${(samePagesMs / baselineMs).toFixed(2)} of the bare insert, and the server apply is ${(fullPush.applyMs / samePagesMs).toFixed(2)} of that. The same request again into ${SERVER_RUNS} fresh backends, with a bare insert before the first and after each, each apply against the mean of the two beside it: server apply / bare insert ${range(serverRatios)}. The same push applied straight to a fresh SQLite storage (\`applyPush\`, no HTTP; bench/pushApply.ts profiles it), ${DIRECT_RUNS} times with a bare insert before the first and after each, each apply against the mean of the two beside it: apply / bare insert ${range(directRatios)}; and against the same rows inserted one statement a row into a fresh backend database's own records table (its columns and indexes, no checks, judging or history): apply / that insert ${median(schemaRatios).toFixed(2)} (${Math.min(...schemaRatios).toFixed(2)}–${Math.max(...schemaRatios).toFixed(2)}), that insert / bare insert ${median(tableRatios).toFixed(2)}. The whole first sync (sign-in included): ${(first.ms / fullPush.ms).toFixed(2)} of the full push's time.`,
     '',
     `Later rounds (\`store.syncNow()\`), median of ${ROUNDS} each:`,
     '',
