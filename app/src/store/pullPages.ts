@@ -16,8 +16,9 @@ export const FULL_PULL_PAGE_SIZE = 5000;
 
 /**
  * Records merged between two turns of the event loop: a page of the app's
- * size in one go (a few milliseconds), so each collection's held list is
- * joined once a page; an answer in one go is cut into slices of this size.
+ * first size in one go (a few milliseconds), so each collection's held list is
+ * joined once a page; a larger page (the rest of a full pull) and an answer
+ * in one go are cut into slices of this size.
  */
 export const MERGE_SLICE = PULL_PAGE_SIZE;
 
