@@ -15,3 +15,6 @@ export const serverLink = load('../../app/src/server/link.ts') as typeof import(
 export const manyOrders = load(
   '../../app/src/server/testing/manyOrders.ts',
 ) as typeof import('../../app/src/server/testing/manyOrders');
+export const backendLaunch = load(
+  '../../app/src/server/testing/backendLaunch.ts',
+) as typeof import('../../app/src/server/testing/backendLaunch');

@@ -1,9 +1,8 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request as httpsRequest } from 'node:https';
-import { createServer } from 'node:net';
+import { spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { backendLaunch } from './appModules';
 import { repoRoot, webBuildDir } from './paths';
 
 export interface Backend {
@@ -12,23 +11,13 @@ export interface Backend {
   dataDir: string;
   /** Stops the server; the page then finds no backend at its origin. */
   stop(): Promise<void>;
-  /** Starts the stopped server again on the same port and database, as a shop's backend coming back. */
+  /**
+   * Starts the stopped server again on the same port and database, as a shop's backend coming back;
+   * fails saying so when another process took the port meanwhile.
+   */
   restart(): Promise<void>;
   /** Everything the server printed, for failure reports. */
   output(): string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => (port > 0 ? resolve(port) : reject(new Error('no free port'))));
-    });
-  });
 }
 
 export interface BackendOptions {
@@ -38,41 +27,15 @@ export interface BackendOptions {
   tls?: { certFile: string; keyFile: string };
 }
 
-/** Whether the backend answers its health check; over HTTPS trusting the test's own certificate. */
-function healthy(url: string, ca: Buffer | undefined): Promise<boolean> {
-  if (!ca) return fetch(`${url}/healthz`).then((response) => response.ok);
-  return new Promise((resolve, reject) => {
-    const request = httpsRequest(`${url}/healthz`, { ca, servername: 'localhost' }, (response) => {
-      response.resume();
-      resolve(response.statusCode === 200);
-    });
-    request.on('error', reject);
-    request.end();
-  });
-}
-
-async function waitForHealth(url: string, child: ChildProcess, output: () => string, ca?: Buffer): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`backend exited with ${child.exitCode}:\n${output()}`);
-    try {
-      if (await healthy(url, ca)) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`backend did not answer /healthz within 20 s:\n${output()}`);
-}
-
-/** A backend on a free loopback port with a fresh, demo-seeded database, serving the web build. */
+/**
+ * A backend on a loopback port the system picks, with a fresh, demo-seeded database, serving the web
+ * build; the backend binds the port itself and the helper learns it from what the backend prints.
+ */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lavendra-e2e-'));
-  const port = await freePort();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     LAVENDRA_HOST: '127.0.0.1',
-    LAVENDRA_PORT: String(port),
     LAVENDRA_DATA_DIR: dataDir,
     LAVENDRA_WEB_DIR: options.webDir ?? webBuildDir,
   };
@@ -80,7 +43,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     env.LAVENDRA_TLS_CERT = options.tls.certFile;
     env.LAVENDRA_TLS_KEY = options.tls.keyFile;
   }
-  const ca = options.tls ? readFileSync(options.tls.certFile) : undefined;
   const seed = spawnSync('node', ['--import', 'tsx', 'backend/src/admin.ts', 'demo-seed'], {
     cwd: repoRoot,
     env,
@@ -90,14 +52,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   let log = '';
   const output = () => log;
-  const url = `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`;
-  let child: ChildProcess;
+  let port = 0;
+  let url = '';
+  let child: ChildProcess | undefined;
   let stopped: Promise<void> | undefined;
 
   const stop = (): Promise<void> => {
     const running = child;
     stopped ??= new Promise<void>((resolve) => {
-      if (running.exitCode !== null || running.signalCode !== null) return resolve();
+      if (!running || running.exitCode !== null || running.signalCode !== null) return resolve();
       running.once('exit', () => resolve());
       running.kill('SIGTERM');
     });
@@ -106,14 +69,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   const launch = async (): Promise<void> => {
     stopped = undefined;
-    child = spawn('node', ['--import', 'tsx', 'backend/src/main.ts'], {
-      cwd: repoRoot,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
-    child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
-    await waitForHealth(url, child, output, ca);
+    child = undefined;
+    // The first start takes a port the system picks; a restart binds that same one again.
+    const launched = await backendLaunch.launchBackend({ env, port, onOutput: (text) => (log += text) });
+    child = launched.child;
+    port = launched.port;
+    url = launched.url;
   };
 
   try {

@@ -287,3 +287,24 @@ export async function fakeCounts(page: Page, kind: FakeKind): Promise<{ chooserC
     return { chooserCalls: s.chooserCalls, opens: s.opens };
   }, kind);
 }
+
+/** Headless Chromium shows no print dialog: this counts the dialogs the app's print frame asks for instead. */
+export async function countPrintDialogs(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const contentWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        const view = contentWindow?.get?.call(this) as Window | null;
+        if (view)
+          view.print = () => Reflect.set(window, '__printCalls', Number(Reflect.get(window, '__printCalls') ?? 0) + 1);
+        return view;
+      },
+    });
+  });
+}
+
+/** How many print dialogs the page asked for since `countPrintDialogs`. */
+export function printDialogsOpened(page: Page): Promise<number> {
+  return page.evaluate(() => Number(Reflect.get(window, '__printCalls') ?? 0));
+}

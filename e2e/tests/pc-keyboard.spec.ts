@@ -246,3 +246,34 @@ const PATHS: KeyboardPath[] = [
 test.use({ viewport: { width: 1366, height: 768 } });
 
 for (const path of PATHS) test(`on a 1366×768 PC, ${path.screen}`, ({ page }) => path.run(page));
+
+test.describe('on a 1280×800 counter PC', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('Tab runs from the shift card into the expense form, which is filled and saved with the keyboard alone', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.getByTestId('tab-operations').click();
+    await expect(page.getByTestId('operations-screen')).toBeVisible();
+    await openShiftWith(page, '100.000');
+    await page.getByTestId('shift-cash-input').click();
+    await tabsThrough(page, ['close-shift-button', 'expense-description-input']);
+    // Each expense from its first field with the keyboard alone, saved on the button with Enter or Space.
+    for (const [description, amount, key, rows, total] of [
+      ['Beli galon', '50.000', 'Enter', 1, 'Rp 50.000'],
+      ['Plastik', '12.500', 'Space', 2, 'Rp 62.500'],
+    ] as const) {
+      await page.keyboard.type(description);
+      await tabsThrough(page, ['expense-amount-input']);
+      await page.keyboard.type(amount);
+      await tabsThrough(page, ['add-expense-button']);
+      await page.keyboard.press(key);
+      await expect(page.getByTestId(/^expense-row-/)).toHaveCount(rows);
+      await expect(page.getByTestId('expense-total-text')).toHaveText(total);
+      await expect(page.getByTestId('expense-amount-input')).toHaveValue('');
+      // The button turned busy while it saved; the focus is back in the form for the next expense.
+      await expect(page.getByTestId('expense-description-input')).toBeFocused();
+    }
+  });
+});

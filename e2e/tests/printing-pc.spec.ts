@@ -3,8 +3,10 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import {
   FAKE_NAMES,
+  countPrintDialogs,
   fakeCounts,
   installFakePrinters,
+  printDialogsOpened,
   replug,
   setFake,
   takeBytes,
@@ -248,20 +250,7 @@ for (const [columns, paperMm, viewport] of [
     await page.setViewportSize(viewport);
     await pushRecords(backend, { customers: [CUSTOMER], orders: [ORDER] });
     await installFakePrinters(page, { none: true });
-    // Headless Chromium shows no dialog: count the dialogs the print frame asks for instead.
-    await page.addInitScript(() => {
-      const contentWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
-      Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-        configurable: true,
-        get(this: HTMLIFrameElement) {
-          const view = contentWindow?.get?.call(this) as Window | null;
-          if (view)
-            view.print = () =>
-              Reflect.set(window, '__printCalls', Number(Reflect.get(window, '__printCalls') ?? 0) + 1);
-          return view;
-        },
-      });
-    });
+    await countPrintDialogs(page);
     await openSettingsAs(page, OWNER_PIN);
     await page.getByTestId(`paper-width-${columns}`).click();
     await page.getByTestId('printer-scan-button').click();
@@ -273,7 +262,7 @@ for (const [columns, paperMm, viewport] of [
     await page.getByTestId('confirm-print-button').click();
     await expect(page.getByTestId('print-message')).toHaveText('Dibuka di dialog cetak browser.');
 
-    expect(await page.evaluate(() => Reflect.get(window, '__printCalls'))).toBe(1);
+    expect(await printDialogsOpened(page)).toBe(1);
     const expected = await expectedReceipt(page, backend.url, columns);
     expect(await dialogLines(page)).toEqual(printedTexts(expected));
     const frame = page.frameLocator('[data-testid="print-frame"]');

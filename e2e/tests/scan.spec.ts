@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures';
+import { countPrintDialogs, installFakePrinters, printDialogsOpened } from '../support/fakePrinters';
 import { camera, openScanner, pushIronedOrder, qrCodeVideo } from '../support/scan';
 
 const RECEIPT = 'TRX/251223/001';
@@ -40,4 +41,21 @@ test('the scanner finds the order and advances it', async ({ page, backend, shot
   expect(wasm.length).toBeGreaterThan(0);
   for (const url of wasm) expect(new URL(url).hostname).toBe('127.0.0.1');
   expect(outside).toEqual([]);
+});
+
+test('on a PC with no printer chosen, the receipt opens in the print dialog and the sheet says only that', async ({
+  page,
+  backend,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await pushIronedOrder(backend, RECEIPT);
+  await installFakePrinters(page, { none: true });
+  await countPrintDialogs(page);
+  await openScanner(page);
+  await expect(page.getByTestId('scan-result-sheet')).toContainText(RECEIPT, { timeout: 30_000 });
+
+  await page.getByTestId('scan-print-button').click();
+  // The dialog may still be cancelled there: the sheet never claims the receipt was printed.
+  await expect(page.getByTestId('scan-print-message')).toHaveText('Dibuka di dialog cetak browser.');
+  expect(await printDialogsOpened(page)).toBe(1);
 });

@@ -14,7 +14,7 @@ export default function Scan() {
       camera={camera}
       onBack={() => router.back()}
       onNewOrder={(customerId) => router.replace({ pathname: '/new-order', params: { customerId } })}
-      printReceipt={(order) => appPrinting(store).printOrderReceipt(order)}
+      printing={appPrinting(store)}
       openAppSettings={openAppSettings}
     />
   );

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useImperativeHandle, useRef, type Ref } from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
 import { useSelectOnFocus } from '../platform/selectOnFocus';
 import { useStyles } from './styles';
@@ -10,16 +10,19 @@ export interface TextFieldProps extends TextInputProps {
    * screen, so a refusal can be corrected, or the next entry typed, at once.
    */
   keepsFocusOnSubmit?: boolean;
+  /** The input itself, for a form that puts the focus back into it. */
+  ref?: Ref<TextInput>;
 }
 
 /**
  * The one text input of the app's forms: a tap selects the value it shows,
  * so that typing replaces a default or a saved value instead of adding to it.
  */
-export function TextField({ style, placeholderTextColor, keepsFocusOnSubmit, ...props }: TextFieldProps) {
+export function TextField({ style, placeholderTextColor, keepsFocusOnSubmit, ref, ...props }: TextFieldProps) {
   const shared = useStyles();
   const { palette } = useTheme();
   const field = useRef<TextInput>(null);
+  useImperativeHandle(ref, () => field.current as TextInput, []);
   const select = useSelectOnFocus(field);
   return (
     <TextInput

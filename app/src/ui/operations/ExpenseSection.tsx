@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { Text, View, type TextInput } from 'react-native';
+import { typesOnAKeyboard } from '../../platform/keyboardHabits';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
 import { formatDate, formatIDR, readNumber } from '../../store/format';
 import type { Shift } from '../../store/records';
@@ -29,8 +30,14 @@ export function ExpenseSection({ shift }: { shift: Shift }) {
   const working = useRef(false);
   // After a save the device could not store, pressing again changes that expense instead of adding a second.
   const heldId = useRef<string | undefined>(undefined);
+  const descriptionField = useRef<TextInput>(null);
 
-  const add = async () => {
+  /**
+   * `fromButton`: the save was pressed on "Catat pengeluaran". The button is disabled while it saves, and in a
+   * browser a disabled button drops the focus to the page; on a PC it goes back to the form's first field, to
+   * type the next expense or press Enter again after a failure. A phone keeps its on-screen keyboard down.
+   */
+  const add = async (fromButton = false) => {
     if (working.current) return;
     const entry = readExpense(description, amountText);
     if (entry.kind === 'invalid') {
@@ -51,6 +58,7 @@ export function ExpenseSection({ shift }: { shift: Shift }) {
     } finally {
       working.current = false;
       setBusy(false);
+      if (fromButton && typesOnAKeyboard()) descriptionField.current?.focus();
     }
   };
 
@@ -76,6 +84,7 @@ export function ExpenseSection({ shift }: { shift: Shift }) {
       ))}
       <Text style={shared.label}>Untuk apa</Text>
       <TextField
+        ref={descriptionField}
         testID="expense-description-input"
         onSubmitEditing={() => void add()}
         keepsFocusOnSubmit
@@ -109,7 +118,7 @@ export function ExpenseSection({ shift }: { shift: Shift }) {
         icon="remove-circle-outline"
         secondary
         disabled={busy}
-        onPress={() => void add()}
+        onPress={() => void add(true)}
         testID="add-expense-button"
       />
     </Card>

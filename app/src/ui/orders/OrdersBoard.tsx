@@ -12,6 +12,7 @@ import { SearchField } from '../SearchField';
 import { useStyles } from '../styles';
 import { failureMessage } from '../newOrder/failureMessage';
 import { useLatest } from '../useLatest';
+import { printedNote, type DialogAware } from '../printer/printedNote';
 import { afterPaint } from '../afterPaint';
 import { ConfirmSheet, type ConfirmQuestion } from '../ConfirmSheet';
 import { AlertDialog, type AlertMessage } from './AlertDialog';
@@ -27,7 +28,7 @@ import { WhatsAppSheet } from './WhatsAppSheet';
 
 /** The device services the board uses, handed in so tests can give their own. */
 export interface BoardDevices {
-  printing: Pick<PrintLayouts, 'printOrderReceipt' | 'printQrLabel'> & Partial<Pick<PrintLayouts, 'printsToDialog'>>;
+  printing: Pick<PrintLayouts, 'printOrderReceipt' | 'printQrLabel'> & DialogAware;
   openUrl: (url: string) => Promise<boolean>;
 }
 
@@ -41,9 +42,6 @@ export interface OrdersBoardProps {
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
-
-// A PC without a chosen printer prints through the browser's dialog.
-const DIALOG_NOTE = 'Dibuka di dialog cetak browser.';
 
 const Separator = () => <View style={{ height: 12 }} />;
 const NO_ORDERS: readonly Order[] = [];
@@ -213,10 +211,9 @@ function Board({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrd
     setPreviewPrinting(true);
     setPreviewMessage(null);
     try {
-      const viaDialog = (await devices.printing.printsToDialog?.()) === true;
-      await devices.printing.printOrderReceipt(order);
-      if (mounted.current)
-        setPreviewMessage({ text: viaDialog ? DIALOG_NOTE : 'Struk terkirim ke printer.', error: false });
+      const printing = devices.printing;
+      const text = await printedNote(printing, () => printing.printOrderReceipt(order), 'Struk terkirim ke printer.');
+      if (mounted.current) setPreviewMessage({ text, error: false });
     } catch (error) {
       if (mounted.current) setPreviewMessage({ text: messageOf(error) || 'Gagal mencetak struk.', error: true });
     } finally {
@@ -232,10 +229,9 @@ function Board({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrd
     setLabelPrinting(true);
     setLabelMessage(null);
     try {
-      const viaDialog = (await devices.printing.printsToDialog?.()) === true;
-      await devices.printing.printQrLabel(order);
-      if (mounted.current)
-        setLabelMessage({ text: viaDialog ? DIALOG_NOTE : 'Label QR terkirim ke printer.', error: false });
+      const printing = devices.printing;
+      const text = await printedNote(printing, () => printing.printQrLabel(order), 'Label QR terkirim ke printer.');
+      if (mounted.current) setLabelMessage({ text, error: false });
     } catch (error) {
       if (mounted.current) setLabelMessage({ text: messageOf(error) || 'Gagal mencetak label.', error: true });
     } finally {

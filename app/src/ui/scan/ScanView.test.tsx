@@ -5,7 +5,7 @@ import type { AppStore } from '../../store/appStore';
 import type { Customer, Order } from '../../store/records';
 import { customer, order } from '../../store/testing/fixtures';
 import { createTestStore } from '../../store/testing/testStore';
-import { ScanView } from './ScanView';
+import { ScanView, type ScanViewProps } from './ScanView';
 
 // The camera cannot run here: the stand-in keeps the read handler the screen gives it.
 const mockCamera: { onRead?: (text: string) => void } = {};
@@ -21,7 +21,7 @@ const noPhone: Customer = { id: 'customer-2', name: 'Budi', phone: '', address: 
 
 async function renderScan(
   data: { orders?: Order[]; customers?: Customer[] },
-  options: { access?: CameraAccess; printReceipt?: (o: Order) => Promise<void> } = {},
+  options: { access?: CameraAccess; printing?: ScanViewProps['printing'] } = {},
 ) {
   const { store } = await createTestStore({
     data: { customers: data.customers ?? [customer, noPhone], orders: data.orders ?? [] },
@@ -35,7 +35,7 @@ async function renderScan(
         camera={camera}
         onBack={() => {}}
         onNewOrder={onNewOrder}
-        printReceipt={options.printReceipt ?? (async () => {})}
+        printing={options.printing ?? { printOrderReceipt: async () => {} }}
         openAppSettings={openAppSettings}
       />
     </AppStoreProvider>,
@@ -121,23 +121,33 @@ test('a ready move says whether the customer can be messaged; a refused move sho
   expect(screen.getByText('Antrean')).toBeTruthy();
 });
 
-test('printing reports success, the failure text, or the general failure', async () => {
+test('printing says where the receipt went, the failure text, or the general failure', async () => {
   const outcomes = [
+    Promise.resolve(),
     Promise.resolve(),
     Promise.reject(new Error('Belum ada printer dipasangkan.')),
     Promise.reject(new Error('')),
   ];
   outcomes.forEach((outcome) => outcome.catch(() => {}));
+  // The second job goes to the print dialog, which may yet be cancelled: nothing is said to be printed.
+  const toDialog = [false, true, false, true];
   let call = 0;
-  await renderScan({ orders: [order('order-1')] }, { printReceipt: () => outcomes[call++] ?? Promise.resolve() });
+  const printing = {
+    printsToDialog: async () => toDialog[call] ?? false,
+    printOrderReceipt: () => outcomes[call++] ?? Promise.resolve(),
+  };
+  await renderScan({ orders: [order('order-1')] }, { printing });
   await read('order-1');
   const message = () => screen.getByTestId('scan-print-message');
-  fireEvent.press(screen.getByTestId('scan-print-button'));
-  await waitFor(() => expect(message()).toHaveTextContent('Struk terkirim ke printer.'));
-  fireEvent.press(screen.getByTestId('scan-print-button'));
-  await waitFor(() => expect(message()).toHaveTextContent('Belum ada printer dipasangkan.'));
-  fireEvent.press(screen.getByTestId('scan-print-button'));
-  await waitFor(() => expect(message()).toHaveTextContent('Gagal mencetak struk.'));
+  for (const expected of [
+    'Struk terkirim ke printer.',
+    'Dibuka di dialog cetak browser.',
+    'Belum ada printer dipasangkan.',
+    'Gagal mencetak struk.',
+  ]) {
+    fireEvent.press(screen.getByTestId('scan-print-button'));
+    await waitFor(() => expect(message()).toHaveTextContent(expected));
+  }
 });
 
 test('a customer read offers a new order; an unknown code is quoted', async () => {

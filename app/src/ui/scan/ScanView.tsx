@@ -1,10 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { errorMessage } from '../../server/http';
-import type { Order } from '../../store/records';
+import type { PrintLayouts } from '../../printing/layouts';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
 import type { CameraAccessControl } from '../../platform/camera';
 import { PageHeader } from '../PageHeader';
+import { printedNote, type DialogAware } from '../printer/printedNote';
 import { CameraPanel } from './CameraPanel';
 import { handleScan, type ScanResult } from './handleScan';
 import {
@@ -22,12 +23,13 @@ export interface ScanViewProps {
   camera: CameraAccessControl;
   onBack: () => void;
   onNewOrder: (customerId: string) => void;
-  printReceipt: (order: Order) => Promise<void>;
+  /** The receipt job; a PC without a chosen printer sends it to the print dialog. */
+  printing: Pick<PrintLayouts, 'printOrderReceipt'> & DialogAware;
   openAppSettings: () => Promise<boolean>;
 }
 
 /** "Pindai Nota": reads a code and shows the order or customer it names. */
-export function ScanView({ camera, onBack, onNewOrder, printReceipt, openAppSettings }: ScanViewProps) {
+export function ScanView({ camera, onBack, onNewOrder, printing, openAppSettings }: ScanViewProps) {
   const own = useScanStyles();
   const store = useAppStore();
   const orders = useStoreValue((s) => s.orders);
@@ -82,10 +84,13 @@ export function ScanView({ camera, onBack, onNewOrder, printReceipt, openAppSett
 
   const print = async () => {
     if (result?.kind !== 'order') return;
+    const order = result.order;
     setMessage(null);
     try {
-      await printReceipt(result.order);
-      setMessage({ text: PRINTED_MESSAGE, error: false });
+      setMessage({
+        text: await printedNote(printing, () => printing.printOrderReceipt(order), PRINTED_MESSAGE),
+        error: false,
+      });
     } catch (error) {
       setMessage({ text: errorMessage(error) || PRINT_FAILED_MESSAGE, error: true });
     }
