@@ -7,9 +7,11 @@ export type BareRecord = readonly [collection: string, id: string, body: string]
 /**
  * Milliseconds to insert the records into a bare table of a fresh SQLite file in
  * one transaction (WAL, synchronous=FULL): the baseline a full push is measured against.
+ * `pageBytes` sets the file's page size; none keeps SQLite's own default.
  */
-export function bareInsertMs(records: readonly BareRecord[], file: string): number {
+export function bareInsertMs(records: readonly BareRecord[], file: string, pageBytes?: number): number {
   const bare = new Database(file);
+  if (pageBytes !== undefined) bare.pragma(`page_size = ${pageBytes}`);
   bare.pragma('journal_mode = WAL');
   bare.pragma('synchronous = FULL');
   bare.exec(

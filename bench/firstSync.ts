@@ -5,13 +5,18 @@
 // over JSON.parse of the full pull's text in the same page; the long tasks
 // while it runs; whether the progress line was on screen.
 
+import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { replaceSection } from './measure.ts';
 import { measureEachSize, startShopOnBackend } from './shopOnBackend.ts';
 import { yardstick } from './yardstick.ts';
 
-// `node --import tsx firstSync.ts 1000` measures only the sizes named.
-const SIZES = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [1000, 10000, 40000];
+// `node --import tsx firstSync.ts 1000` measures only the sizes named and prints them without rewriting
+// bench/results.md. With FIRST_SYNC_PROFILE=dir, each size's main thread is profiled from the PIN to the
+// end of the writing, into dir/first-sync-{orders}.cpuprofile (for the devtools' Performance panel).
+const NAMED = process.argv.length > 2;
+const SIZES = NAMED ? process.argv.slice(2).map(Number) : [1000, 10000, 40000];
+const PROFILE_DIR = process.env.FIRST_SYNC_PROFILE;
 /** Quiet this long (no open transaction, no long task) after the pull's end: the writing is over. */
 const QUIET_MS = 3000;
 
@@ -103,6 +108,12 @@ async function measure(browser: Browser, orderCount: number): Promise<Figures> {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(`${server.url}/`);
     await page.getByText('Selamat datang kembali').waitFor();
+    const profiler = PROFILE_DIR ? await context.newCDPSession(page) : null;
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+      await profiler.send('Profiler.start');
+    }
     for (const digit of '1234') await page.getByTestId(`pin-${digit}`).click();
     await page.getByTestId('tab-orders').click();
     await page.locator('[data-testid^="order-card-"]').first().waitFor({ timeout: 300_000 });
@@ -119,6 +130,10 @@ async function measure(browser: Browser, orderCount: number): Promise<Figures> {
       QUIET_MS,
       { timeout: 600_000, polling: 250 },
     );
+    if (profiler) {
+      const { profile } = await profiler.send('Profiler.stop');
+      writeFileSync(`${PROFILE_DIR}/first-sync-${orderCount}.cpuprofile`, JSON.stringify(profile));
+    }
     const w = await watched(page);
     const during = w.longTasks.filter(([start]) => start >= w.pinAt && start <= w.lastTransactionEnd);
 
@@ -167,8 +182,8 @@ const body = [
       `| ${r.orders} | ${(r.pullBytes / 1e6).toFixed(1)} MB | ${r.parseMs.toFixed(0)} ms | ${x(r.boardMs, r.parseMs)} | ${x(r.writtenMs, r.parseMs)} | ${r.longest.toFixed(0)} ms (${r.longCount}) | ${r.transactions} | ${r.progressText ? `"${r.progressText}"` : 'no'} |`,
   ),
   '',
-  "Reading them: the pull comes in pages of 2,000 records (`GET /api/bootstrap?since=&limit=`), each decoded on its own (a few ms) and merged in one go per collection; the next page is asked for while one is merged, and a page is merged while the one before it commits (after the one before that is stored), so the backend's page serving, the device's merging and IndexedDB's commits overlap and a commit carries a page or two. A commit of nothing but the backend's records and their cursor uses relaxed durability (a crash loses the cursor with them, and the pull fetches them again); the device's own changes stay strict. The screens are told of the first page, the last and a few pages a second between. The board shows the first page's orders while the rest comes. Before the paged pull (measured on the same yardstick) the board was first painted 12.0 s after the PIN, inside one long task of 10.5 s; before these changes the writing at 40,000 orders ended 27.3× parse after the PIN. A CPU profile of the 40,000-order run now: the main thread is busy most of the window; each record's JSON.stringify and escaping for its row (~0.3 s), building and putting the pages (~0.3 s), the merge's look-ups by id and the index (~0.3 s), the pages' own decoding (~0.13 s) and drawing (~0.4 s) are the largest parts, with ~0.7 s of native work (IndexedDB, network). The sign-in's own screen change, once one task of 52–85 ms within 30 ms of the last PIN key, is now two: the navigators with the tab bar (the app's own, drawn once), then the dashboard's first draw in the next task (the tabs stand empty for a frame at most); traced, neither passes ~20 ms. The longest tasks left while the pages are merged and written are the board's first opening (the bench opens it right after the PIN, 30–45 ms traced) and single pages' merges (20–35 ms).",
+  "Reading them: the pull's first page is 2,000 records (`GET /api/bootstrap?limit=`), so the board shows orders at once; a full pull asks for the rest at 5,000 records a page (`since=&limit=`), each decoded on its own and merged in slices of 2,000 records (a 2,000-record page in one go per collection); the next page is asked for while one is merged, and a page is merged while the one before it commits (after the one before that is stored), so the backend's page serving, the device's merging and IndexedDB's commits overlap and a commit carries a page or two. A commit of nothing but the backend's records and their cursor uses relaxed durability (a crash loses the cursor with them, and the pull fetches them again); the device's own changes stay strict. The rows' texts are made ASCII a few hundred at a time (one escape pass, one re-encoding), so every page is joined from one-byte texts and needs no re-encoding of its own. The screens are told of the first page, the last and one page a second between (each time the board and the dashboard redraw over the larger data set). The board shows the first page's orders while the rest comes. Before the paged pull (measured on the same yardstick) the board was first painted 12.0 s after the PIN, inside one long task of 10.5 s; before these changes the writing at 40,000 orders ended 27.3× parse after the PIN, and with pages of 2,000 throughout, each record escaped on its own and the screens told every 300 ms, 13.7–24.6× (about 2.2–2.6 s). Where the main thread's ~2.5 s go at 40,000 orders now (CPU profile, `FIRST_SYNC_PROFILE=dir`; the profiler adds to each part): the main thread is busy from the first page to the last commit, so the device never waits on the backend's pages; native work (IndexedDB, the network, the page's own tasks) ~0.64 s, garbage collection ~0.25 s, each record's JSON.stringify ~0.17 s, building and putting the pages ~0.3 s, the merge's look-ups by id and the index ~0.23 s, the pages' decoding ~0.1 s, the escaping ~0.03 s. The sign-in's own screen change, once one task of 52–85 ms within 30 ms of the last PIN key, is now two: the navigators with the tab bar (the app's own, drawn once), then the dashboard's first draw in the next task (the tabs stand empty for a frame at most); traced, neither passes ~20 ms. The longest tasks left while the pages are merged and written are the board's first opening (the bench opens it right after the PIN, 30–45 ms traced) and single pages' merges (20–35 ms).",
   '',
 ].join('\n');
-replaceSection('first sync', body);
+if (!NAMED) replaceSection('first sync', body);
 process.stdout.write(`${body}\n`);

@@ -6,10 +6,11 @@ import { join } from 'node:path';
 import { SqliteStorage } from '../backend/src/db/sqliteStorage.ts';
 import type { JsonObject } from '../backend/src/json.ts';
 import { applyPush } from '../backend/src/sync/applyPush.ts';
-import { bareInsertMs, schemaInsertMs } from './bareInsert.ts';
+import { bareInsertMs, schemaInsertMs, type BareRecord } from './bareInsert.ts';
 
 export interface PushAndBare {
   pushMs: number;
+  /** The mean of the bare inserts just before and just after the push. */
   bareMs: number;
   /** The same rows into a fresh backend database's own records table. */
   schemaMs: number;
@@ -30,29 +31,38 @@ async function pushMs(text: string, file: string): Promise<number> {
   }
 }
 
-/** `runs` pushes of the collections (machines excluded, as a device sends them) each followed by the bare insert. */
+/** A bare insert into a file of its own, which goes at once so the next run does not write beside it. */
+function bareOnce(records: readonly BareRecord[], file: string): number {
+  const ms = bareInsertMs(records, file);
+  rmSync(file, { force: true });
+  return ms;
+}
+
+/**
+ * `runs` pushes of the collections (machines excluded, as a device sends them), with a bare insert
+ * before the first and after each: a push is measured against the mean of the two beside it, so a
+ * change in the machine's load or disk during the run moves both sides alike.
+ */
 export async function pushAgainstBare(
   collections: Record<string, { id: string }[]>,
   runs: number,
 ): Promise<PushAndBare[]> {
   const text = JSON.stringify(collections);
+  const records: BareRecord[] = Object.entries(collections).flatMap(([collection, list]) =>
+    list.map((r) => [collection, r.id, JSON.stringify(r)] as const),
+  );
   const folder = mkdtempSync(join(tmpdir(), 'lavendra-bench-push-'));
   try {
     const results: PushAndBare[] = [];
+    let bareBefore = bareOnce(records, join(folder, 'bare-0.sqlite'));
     for (let run = 0; run < runs; run += 1) {
       const push = await pushMs(text, join(folder, `push-${run}.sqlite`));
-      const snapshot = JSON.parse(text) as Record<string, { id: string }[]>;
-      const records = Object.entries(snapshot).flatMap(([collection, list]) =>
-        list.map((r) => [collection, r.id, JSON.stringify(r)] as const),
-      );
-      results.push({
-        pushMs: push,
-        bareMs: bareInsertMs(records, join(folder, `bare-${run}.sqlite`)),
-        schemaMs: schemaInsertMs(records, join(folder, `schema-${run}.sqlite`)),
-      });
-      // Each run's files go at once, so the next one does not write beside them.
       rmSync(join(folder, `push-${run}.sqlite`), { force: true });
-      for (const name of [`bare-${run}`, `schema-${run}`]) rmSync(join(folder, `${name}.sqlite`), { force: true });
+      const schemaMs = schemaInsertMs(records, join(folder, `schema-${run}.sqlite`));
+      rmSync(join(folder, `schema-${run}.sqlite`), { force: true });
+      const bareAfter = bareOnce(records, join(folder, `bare-${run + 1}.sqlite`));
+      results.push({ pushMs: push, bareMs: (bareBefore + bareAfter) / 2, schemaMs });
+      bareBefore = bareAfter;
     }
     return results;
   } finally {

@@ -3,16 +3,20 @@
 // first full sync; then rounds with one changed order, and rounds with no
 // change, each measured against that first full push in the same run: bytes
 // on the wire as the app sends and reads them, and time. Prints ratios;
-// absolute times drift here.
+// absolute times drift here. The full push is also sent again into fresh
+// backends (SERVER_PUSH_RUNS) and applied straight, without HTTP (PUSH_RUNS),
+// each against bare inserts of the same rows beside it.
 
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { rows, seedOperator, startServer } from '../backend/test/harness.ts';
+import { rows, seedOperator, signIn, startServer } from '../backend/test/harness.ts';
 import type { HttpClient } from '../app/src/net/http.ts';
 import { makeStore } from '../app/src/server/testing/storeHarness.ts';
 import type { AppStore } from '../app/src/store/appStore.ts';
 import { COLLECTION_NAMES } from '../app/src/store/records.ts';
+import { PAGE_BYTES } from '../backend/src/db/open.ts';
 import { bareInsertMs } from './bareInsert.ts';
 import { replaceSection } from './measure.ts';
 import { pushAgainstBare } from './pushAgainstBare.ts';
@@ -20,9 +24,14 @@ import { yardstick } from './yardstick.ts';
 
 const ORDERS = 40_000;
 const ROUNDS = 9;
-/** Bare inserts the full push's apply is measured against (their median), and direct pushes against bare inserts. */
-const BASELINE_RUNS = 3;
+/**
+ * Bare inserts the full push's apply is measured against (their median): half of them just before
+ * the first sync and half just after it, so a change in the machine's load around the push moves both.
+ */
+const BASELINE_RUNS = 6;
 const DIRECT_RUNS = Number(process.env.PUSH_RUNS ?? 5);
+/** The first sync's full push again, each time into a fresh backend over HTTP, between bare inserts. */
+const SERVER_RUNS = Number(process.env.SERVER_PUSH_RUNS ?? 4);
 
 /** One request of the app, as it went over the loopback socket. */
 interface Exchange {
@@ -41,12 +50,21 @@ interface Exchange {
 
 const exchanges: Exchange[] = [];
 
+/** The backend's own time for applying a push, from its Server-Timing header. */
+const serverApplyMs = (headers: Headers): number =>
+  Number(/dur=([\d.]+)/.exec(headers.get('server-timing') ?? '')?.[1] ?? NaN);
+/** The body of the first push, sent again to fresh backends. */
+let firstPushBody: string | undefined;
+
 /** `fetch`, with every request's bodies and time written down. */
 const countingHttp: HttpClient = async (address, init) => {
   const started = performance.now();
   const response = await fetch(address, init);
   const text = await response.text();
   const url = new URL(address);
+  if (url.pathname === '/api/sync' && firstPushBody === undefined && typeof init?.body === 'string') {
+    firstPushBody = init.body;
+  }
   exchanges.push({
     method: init?.method ?? 'GET',
     path: url.pathname + url.search,
@@ -54,7 +72,7 @@ const countingHttp: HttpClient = async (address, init) => {
     down: Buffer.byteLength(text),
     ms: performance.now() - started,
     status: response.status,
-    applyMs: Number(/dur=([\d.]+)/.exec(response.headers.get('server-timing') ?? '')?.[1] ?? NaN),
+    applyMs: serverApplyMs(response.headers),
     text,
   });
   return { status: response.status, ok: response.ok, text: async () => text };
@@ -93,7 +111,8 @@ async function syncRound(store: AppStore): Promise<Round> {
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
 const folder = mkdtempSync(join(tmpdir(), 'lavendra-bench-sync-'));
@@ -110,10 +129,32 @@ try {
   // The shop's history as this device's own unpushed changes: the first sync pushes all of it.
   await store.commit(data);
 
+  const bareRecords = COLLECTION_NAMES.flatMap((collection) =>
+    collection === 'machines'
+      ? []
+      : data[collection].map((r: { id: string }) => [collection, r.id, JSON.stringify(r)] as const),
+  );
+  let bareRuns = 0;
+  /** One bare insert into a file of its own, which goes at once so the next does not write beside it. */
+  const bareOnce = (pageBytes?: number): number => {
+    const file = join(folder, `baseline-${(bareRuns += 1)}.sqlite`);
+    const ms = bareInsertMs(bareRecords, file, pageBytes);
+    rmSync(file, { force: true });
+    return ms;
+  };
+  const baselines: number[] = [];
+  const bareInserts = (count: number): void => {
+    for (let i = 0; i < count; i += 1) baselines.push(bareOnce());
+  };
+  bareInserts(BASELINE_RUNS / 2);
   const first = await round(async () => {
     if (!(await store.signIn('1234'))) throw new Error('the sign-in failed');
     await store.syncsSettled();
   });
+  bareInserts(BASELINE_RUNS / 2);
+  const baselineMs = median(baselines);
+  // The backend makes its files with larger pages than SQLite's default, which speeds a bare table too.
+  const samePagesMs = median([PAGE_BYTES, PAGE_BYTES, PAGE_BYTES].map((bytes) => bareOnce(bytes)));
   const fullPush = first.exchanges.find((exchange) => exchange.method === 'POST' && exchange.path === '/api/sync');
   if (!fullPush) throw new Error('the first sync pushed nothing');
   const pushed: unknown = JSON.parse(fullPush.text);
@@ -138,16 +179,36 @@ try {
     quiet.push(await syncRound(store));
   }
   store.tearDown();
-  const bareRecords = COLLECTION_NAMES.flatMap((collection) =>
-    collection === 'machines'
-      ? []
-      : data[collection].map((r: { id: string }) => [collection, r.id, JSON.stringify(r)] as const),
-  );
-  const baselineMs = median(
-    Array.from({ length: BASELINE_RUNS }, (_, run) =>
-      bareInsertMs(bareRecords, join(folder, `baseline-${run}.sqlite`)),
-    ),
-  );
+
+  // The same request into fresh backends, each apply (its Server-Timing) against the bare inserts beside it.
+  const serverRatios: number[] = [];
+  let bareBefore = bareOnce();
+  for (let run = 0; run < SERVER_RUNS; run += 1) {
+    const fresh = await startServer({ now: () => Date.now() });
+    let applyMs: number;
+    try {
+      await seedOperator(fresh.db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
+      const token = await signIn(fresh, '1234', randomUUID());
+      const response = await fetch(`${fresh.url}/api/sync`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: firstPushBody,
+      });
+      const answer = await response.text();
+      if (response.status !== 200 || (JSON.parse(answer) as { synced?: unknown }).synced !== recordCount) {
+        throw new Error(`the full push into a fresh backend was not taken whole: ${answer.slice(0, 200)}`);
+      }
+      applyMs = serverApplyMs(response.headers);
+    } finally {
+      await fresh.close();
+    }
+    const bareAfter = bareOnce();
+    serverRatios.push(applyMs / ((bareBefore + bareAfter) / 2));
+    bareBefore = bareAfter;
+  }
+  const range = (ratios: number[]): string =>
+    `${median(ratios).toFixed(2)} (median; ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
+
   const { machines: _machines, ...pushedCollections } = data;
   const direct = await pushAgainstBare(pushedCollections, DIRECT_RUNS);
   const directRatios = direct.map(({ pushMs, bareMs }) => pushMs / bareMs);
@@ -201,7 +262,7 @@ try {
         `| ${request}${count > 1 ? ` (${count} pages)` : ''} | ${size(up)} | ${size(down)} | ${(ms / fullPush.ms).toFixed(2)} |`,
     ),
     '',
-    `The full push (the baseline below): ${mb(fullPush.up)} sent, answer ${fullPush.text.length} B; against inserting the same records into a bare SQLite table in one transaction (WAL, synchronous=FULL) in the same run (the median of ${BASELINE_RUNS}): server apply ${(fullPush.applyMs / baselineMs).toFixed(2)}, round trip ${(fullPush.ms / baselineMs).toFixed(2)}. The same push applied straight to a fresh SQLite storage (\`applyPush\`, no HTTP; bench/pushApply.ts profiles it), each followed by the bare insert, ${DIRECT_RUNS} times: apply / bare insert ${median(directRatios).toFixed(2)} (median; ${Math.min(...directRatios).toFixed(2)}–${Math.max(...directRatios).toFixed(2)}); and against the same rows inserted one statement a row into a fresh backend database's own records table (its columns and indexes, no checks, judging or history): apply / that insert ${median(schemaRatios).toFixed(2)} (${Math.min(...schemaRatios).toFixed(2)}–${Math.max(...schemaRatios).toFixed(2)}), that insert / bare insert ${median(tableRatios).toFixed(2)}. The whole first sync (sign-in included): ${(first.ms / fullPush.ms).toFixed(2)} of the full push's time.`,
+    `The full push (the baseline below): ${mb(fullPush.up)} sent, answer ${fullPush.text.length} B; against inserting the same records into a bare SQLite table in one transaction (WAL, synchronous=FULL) in the same run (the median of ${BASELINE_RUNS}, half just before the first sync and half just after it): server apply ${(fullPush.applyMs / baselineMs).toFixed(2)}, round trip ${(fullPush.ms / baselineMs).toFixed(2)}; the same bare table in a file with the backend's own page size (${PAGE_BYTES / 1024} KB, SQLite's default is 4 KB; the median of 3) takes ${(samePagesMs / baselineMs).toFixed(2)} of the bare insert, and the server apply is ${(fullPush.applyMs / samePagesMs).toFixed(2)} of that. The same request again into ${SERVER_RUNS} fresh backends, with a bare insert before the first and after each, each apply against the mean of the two beside it: server apply / bare insert ${range(serverRatios)}. The same push applied straight to a fresh SQLite storage (\`applyPush\`, no HTTP; bench/pushApply.ts profiles it), ${DIRECT_RUNS} times with a bare insert before the first and after each, each apply against the mean of the two beside it: apply / bare insert ${range(directRatios)}; and against the same rows inserted one statement a row into a fresh backend database's own records table (its columns and indexes, no checks, judging or history): apply / that insert ${median(schemaRatios).toFixed(2)} (${Math.min(...schemaRatios).toFixed(2)}–${Math.max(...schemaRatios).toFixed(2)}), that insert / bare insert ${median(tableRatios).toFixed(2)}. The whole first sync (sign-in included): ${(first.ms / fullPush.ms).toFixed(2)} of the full push's time.`,
     '',
     `Later rounds (\`store.syncNow()\`), median of ${ROUNDS} each:`,
     '',

@@ -17,9 +17,10 @@ test('each step runs in a task of its own, in order, none before the entry scrip
   assert.deepEqual(seen, ['entry done', 'libraries', 'task end', 'router', 'task end', 'app', 'task end']);
 });
 
-test('a step that throws stops the start there and throws from its own task', async () => {
+test('a step that throws stops the start there and throws from its own task', () => {
   const ran: string[] = [];
   const errors: unknown[] = [];
+  const tasks: (() => void)[] = [];
   runInSteps(
     [
       () => ran.push('libraries'),
@@ -28,16 +29,16 @@ test('a step that throws stops the start there and throws from its own task', as
       },
       () => ran.push('app'),
     ],
-    (next) =>
-      setTimeout(() => {
-        try {
-          next();
-        } catch (error) {
-          errors.push(error);
-        }
-      }, 0),
+    (next) => tasks.push(next),
   );
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // Tasks run as the page would run them, each on its own, until none is queued any more.
+  while (tasks.length > 0) {
+    try {
+      tasks.shift()!();
+    } catch (error) {
+      errors.push(error);
+    }
+  }
   assert.deepEqual(ran, ['libraries']);
   assert.deepEqual(
     errors.map((e) => (e as Error).message),

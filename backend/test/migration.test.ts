@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
 import Database from 'better-sqlite3';
 import { hashPin } from '../src/auth/pinHash.ts';
-import { openDatabase } from '../src/db/open.ts';
+import { PAGE_BYTES, openDatabase } from '../src/db/open.ts';
 import { SCHEMA_VERSION } from '../src/db/schema.ts';
 import { SCHEMA_V2 } from './fixtures/schemaV2.ts';
 import { call, signIn, startServer, STORAGE_KIND } from './harness.ts';
@@ -53,6 +53,7 @@ test(
 
     const db = openDatabase(path);
     assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+    assert.equal(db.pragma('page_size', { simple: true }), 4096, 'an existing file keeps its page size');
     assert.deepEqual(
       db.prepare('SELECT id, change_seq FROM records ORDER BY seq').raw().all(),
       [
@@ -199,3 +200,11 @@ test(
     ]);
   },
 );
+
+// The page size can only be chosen before the file's first table: set any later, it is silently ignored.
+test('a new database file is made with the larger pages', { skip: STORAGE_KIND !== 'sqlite' }, (t) => {
+  const db = openDatabase(shopFilePath(t));
+  t.after(() => db.close());
+  assert.equal(db.pragma('page_size', { simple: true }), PAGE_BYTES);
+  assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+});

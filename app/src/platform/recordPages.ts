@@ -45,17 +45,17 @@ export interface StoredPageValue {
   ends: Uint32Array;
 }
 
-/** The stored form of a page's rows. */
+/**
+ * The stored form of a page's rows. Their texts come at one byte a character
+ * (the writer's, and the rows of stored pages), so the page's is too; a row of
+ * an older version's that may not be is made so where it is read (`oneByteRow`).
+ */
 export function storedPage(rows: PageRows): StoredPageValue {
   const ends = new Uint32Array(rows.texts.length);
   let at = 0;
-  // Only a row escaped on its way here can have left the text two bytes a character: a page of rows
-  // without escapes (most collections) is not made again.
-  let escapes = false;
   rows.texts.forEach((text, i) => {
     at += 1 + text.length;
     ends[i] = at;
-    escapes ||= text.includes('\\u');
   });
   return {
     collection: rows.collection,
@@ -63,19 +63,19 @@ export function storedPage(rows: PageRows): StoredPageValue {
     firstId: rows.ids[0] ?? '',
     ids: JSON.stringify(rows.ids),
     pos: Float64Array.from(rows.pos),
-    text: escapes ? oneByte(`[${rows.texts.join(',')}]`) : `[${rows.texts.join(',')}]`,
+    text: `[${rows.texts.join(',')}]`,
     ends,
   };
 }
 
 /**
- * ASCII text at one byte a character: a text joined from parts that were
- * escaped (see `escapedJsonText`) is kept by the engine at two bytes a
- * character though it is ASCII now, which doubles what the page costs to
- * store and to read back.
+ * A row's text at one byte a character, for rows that an older version
+ * stored one by one: its texts, escaped one by one, are kept by the engine at
+ * two bytes a character though they are ASCII, and a page joined from one of
+ * them would be too, doubling what it costs to store and to read back.
  */
-function oneByte(text: string): string {
-  return isAscii(text) ? narrowed(text) : text;
+export function oneByteRow<T extends { text: string }>(row: T): T {
+  return row.text.includes('\\u') && isAscii(row.text) ? { ...row, text: narrowed(row.text) } : row;
 }
 
 /** The stored value as a page of the collection; throws when it is not one. Its ids are read when asked for. */

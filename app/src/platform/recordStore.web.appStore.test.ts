@@ -184,3 +184,42 @@ test("paged tables: pull pages are committed without waiting for the disk, the d
   assert.deepEqual(again.pendingChanges.orders, [orders[5].id]);
   again.tearDown();
 });
+
+test('paged tables: a store torn down closes its connection once its writing has ended, and the tables open again', async () => {
+  const factory = new IDBFactory();
+  const kv = new MemoryKeyValueStore();
+  // Every connection the tables open, with whether it was closed.
+  const connections: { closed: boolean }[] = [];
+  const watched = {
+    open: (name: string, version?: number) => {
+      const request = factory.open(name, version);
+      request.addEventListener('success', () => {
+        const seen = { closed: false };
+        connections.push(seen);
+        const db = request.result;
+        const close = db.close.bind(db);
+        db.close = () => {
+          seen.closed = true;
+          close();
+        };
+      });
+      return request;
+    },
+  } as unknown as IDBFactory;
+  const tables = createIndexedDbRecordStore(watched, NAME, { keyRange: IDBKeyRange, limits: LIMITS });
+  const first = offlineStore(tables, kv);
+  await first.ready;
+  await first.applyPull({ collections: { orders, customers: [customer] }, cursor: '7', full: true });
+  first.tearDown();
+  for (let wait = 0; wait < 100 && !connections.every((c) => c.closed); wait += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  assert.deepEqual(connections, [{ closed: true }]);
+
+  // What the torn-down store was writing landed; a store made later on the same tables opens anew.
+  const second = offlineStore(tables, kv);
+  await second.ready;
+  assert.equal(second.orders.length, orders.length);
+  assert.equal(connections.length, 2);
+  second.tearDown();
+});

@@ -16,6 +16,7 @@ import {
   PAGE_LIMITS,
   PageDirectory,
   inPageOrder,
+  oneByteRow,
   planPages,
   pageRowsOf,
   readPage,
@@ -117,6 +118,8 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string, o
   // One connection, opened at the first call and kept. A failed open is
   // forgotten, so the next call tries again; so is a connection that closes.
   let connection: Promise<IDBDatabase> | undefined;
+  // Connections let go of by `close`: a call that got one just before takes a new one instead.
+  const closed = new WeakSet<IDBDatabase>();
   const database = (): Promise<IDBDatabase> => {
     if (connection) return connection;
     const attempt: Promise<IDBDatabase> = openDatabase(factory, databaseName, limits, () => {
@@ -128,6 +131,11 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string, o
     });
     return attempt;
   };
+  /** Runs `work` on an open connection, handed over in the same step as it was found open. */
+  const withDatabase = async <T>(work: (db: IDBDatabase) => Promise<T>): Promise<T> => {
+    const db = await database();
+    return work(closed.has(db) ? await database() : db);
+  };
 
   // A failure is met again by the first read, which opens anew.
   if (options.openAtOnce) database().catch(() => undefined);
@@ -136,7 +144,7 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string, o
   // write checks the collection's count of writes and reads the pages again
   // when another writer (a second tab) has moved it on.
   const directories = new Map<CollectionName, PageDirectory>();
-  const read = batchedReads(database);
+  const read = batchedReads(withDatabase);
 
   return {
     keepsPages: true,
@@ -196,17 +204,30 @@ function indexedDbRecordStore(factory: () => IDBFactory, databaseName: string, o
       // The pages are what start-up reads: a start-up copy would only repeat them.
       const writing: RecordBatch = { put: batch.put, remove: batch.remove, mark: batch.mark, meta: batch.meta };
       if (isEmptyBatch(writing)) return;
-      const db = await database();
       // The pages of a pull need not wait for the disk (their cursor goes with them); the device's own changes do.
       const durability = holdsBackendCopiesOnly(writing) ? 'relaxed' : 'strict';
-      await transact(
-        db,
-        storesOf(writing),
-        'readwrite',
-        'writing a commit',
-        (tx, fail) => writeBatch(tx, writing, directories, { limits, recent, ranges: ranges() }, fail),
-        durability,
+      await withDatabase((db) =>
+        transact(
+          db,
+          storesOf(writing),
+          'readwrite',
+          'writing a commit',
+          (tx, fail) => writeBatch(tx, writing, directories, { limits, recent, ranges: ranges() }, fail),
+          durability,
+        ),
       );
+    },
+
+    close() {
+      const letGo = connection;
+      connection = undefined;
+      // Transactions under way still end; the browser closes the connection after them.
+      void letGo
+        ?.then((db) => {
+          closed.add(db);
+          db.close();
+        })
+        .catch(() => undefined);
     },
   };
 }
@@ -445,13 +466,13 @@ interface Read<T> {
  * own, so that a collection that cannot be read does not make the others
  * unreadable.
  */
-function batchedReads(database: () => Promise<IDBDatabase>) {
+function batchedReads(withDatabase: <T>(work: (db: IDBDatabase) => Promise<T>) => Promise<T>) {
   type Waiting = { read: Read<unknown>; resolve(value: unknown): void; reject(error: unknown): void };
   let queued: Waiting[] = [];
 
   const alone = async ({ read, resolve, reject }: Waiting) => {
     try {
-      resolve(await transact(await database(), read.stores, 'readonly', read.what, read.issue));
+      resolve(await withDatabase((db) => transact(db, read.stores, 'readonly', read.what, read.issue)));
     } catch (error) {
       reject(error);
     }
@@ -467,12 +488,13 @@ function batchedReads(database: () => Promise<IDBDatabase>) {
     // Handed over once the whole transaction is in: decoding the first collections while the rest
     // still arrive was slower, the browser needing the main thread to take in large values.
     try {
-      const db = await database();
-      values = await transact(db, stores, 'readonly', 'reading', (tx, fail) => {
-        readTogether.add(tx);
-        const results = batch.map((waiting) => waiting.read.issue(tx, fail));
-        return () => results.map((result) => result());
-      });
+      values = await withDatabase((db) =>
+        transact(db, stores, 'readonly', 'reading', (tx, fail) => {
+          readTogether.add(tx);
+          const results = batch.map((waiting) => waiting.read.issue(tx, fail));
+          return () => results.map((result) => result());
+        }),
+      );
     } catch {
       for (const waiting of batch) void alone(waiting);
       return;
@@ -571,7 +593,7 @@ function upgradeStores(db: IDBDatabase, upgrade: IDBTransaction | null, limits: 
     if (!db.objectStoreNames.contains(collection)) continue;
     const request: IDBRequest<unknown[]> = upgrade.objectStore(collection).getAll();
     request.onsuccess = guarded(fail, () => {
-      const rows = request.result.map((value, index) => rowOfOldStore(value, collection, index));
+      const rows = request.result.map((value, index) => oneByteRow(rowOfOldStore(value, collection, index)));
       let page = 0;
       const parts = rewritePage(undefined, page, { leaving: new Set(), joining: rows }, limits, () => (page += 1));
       for (const part of parts) {
@@ -729,7 +751,10 @@ function writeBatch(
       // Each id's last state: the recent rows first, this commit's puts, then its removals, over them.
       const last = new Map<string, StoredRow | null>();
       for (const value of since) {
-        last.set(value.id, value.gone ? null : { id: value.id, pos: value.pos as number, text: value.text as string });
+        last.set(
+          value.id,
+          value.gone ? null : oneByteRow({ id: value.id, pos: value.pos as number, text: value.text as string }),
+        );
       }
       const own = [...(puts.get(collection) ?? []).map((row) => row.id), ...(removes.get(collection) ?? [])];
       for (const row of puts.get(collection) ?? []) last.set(row.id, row);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { HttpClient } from '../net/http';
 import { MemoryKeyValueStore } from '../store/keyValue';
-import { PULL_PAGE_SIZE, type PullProgress } from '../store/pullPages';
+import { FULL_PULL_PAGE_SIZE, PULL_PAGE_SIZE, type PullProgress } from '../store/pullPages';
 import { COLLECTION_NAMES, type Snapshot } from '../store/records';
 import { holdsBackendCopiesOnly } from '../store/backendCopyBatch';
 import { MemoryRecordStore, type RecordBatch } from '../store/recordStore';
@@ -225,7 +225,16 @@ test('a pull that fails midway keeps its pages, says so, and goes on from its cu
 
 test('a crash that loses the last pull pages committed without waiting for the disk resumes from their cursor', async () => {
   // The power goes as the sign-in's pull asks for its fourth page: every commit after the last one that
-  // waited for the disk is lost. Reopened on what is left, the device syncs to the whole shop.
+  // waited for the disk is lost. Reopened on what is left, the device syncs to the whole shop. The pages
+  // after a full pull's first are larger: the shop gets more entries, so that there is a fourth.
+  await push({
+    auditLogs: Array.from({ length: 2 * FULL_PULL_PAGE_SIZE }, (_, i) => ({
+      id: `audit-more-${i}`,
+      type: 'STATUS',
+      message: `entry ${i}`,
+      createdAt: new Date(Date.UTC(2025, 0, 1, 0, 0, i)).toISOString(),
+    })),
+  });
   let atCrash = 0;
   const paged = countingPages((n) => {
     if (n === 4) atCrash = committed.length;

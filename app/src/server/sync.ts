@@ -4,7 +4,7 @@ import { readPushAnswer, type RejectionReason } from '@lavendra/protocol';
 import { groupThousands, isoNow } from '../store/format';
 import { refusalReasonsText, summariseRefusals } from '../store/refusals';
 import { SAVE_FAILED_MESSAGE } from '../store/saveFailure';
-import { PULL_PAGE_SIZE, pageSize, readPullPage, type PullPage } from '../store/pullPages';
+import { FULL_PULL_PAGE_SIZE, PULL_PAGE_SIZE, pageSize, readPullPage, type PullPage } from '../store/pullPages';
 import { COLLECTION_NAMES, isRecord, type CollectionName, type Snapshot } from '../store/records';
 import type { SyncOptions, SyncResult } from '../store/serverLink';
 import { IDENTITY_FIELDS, firstSettingValue } from '../store/settings';
@@ -115,8 +115,8 @@ async function pull(
 type PageFetch = { page: PullPage; sentAt: number; receivedAt: number } | { status: number } | { error: unknown };
 
 /** Asks for the page after `since`; never rejects, so a page asked for ahead may wait unawaited. */
-async function fetchPage(store: AppStore, since: string | null): Promise<PageFetch> {
-  const query = `${since !== null ? `since=${encodeURIComponent(since)}&` : ''}limit=${PULL_PAGE_SIZE}`;
+async function fetchPage(store: AppStore, since: string | null, limit = PULL_PAGE_SIZE): Promise<PageFetch> {
+  const query = `${since !== null ? `since=${encodeURIComponent(since)}&` : ''}limit=${limit}`;
   const address = `${store.baseUrl}/api/bootstrap?${query}`;
   const sentAt = store.now();
   try {
@@ -142,6 +142,7 @@ async function pullPages(
   let received = 0;
   let total = 0;
   let moved = false;
+  let full = false;
   let shown = since === null;
   const stop = (reason: string): PullStopped | null => {
     if (!shown) return null;
@@ -173,11 +174,13 @@ async function pullPages(
       return stopped;
     }
     const { page } = fetched;
+    if (pageNo === 0) full = page.full;
     const last = !page.more;
     const stalled = !last && !movesOn(page, since);
     // The next page is on its way while this one is merged and stored: the backend's work and the
     // device's overlap. Its records are merged only after this page's, so the order stays.
-    if (!last && !stalled) asked = fetchPage(store, page.cursor);
+    // The pages after a full pull's first come larger: fewer requests, fewer commits.
+    if (!last && !stalled) asked = fetchPage(store, page.cursor, full ? FULL_PULL_PAGE_SIZE : PULL_PAGE_SIZE);
     const decoded = page as unknown as { serverTime?: unknown };
     await store.learnServerTime(decoded.serverTime, fetched.sentAt, fetched.receivedAt);
     const size = pageSize(page);

@@ -252,6 +252,7 @@ export class AppStore extends StoreView {
   tearDown(): void {
     this.parts.held.end();
     this.parts.timer.stopTimer();
+    this.parts.writer.close();
   }
 
   get isTornDown(): boolean {

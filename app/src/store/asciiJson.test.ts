@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { asciiJsonText } from './asciiJson';
+import { asciiJsonText, asciiJsonTexts } from './asciiJson';
 
 const values: [string, unknown][] = [
   ['an arrow of a status change', { detail: 'RECEIVED → READY' }],
@@ -22,4 +22,15 @@ for (const [name, value] of values) {
 test('ASCII JSON gives ASCII text back as it is', () => {
   const json = JSON.stringify({ id: 'x', note: 'Cuci kering', list: [1, 2] });
   assert.equal(asciiJsonText(json), json);
+});
+
+test('ASCII JSON made of many texts at once gives each text its own value, in order', () => {
+  const texts = values.map(([, value]) => JSON.stringify(value));
+  // Plain ones between, and a text that is not JSON and holds the joining character raw.
+  const mixed = [JSON.stringify({ id: 'a' }), ...texts, '', JSON.stringify('x'), 'not\u0001json é'];
+  const made = asciiJsonTexts(mixed);
+  assert.deepEqual(made, mixed.map(asciiJsonText));
+  const plain = [JSON.stringify({ id: 'a' }), JSON.stringify([1, 2])];
+  assert.deepEqual(asciiJsonTexts(plain), plain);
+  assert.deepEqual(asciiJsonTexts([]), []);
 });

@@ -44,5 +44,20 @@ export function escapedJsonText(json: string): string {
   return NOT_ASCII.test(json) ? json.replace(NOT_ASCII_ALL, escaped) : json;
 }
 
+/**
+ * JSON texts made ASCII as `asciiJsonText` makes each, in one go: joined by a
+ * character no JSON text holds raw (a control character, which JSON writes as
+ * an escape), escaped and made again once, then cut apart. Each text comes
+ * back at one byte a character, so a page joined from them needs no making
+ * again either.
+ */
+export function asciiJsonTexts(texts: readonly string[]): string[] {
+  const joined = texts.join('\u0001');
+  if (!NOT_ASCII.test(joined)) return texts.slice();
+  const parts = narrowed(joined.replace(NOT_ASCII_ALL, escaped)).split('\u0001');
+  // A text that was not JSON (one holding the separator) is escaped on its own.
+  return parts.length === texts.length ? parts : texts.map(asciiJsonText);
+}
+
 /** Whether the text is ASCII alone. */
 export const isAscii = (text: string): boolean => !NOT_ASCII.test(text);

@@ -7,9 +7,18 @@ import { COLLECTION_NAMES, NEWEST_FIRST, isRecord, type CollectionName, type Sna
 export const PULL_PAGE_SIZE = 2000;
 
 /**
+ * Records asked for per page after the first of a full pull (a new device's
+ * first sync): the first page stays small, so the board shows orders at once;
+ * the rest come in fewer, larger pages, each a fixed cost less for the backend
+ * and the device. Every backend that pages answers up to 10,000.
+ */
+export const FULL_PULL_PAGE_SIZE = 5000;
+
+/**
  * Records merged between two turns of the event loop: a page of the app's
- * size in one go (a few milliseconds), so each collection's held list is
- * joined once a page; an answer in one go is cut into slices of this size.
+ * first size in one go (a few milliseconds), so each collection's held list is
+ * joined once a page; a larger page (the rest of a full pull) and an answer
+ * in one go are cut into slices of this size.
  */
 export const MERGE_SLICE = PULL_PAGE_SIZE;
 

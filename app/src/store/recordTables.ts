@@ -100,4 +100,9 @@ export interface RecordStore {
    */
   readStartUp(collection: CollectionName): Promise<StartUpRead>;
   apply(batch: RecordBatch): Promise<void>;
+  /**
+   * Lets go of the connection once the store that used the tables is torn
+   * down and its writing has ended; a later call opens a new one.
+   */
+  close?(): void;
 }

@@ -1,4 +1,4 @@
-import { escapedJsonText } from './asciiJson';
+import { asciiJsonTexts } from './asciiJson';
 import { CollectionIndex } from './collectionIndex';
 import { DirtyRecords } from './dirtyRecords';
 import { errorText } from './errorText';
@@ -25,6 +25,8 @@ import { TimeSlices, type YieldToEventLoop } from './timeSlices';
 
 /** Records made ready for storing between two looks at the clock. */
 const RECORDS_A_STEP = 256;
+/** Rows whose texts are made ASCII in one go: a few hundred kilobytes, well within a slice. */
+const ESCAPED_TOGETHER = RECORDS_A_STEP;
 
 /** How a change reached the data set: made here, taken from the backend, or restored from a file. */
 export type Source = 'device' | 'server' | 'restore';
@@ -153,6 +155,11 @@ export class RecordWriter {
     return run;
   }
 
+  /** The store is torn down: the tables let go of their connection once the writing under way has ended. */
+  close(): void {
+    void this.writeChain.then(() => this.deps.records.close?.());
+  }
+
   /** Tables that keep their own pages read fast without start-up copies: none is built for them. */
   private get copiesKept(): boolean {
     return this.deps.records.keepsPages !== true;
@@ -240,6 +247,17 @@ export class RecordWriter {
     let blocked = false;
     const slices = new TimeSlices(this.deps.yieldNow);
     const takenUpTo = this.dirtyVersion;
+    // ASCII text: the tables keep it at one byte a character, and read it back on their fast path.
+    // The rows' texts are escaped many at a time: one pass for a run of records, not one each.
+    const unescaped: { row: { text: string }; record: unknown }[] = [];
+    const escapeWaiting = () => {
+      const texts = asciiJsonTexts(unescaped.map(({ row }) => row.text));
+      unescaped.forEach(({ row, record }, i) => {
+        row.text = texts[i];
+        if (this.copiesPaused) this.rowTexts?.set(record, texts[i]);
+      });
+      unescaped.length = 0;
+    };
     let step = 0;
     for (const { collection, ids, versions } of this.dirty.list()) {
       const index = this.indexes.get(collection);
@@ -258,9 +276,7 @@ export class RecordWriter {
         if (slot !== undefined && record !== undefined) {
           let text: string | undefined;
           try {
-            // ASCII text: the tables keep it at one byte a character, and read it back on their fast path.
-            const json: string | undefined = JSON.stringify(record);
-            text = json === undefined ? undefined : escapedJsonText(json);
+            text = JSON.stringify(record) as string | undefined;
           } catch {
             text = undefined;
           }
@@ -269,8 +285,10 @@ export class RecordWriter {
             leftOut.add(collection);
             continue;
           }
-          if (this.copiesPaused) this.rowTexts?.set(record, text);
-          batch.put.push({ collection, row: { id, pos: index!.placeAt(slot), text } });
+          const row = { id, pos: index!.placeAt(slot), text };
+          batch.put.push({ collection, row });
+          unescaped.push({ row, record });
+          if (unescaped.length >= ESCAPED_TOGETHER) escapeWaiting();
         } else {
           batch.remove.push({ collection, id });
         }
@@ -281,6 +299,7 @@ export class RecordWriter {
         takenHere.versions.push(version);
       }
     }
+    escapeWaiting();
     const takenMeta: [string, number][] = [];
     for (const [metaKey, { text, version }] of this.dirtyMeta) {
       if (version > takenUpTo) continue;

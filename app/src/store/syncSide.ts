@@ -20,8 +20,12 @@ const yieldToEventLoop = eventLoopYield();
 
 export const CLOCK_OFFSET_KEY = key('clockOffset');
 
-/** How often the screens are told of a pull's pages while more follow. */
-const PAGES_SHOWN_EVERY_MS = 300;
+/**
+ * How often the screens are told of a pull's pages while more follow: each
+ * time the board and the dashboard redraw over a larger data set (tens of
+ * milliseconds at a busy shop's size), and the progress line moves on anyway.
+ */
+const PAGES_SHOWN_EVERY_MS = 1000;
 
 /** What a push carried of one record, to tell afterwards whether it is still the held version. */
 export interface PushedRecord {
