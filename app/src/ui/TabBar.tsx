@@ -1,7 +1,8 @@
 import type { BottomTabBarProps, BottomTabNavigationOptions } from 'expo-router/build/react-navigation/bottom-tabs';
 import { CommonActions, useLinkBuilder } from 'expo-router/build/react-navigation/native';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { afterPaint } from './afterPaint';
 import { TabButton } from './TabButton';
 import { makeStyles, useTheme } from './theme';
 import { useLatest } from './useLatest';
@@ -63,10 +64,18 @@ const TabItem = memo(function TabItem({
   );
 });
 
+/** A tab pressed whose screen is still to come, and the tab that was shown when it was pressed. */
+interface Chosen {
+  routeKey: string;
+  whileOn: string | undefined;
+}
+
 /**
  * The tab navigator's bar. A tab switch redraws the bar's row and the two tabs whose choice
  * changed; the bar needs no measuring of its frame nor an animation when it first appears, so
- * entering the tabs draws it once.
+ * entering the tabs draws it once. A tap marks its tab in the tap's own frame and switches the
+ * screen in a task after that frame is painted: the navigator's redraw of every tab's wrapper and
+ * the paint of the tab shown then no longer hold up the tap's frame.
  */
 export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
   const styles = useTabBarStyles();
@@ -75,15 +84,25 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
   const { width, height } = useWindowDimensions();
   const beside = width >= WIDE_WIDTH || width > height;
   const latest = useLatest({ state, navigation });
+  const [chosen, setChosen] = useState<Chosen | null>(null);
+  const shownKey = state.routes[state.index]?.key;
+  // A choice made on another tab than the one shown now is spent (the switch came, or the route changed).
+  const markedKey = chosen && chosen.whileOn === shownKey ? chosen.routeKey : shownKey;
 
   const press = useCallback(
     (routeKey: string) => {
       const { state: now, navigation: nav } = latest.current;
-      const route = now.routes.find((r) => r.key === routeKey);
-      if (!route) return;
+      if (!now.routes.some((r) => r.key === routeKey)) return;
       const event = nav.emit({ type: 'tabPress', target: routeKey, canPreventDefault: true });
-      if (now.routes[now.index]?.key !== routeKey && !event.defaultPrevented)
-        nav.dispatch({ ...CommonActions.navigate(route), target: now.key });
+      if (now.routes[now.index]?.key === routeKey || event.defaultPrevented) return;
+      setChosen({ routeKey, whileOn: now.routes[now.index]?.key });
+      void afterPaint().then(() => {
+        const { state: then, navigation: navNow } = latest.current;
+        setChosen(null);
+        const route = then.routes.find((r) => r.key === routeKey);
+        if (route && then.routes[then.index]?.key !== routeKey)
+          navNow.dispatch({ ...CommonActions.navigate(route), target: then.key });
+      });
     },
     [latest],
   );
@@ -104,7 +123,7 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
       ]}
     >
       <View role="tablist" style={styles.row}>
-        {state.routes.map((route, index) => {
+        {state.routes.map((route) => {
           const { options } = descriptors[route.key];
           return (
             <TabItem
@@ -114,7 +133,7 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
               icon={options.tabBarIcon}
               testID={options.tabBarButtonTestID}
               href={buildHref(route.name, route.params)}
-              focused={index === state.index}
+              focused={route.key === markedKey}
               beside={beside}
               activeColor={palette.brandPrimary}
               inactiveColor={palette.muted}

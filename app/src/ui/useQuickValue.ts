@@ -1,5 +1,15 @@
 import { useCallback, useEffect, useRef, useState, useTransition } from 'react';
+import { afterPaint } from './afterPaint';
 import { useLatest } from './useLatest';
+
+export interface QuickValueOptions {
+  /**
+   * Start the redraw only once the frame showing the change has been painted. For a change that
+   * swaps a whole list (a filter chip): begun at once, the swap's first slices and its commit land
+   * before that frame whenever the screen's next frame is not yet due, and hold it up.
+   */
+  afterPaint?: boolean;
+}
 
 /**
  * A control's own copy of a value whose change redraws a long list (a search
@@ -10,8 +20,15 @@ import { useLatest } from './useLatest';
  * echoes a change made here is not, so quick keys never bring back an older text.
  * The third value says whether what the change redraws is still on its way.
  */
-export function useQuickValue<T>(value: T, onChange: (next: T) => void): [T, (next: T) => void, boolean] {
+export function useQuickValue<T>(
+  value: T,
+  onChange: (next: T) => void,
+  options: QuickValueOptions = {},
+): [T, (next: T) => void, boolean] {
   const [pending, startTransition] = useTransition();
+  // Changes made and not yet handed over: the redraw is on its way for them too.
+  const [waiting, setWaiting] = useState(0);
+  const waitForPaint = options.afterPaint === true;
   const [shown, setShown] = useState(value);
   const [seen, setSeen] = useState(value);
   const sent = useRef<T[]>([]);
@@ -28,9 +45,19 @@ export function useQuickValue<T>(value: T, onChange: (next: T) => void): [T, (ne
     (next: T) => {
       sent.current.push(next);
       setShown(next);
-      startTransition(() => latest.current(next));
+      if (!waitForPaint) {
+        startTransition(() => latest.current(next));
+        return;
+      }
+      setWaiting((n) => n + 1);
+      void afterPaint().then(() =>
+        startTransition(() => {
+          setWaiting((n) => n - 1);
+          latest.current(next);
+        }),
+      );
     },
-    [latest],
+    [latest, waitForPaint],
   );
-  return [shown, change, pending];
+  return [shown, change, pending || waiting > 0];
 }

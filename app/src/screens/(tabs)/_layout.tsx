@@ -3,7 +3,7 @@ import type { BottomTabBarProps } from 'expo-router/build/react-navigation/botto
 import type { ComponentProps } from 'react';
 import { Icon, type GlyphName } from '../../ui/Icon';
 import { TabBar } from '../../ui/TabBar';
-import { DETACH_TABS_NOT_SHOWN, TabNavigatorFrame, tabScreenLayout } from '../../ui/TabScreenLayout';
+import { DETACH_TABS_NOT_SHOWN, TabNavigatorFrame, tabScreenLayout, type TabToPrepare } from '../../ui/TabScreenLayout';
 
 const TABS: readonly { name: string; title: string; icon: GlyphName }[] = [
   { name: 'index', title: 'Beranda', icon: 'home-outline' },
@@ -25,12 +25,15 @@ const TAB_OPTIONS = TABS.map((tab) => {
   return { name: tab.name, options };
 });
 
+// The tabs whose first mount is too large for the frame of the tap that opens them.
+const PREPARED_AHEAD: readonly TabToPrepare[] = [{ name: 'orders', load: () => import('./orders') }];
+
 const SCREEN_OPTIONS = { headerShown: false };
 const tabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
 
 export default function TabsLayout() {
   return (
-    <TabNavigatorFrame>
+    <TabNavigatorFrame prepareAhead={PREPARED_AHEAD}>
       <Tabs
         screenLayout={tabScreenLayout}
         screenOptions={SCREEN_OPTIONS}

@@ -5,14 +5,16 @@ import { FILTERS, filterLabel, filterTestID, type BoardFilter } from './board';
 
 export interface FilterChipsProps {
   filter: BoardFilter;
-  /** Runs in a transition: the chip is selected in the frame of the tap, the list follows. */
+  /** Runs in a transition once the tap's frame is painted: the chip is selected in that frame, the list follows. */
   onFilter: (filter: BoardFilter) => void;
 }
+
+const CHOSEN_FIRST = { afterPaint: true };
 
 /** The board's status chips in one scrolling row. */
 export function FilterChips({ filter, onFilter }: FilterChipsProps) {
   const styles = useStyles();
-  const [chosen, choose, pending] = useQuickValue(filter, onFilter);
+  const [chosen, choose, pending] = useQuickValue(filter, onFilter, CHOSEN_FIRST);
   return (
     <ScrollView
       horizontal

@@ -79,17 +79,22 @@ const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const cards = () => screen.queryAllByTestId(/^order-card-/).map((n) => String(n.props.testID).slice(11));
 
 describe('OrdersBoard', () => {
-  it('filters by status, shows cancelled orders only under "Semua", and takes the route filter', () => {
+  it('filters by status, shows cancelled orders only under "Semua", and takes the route filter', async () => {
     const { onRouteFilterTaken } = draw({ routeFilter: 'READY' });
     expect(screen.getByTestId('filter-ready')).toBeSelected();
     expect(onRouteFilterTaken).toHaveBeenCalled();
     expect(cards()).toEqual([rn('order-1')]);
     expect(screen.getByText('5 transaksi tercatat')).toBeTruthy();
+    // The chip is chosen at once; the list follows once that frame is painted.
     press('filter-washing');
-    expect(cards()).toEqual([]);
+    expect(screen.getByTestId('filter-washing')).toBeSelected();
+    const busy = () => screen.getByTestId('order-filters').props['aria-busy'];
+    expect(busy()).toBe(true);
+    await waitFor(() => expect(cards()).toEqual([]));
+    await waitFor(() => expect(busy()).toBe(false));
     expect(screen.getByText('Belum ada pesanan di status ini.')).toBeTruthy();
     press('filter-all');
-    expect(cards()).toEqual(orders.map((o) => o.receiptNo));
+    await waitFor(() => expect(cards()).toEqual(orders.map((o) => o.receiptNo)));
     expect(screen.queryByTestId(`advance-status-${rn('order-4')}`)).toBeNull();
     expect(screen.queryByTestId(`cancel-order-${rn('order-4')}`)).toBeNull();
     expect(screen.queryByTestId(`advance-status-${rn('order-2')}`)).toBeNull();

@@ -19,6 +19,7 @@ import { AlertDialog, type AlertMessage } from './AlertDialog';
 import { cancelQuestion } from './cancelQuestion';
 import { balanceOf, boardTabs, nextStatus, orderSearch, type BoardFilter } from './board';
 import { FilterChips } from './FilterChips';
+import { useFirstScreenFirst } from './firstScreenFirst';
 import { OrderCard, type OrderCardActions } from './OrderCard';
 import { runningIds } from './runningIds';
 import { QrLabelSheet } from './QrLabelSheet';
@@ -45,7 +46,6 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 
 const Separator = () => <View style={{ height: 12 }} />;
 const NO_ORDERS: readonly Order[] = [];
-
 function Board({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrder }: OrdersBoardProps) {
   const store = useAppStore();
   const styles = useStyles();
@@ -102,6 +102,7 @@ function Board({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrd
   const tabs = useMemo(() => boardTabs(orders), [orders]);
   const inTab = useMemo(() => tabs(filter), [tabs, filter]);
   const visible = useMemo(() => searchIn(inTab, search), [searchIn, inTab, search]);
+  const listed = useFirstScreenFirst(visible, `${filter}\u0000${search}`);
   // The tab paints its header in the frame of the tap that opens it; the cards follow in a redraw that
   // gives way to input.
   const listShown = useDeferredValue(true, false);
@@ -328,7 +329,7 @@ function Board({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrd
       <FlatList
         testID="orders-list"
         style={{ flex: 1 }}
-        data={listShown ? visible : NO_ORDERS}
+        data={listShown ? listed : NO_ORDERS}
         keyExtractor={(order) => order.id}
         renderItem={renderItem}
         ListHeaderComponent={header}
