@@ -236,4 +236,11 @@ const body = [
   '',
 ].join('\n');
 if (!NAMED) replaceSection('first sync', body);
+else {
+  for (const r of results) {
+    process.stdout.write(
+      `${r.orders} orders: written ${r.writtenMs.toFixed(0)} ms, board ${r.boardMs.toFixed(0)} ms, parse ${r.parseMs.toFixed(1)} ms, ${r.transactions} transactions\n`,
+    );
+  }
+}
 process.stdout.write(`${body}\n`);
