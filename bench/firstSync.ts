@@ -17,8 +17,12 @@ import { yardstick } from './yardstick.ts';
 const NAMED = process.argv.length > 2;
 const SIZES = NAMED ? process.argv.slice(2).map(Number) : [1000, 10000, 40000];
 const PROFILE_DIR = process.env.FIRST_SYNC_PROFILE;
-/** FIRST_SYNC_TIMELINE=1 prints every request, IndexedDB transaction and timer from the PIN on. */
+/**
+ * FIRST_SYNC_TIMELINE=1 prints every request, IndexedDB transaction and timer of 4 ms or more from the PIN
+ * on, in ms after the last PIN key; FIRST_SYNC_TIMELINE_ALL=1 adds those of the page's start-up before it.
+ */
 const TIMELINE = process.env.FIRST_SYNC_TIMELINE === '1';
+const TIMELINE_ALL = process.env.FIRST_SYNC_TIMELINE_ALL === '1';
 /** Quiet this long (no open transaction, no long task) after the pull's end: the writing is over. */
 const QUIET_MS = 3000;
 
@@ -174,7 +178,7 @@ async function measure(browser: Browser, orderCount: number): Promise<Figures> {
       }
       rows.sort((a, b) => a[0] - b[0]);
       for (const [start, end, what] of rows) {
-        if (end < w.pinAt - 50 && !process.env.FIRST_SYNC_TIMELINE_ALL) continue;
+        if (end < w.pinAt - 50 && !TIMELINE_ALL) continue;
         process.stdout.write(
           `${(start - w.pinAt).toFixed(1).padStart(8)} ${(end - w.pinAt).toFixed(1).padStart(8)}  ${what}\n`,
         );
