@@ -17,6 +17,12 @@ import { yardstick } from './yardstick.ts';
 const NAMED = process.argv.length > 2;
 const SIZES = NAMED ? process.argv.slice(2).map(Number) : [1000, 10000, 40000];
 const PROFILE_DIR = process.env.FIRST_SYNC_PROFILE;
+/**
+ * FIRST_SYNC_TIMELINE=1 prints every request, IndexedDB transaction and timer of 4 ms or more from the PIN
+ * on, in ms after the last PIN key; FIRST_SYNC_TIMELINE_ALL=1 adds those of the page's start-up before it.
+ */
+const TIMELINE = process.env.FIRST_SYNC_TIMELINE === '1';
+const TIMELINE_ALL = process.env.FIRST_SYNC_TIMELINE_ALL === '1';
 /** Quiet this long (no open transaction, no long task) after the pull's end: the writing is over. */
 const QUIET_MS = 3000;
 
@@ -28,6 +34,8 @@ interface Watched {
   openTransactions: number;
   lastTransactionEnd: number;
   transactions: number;
+  /** With FIRST_SYNC_TIMELINE: [start, end, what] of every IndexedDB transaction, timer and request. */
+  timeline: [number, number, string][];
 }
 
 /**
@@ -44,6 +52,7 @@ function watchFirstSync(): void {
     openTransactions: 0,
     lastTransactionEnd: 0,
     transactions: 0,
+    timeline: [],
   };
   Object.defineProperty(window, 'lavendraFirstSync', { value: w });
   new PerformanceObserver((list) => {
@@ -68,16 +77,33 @@ function watchFirstSync(): void {
   const open = IDBDatabase.prototype.transaction;
   IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof open>) {
     const tx = open.apply(this, args);
+    const startedAt = performance.now();
+    const stores = Array.from(tx.objectStoreNames).join(',');
     w.openTransactions += 1;
     w.transactions += 1;
     for (const type of ['complete', 'abort']) {
       tx.addEventListener(type, function () {
         w.openTransactions -= 1;
         w.lastTransactionEnd = performance.now();
+        w.timeline.push([startedAt, w.lastTransactionEnd, `idb ${tx.mode} ${type} ${stores}`]);
       });
     }
     return tx;
   } as typeof open;
+  const setTimer = window.setTimeout;
+  window.setTimeout = function (handler: TimerHandler, delay?: number, ...rest: unknown[]) {
+    const setAt = performance.now();
+    if (!delay || delay < 4 || typeof handler !== 'function') return setTimer(handler, delay, ...rest);
+    const fn = handler as (...a: unknown[]) => void;
+    return setTimer(
+      function (...a: unknown[]) {
+        w.timeline.push([setAt, performance.now(), `timer ${delay} ms`]);
+        fn(...a);
+      },
+      delay,
+      ...rest,
+    );
+  } as typeof window.setTimeout;
 }
 
 interface Figures {
@@ -135,6 +161,34 @@ async function measure(browser: Browser, orderCount: number): Promise<Figures> {
       writeFileSync(`${PROFILE_DIR}/first-sync-${orderCount}.cpuprofile`, JSON.stringify(profile));
     }
     const w = await watched(page);
+    if (TIMELINE) {
+      const requests = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/api/'))
+          .map((e) => {
+            const r = e as PerformanceResourceTiming;
+            return [r.startTime, r.requestStart, r.responseStart, r.responseEnd, r.name] as const;
+          }),
+      );
+      const rows: [number, number, string][] = [...w.timeline];
+      for (const [start, asked, first, end, name] of requests) {
+        const path = name.replace(/^https?:\/\/[^/]+/, '');
+        rows.push([start, end, `request ${path} (waited ${(first - asked).toFixed(0)} ms for the answer)`]);
+      }
+      rows.sort((a, b) => a[0] - b[0]);
+      for (const [start, end, what] of rows) {
+        if (end < w.pinAt - 50 && !TIMELINE_ALL) continue;
+        process.stdout.write(
+          `${(start - w.pinAt).toFixed(1).padStart(8)} ${(end - w.pinAt).toFixed(1).padStart(8)}  ${what}\n`,
+        );
+      }
+      for (const [start, duration] of w.longTasks) {
+        if (start >= w.pinAt - 50)
+          process.stdout.write(`long task at ${(start - w.pinAt).toFixed(0)}: ${duration.toFixed(0)} ms\n`);
+      }
+      process.stdout.write(`written at ${(w.lastTransactionEnd - w.pinAt).toFixed(1)} ms\n`);
+    }
     const during = w.longTasks.filter(([start]) => start >= w.pinAt && start <= w.lastTransactionEnd);
 
     // The baseline: the full pull's text, decoded in one go in the same page.
@@ -186,4 +240,11 @@ const body = [
   '',
 ].join('\n');
 if (!NAMED) replaceSection('first sync', body);
+else {
+  for (const r of results) {
+    process.stdout.write(
+      `${r.orders} orders: written ${r.writtenMs.toFixed(0)} ms, board ${r.boardMs.toFixed(0)} ms, parse ${r.parseMs.toFixed(1)} ms, ${r.transactions} transactions\n`,
+    );
+  }
+}
 process.stdout.write(`${body}\n`);

@@ -72,3 +72,31 @@ test('the web build loads from the backend and stores the seed; a signed-in star
   await expect(page.getByTestId('dashboard-screen')).toBeVisible();
   await expect(page.getByTestId('entry-loading')).toHaveCount(0);
 });
+
+/** Counts, before the app's scripts run, the record tables' start-up reads: one per store that starts. */
+function countStartUps(): void {
+  const counted = { startUps: 0 };
+  Object.defineProperty(window, 'lavendraStartUps', { value: counted });
+  const open = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof open>) {
+    const tx = open.apply(this, args);
+    if (tx.mode === 'readonly' && tx.objectStoreNames.contains('marks')) counted.startUps += 1;
+    return tx;
+  } as typeof open;
+}
+
+test("a first draw that waits for its screen's script starts one store, not a second beside it", async ({ page }) => {
+  await page.addInitScript(countStartUps);
+  // The login screen's script comes late, so the first draw is put off and drawn again.
+  await page.route('**/_expo/static/js/web/login-*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByText('Selamat datang kembali')).toBeVisible();
+  await typePin(page, '1234');
+  await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+  const startUps = () =>
+    page.evaluate(() => (window as unknown as { lavendraStartUps: { startUps: number } }).lavendraStartUps.startUps);
+  expect(await startUps()).toBe(1);
+});

@@ -273,3 +273,31 @@ test('a crash that loses the last pull pages committed without waiting for the d
   again.store.tearDown();
   reference.store.tearDown();
 });
+
+test("a new device's push of nothing after its first pull lets the pull after it go while the pages are stored", async () => {
+  let storing = 0;
+  let pushed = false;
+  let pulledWhileStoring: boolean | null = null;
+  const http: HttpClient = async (address, init) => {
+    if (address.includes('/api/sync')) pushed = true;
+    else if (pushed && address.includes('/api/bootstrap')) pulledWhileStoring ??= storing > 0;
+    return fetch(address, init);
+  };
+  const device = new Device(http);
+  // A slow disk: each commit takes a while, far longer than the push's round on the loopback.
+  const apply = device.records.apply;
+  device.records.apply = async (batch) => {
+    storing += 1;
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await apply(batch);
+    } finally {
+      storing -= 1;
+    }
+  };
+  await device.signIn();
+  assert.equal(pulledWhileStoring, true, 'the pull after the push waited for the pages to be stored');
+  const held = device.store.snapshot;
+  await device.restart();
+  assert.deepEqual(device.store.snapshot, held, 'every page and the sync entry are stored in the end');
+});

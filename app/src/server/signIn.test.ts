@@ -98,3 +98,42 @@ test('PIN hashes are salted and checked exactly', () => {
     assert.equal(pinMatches('1234', broken), false, broken);
   }
 });
+
+test('an online sign-in asks for the first pull while the secure store is still writing the operator', async () => {
+  let pulledWhileWriting = false;
+  let release = (): void => {};
+  // A sign-in that waits for the write before pulling would wait for ever: the write ends on its own in a while.
+  const written = new Promise<void>((resolve) => {
+    release = resolve;
+    setTimeout(resolve, 500);
+  });
+  class SlowSecureStore extends MemoryKeyValueStore {
+    writing = false;
+    override async set(key: string, value: string): Promise<void> {
+      this.writing = true;
+      await written;
+      await super.set(key, value);
+      this.writing = false;
+    }
+  }
+  const secure = new SlowSecureStore();
+  const shop = await startLoopbackServer((req, _body, res) => {
+    if (req.url === '/api/auth/pin')
+      return sendJson(res, 200, { id: 'op-7', name: 'Rina Ayu', role: 'Kasir', token: 'tok' });
+    if (req.url?.startsWith('/api/bootstrap')) {
+      pulledWhileWriting ||= secure.writing;
+      release();
+      return sendJson(res, 200, { collections: {}, cursor: '0' });
+    }
+    return sendJson(res, 404, {});
+  });
+  try {
+    const { store } = await storeAt(shop.url, undefined, secure);
+    assert.equal(await store.signIn('9999'), true);
+    assert.ok(pulledWhileWriting, 'the pull was asked for before the operator was written');
+    assert.ok(secure.data.has('lavendra_user'), 'the operator is kept');
+    store.tearDown();
+  } finally {
+    await shop.close();
+  }
+});

@@ -47,8 +47,11 @@ export async function signIn(
   const online = operator !== null;
   operator ??= findOfflineOperator(accounts, pin);
   if (!operator) return false;
-  await store.setUser(operator);
+  // The operator is held at once and the first pull is asked for while the secure store writes them: the
+  // write waits behind the screens' change to the signed-in ones, and the pull has no need of it.
+  const kept = store.setUser(operator);
   if (online) void syncAfter(store);
+  await kept;
   return true;
 }
 

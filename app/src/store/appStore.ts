@@ -255,6 +255,11 @@ export class AppStore extends StoreView {
     this.parts.writer.close();
   }
 
+  /** Whether screens subscribe to the store: false until a draw of them is kept. */
+  get isWatched(): boolean {
+    return this.parts.held.isWatched;
+  }
+
   get isTornDown(): boolean {
     return this.parts.held.isTornDown;
   }

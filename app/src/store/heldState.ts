@@ -86,6 +86,11 @@ export class HeldState {
     this.listeners.clear();
   }
 
+  /** Whether anything listens (the screens once drawn); a store only made, not yet shown, has no listener. */
+  get isWatched(): boolean {
+    return this.listeners.size > 0;
+  }
+
   get isTornDown(): boolean {
     return this.tornDown;
   }

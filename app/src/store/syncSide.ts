@@ -146,6 +146,9 @@ export class SyncSide {
     rejections: ReadonlyMap<string, RejectionReason>,
   ): Promise<void> {
     await this.deps.gate.loaded;
+    // Nothing carried leaves nothing to store, and the pull after the push need not wait behind the pages
+    // still being written.
+    if (carried.length === 0) return;
     const restamped = new Map<CollectionName, Map<string, unknown>>();
     for (const entry of carried) {
       const reason = rejections.get(dirtyKey(entry.collection, entry.id));
@@ -337,10 +340,14 @@ export class SyncSide {
     this.writer.setMeta(CURSOR_KEY, null);
   }
 
-  /** Keeps the offset of the device's clock to the backend's. */
+  /**
+   * Keeps the offset of the device's clock to the backend's. It is held at
+   * once; the stored copy is read at the next start only, so the sign-in and
+   * the sync go on without waiting for its write (a failed write is logged).
+   */
   async learnServerTime(serverTime: unknown, sentAt: number, receivedAt: number): Promise<void> {
     if (this.deps.clock.learn(serverTime, sentAt, receivedAt)) {
-      await this.deps.storage.setItem(CLOCK_OFFSET_KEY, this.deps.clock.offset);
+      void this.deps.storage.setItem(CLOCK_OFFSET_KEY, this.deps.clock.offset);
     }
   }
 }
