@@ -16,6 +16,10 @@ test('editing an order keeps its receipt number and status, and changes its line
   const receiptNo = await takeOrder(page, { customer: 'Budi Santoso', serviceId: 'service-kilo-reg', dp: '5000' });
   await page.getByTestId(`advance-status-${receiptNo}`).click();
   await expect(page.getByTestId(`order-status-${receiptNo}`)).toHaveText('Cuci');
+  // The step button keeps the focus through its "Memproses..." and after: Tab goes on along the card.
+  await expect(page.getByTestId(`advance-status-${receiptNo}`)).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId(`wa-order-${receiptNo}`)).toBeFocused();
 
   await page.getByTestId(`edit-order-${receiptNo}`).click();
   await expect(page.getByRole('heading', { name: 'Edit Transaksi' })).toBeVisible();

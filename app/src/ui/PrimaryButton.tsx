@@ -9,6 +9,13 @@ export interface PrimaryButtonProps {
   onPress?: () => void;
   secondary?: boolean;
   disabled?: boolean;
+  /**
+   * Work started by this button is running: it looks disabled and ignores presses, but keeps the
+   * focus. A focused button that turns `disabled` loses it in the frame of its own press, and the
+   * page then re-lays itself out at once (React reads every ancestor's scroll offset to put the focus
+   * back), so a button that only waits for its own work says so with this instead.
+   */
+  busy?: boolean;
   small?: boolean;
   /** Applied last, over every other look. */
   style?: StyleProp<ViewStyle>;
@@ -21,6 +28,7 @@ export function PrimaryButton({
   onPress,
   secondary = false,
   disabled = false,
+  busy = false,
   small = false,
   style,
   testID,
@@ -30,16 +38,17 @@ export function PrimaryButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, busy }}
+      aria-busy={busy}
       testID={testID}
       disabled={disabled}
-      onPress={disabled ? undefined : onPress}
+      onPress={disabled || busy ? undefined : onPress}
       style={({ pressed }) => [
         styles.base,
         secondary && styles.secondary,
         small && styles.small,
-        disabled && disabledLook,
-        pressed && !disabled && pressedLook,
+        (disabled || busy) && disabledLook,
+        pressed && !disabled && !busy && pressedLook,
         style,
       ]}
     >

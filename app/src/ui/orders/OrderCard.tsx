@@ -77,7 +77,7 @@ function AdvanceButton({
     <PrimaryButton
       small
       label={advancing ? 'Memproses...' : label}
-      disabled={advancing}
+      busy={advancing}
       onPress={onPress}
       testID={testID}
     />
