@@ -32,16 +32,7 @@ export function narrowed(ascii: string): string {
  * one, which JSON.parse joins again.
  */
 export function asciiJsonText(json: string): string {
-  return NOT_ASCII.test(json) ? narrowed(escapedJsonText(json)) : json;
-}
-
-/**
- * The JSON text with every character beyond ASCII escaped, as `asciiJsonText`
- * but without making the string again: for many small texts that are joined
- * into one, which is made again once (see `narrowed`).
- */
-export function escapedJsonText(json: string): string {
-  return NOT_ASCII.test(json) ? json.replace(NOT_ASCII_ALL, escaped) : json;
+  return NOT_ASCII.test(json) ? narrowed(json.replace(NOT_ASCII_ALL, escaped)) : json;
 }
 
 /**
