@@ -89,6 +89,24 @@ async function timed(page: Page, input: () => Promise<void>, done: () => Promise
   };
 }
 
+/**
+ * One press of the control `testId` with the mouse, as a person gives it: their pointer is on the
+ * control frames before they press it, so the pointer is moved onto it first (its hover, and
+ * Playwright's own scrolling it into view and checking what lies under the pointer, happen then and
+ * are not timed), and the sample starts at the press itself: the button going down and up on it.
+ */
+async function timedPress(page: Page, testId: string, done: () => Promise<unknown>): Promise<Sample> {
+  await page.getByTestId(testId).hover();
+  return timed(
+    page,
+    async () => {
+      await page.mouse.down();
+      await page.mouse.up();
+    },
+    done,
+  );
+}
+
 /** Waits until the list under a search field or the board's chips has caught up with them (they say "busy" until then). */
 const caughtUp = (page: Page, testId: string) =>
   page.waitForSelector(`[data-testid="${testId}"]:not([aria-busy="true"])`);
@@ -149,18 +167,12 @@ async function measure(browser: Browser, orderCount: number): Promise<Map<string
 
     const add = (name: string, samples: Sample[]) => figures.set(name, [...(figures.get(name) ?? []), ...samples]);
     const tab = async (name: string, screen: string) =>
-      timed(
-        page,
-        () => page.getByTestId(`tab-${name}`).click(),
-        () => page.getByTestId(screen).waitFor(),
-      );
+      timedPress(page, `tab-${name}`, () => page.getByTestId(screen).waitFor());
     add('opening the board from the dashboard', [await tab('orders', 'orders-screen')]);
     for (const filter of ['completed', 'washing', 'all', 'ready', 'completed', 'all']) {
       add('board filter tab', [
-        await timed(
-          page,
-          () => page.getByTestId(`filter-${filter}`).click(),
-          () => page.waitForSelector(`[data-testid="filter-${filter}"][aria-selected="true"]`),
+        await timedPress(page, `filter-${filter}`, () =>
+          page.waitForSelector(`[data-testid="filter-${filter}"][aria-selected="true"]`),
         ),
       ]);
       await caughtUp(page, 'order-filters');
@@ -177,25 +189,18 @@ async function measure(browser: Browser, orderCount: number): Promise<Map<string
       const status = page.getByTestId(`order-status-${receiptNo}`);
       const before = await status.textContent();
       add('status change (advance one order)', [
-        await timed(
-          page,
-          () => page.getByTestId(`advance-status-${receiptNo}`).click(),
-          () =>
-            page.waitForFunction(
-              ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent !== text,
-              [`order-status-${receiptNo}`, before] as const,
-            ),
+        await timedPress(page, `advance-status-${receiptNo}`, () =>
+          page.waitForFunction(([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent !== text, [
+            `order-status-${receiptNo}`,
+            before,
+          ] as const),
         ),
       ]);
     }
     for (let i = 0; i < 3; i += 1) {
       const receiptNo = await firstCard('edit-order-');
       add('opening an order', [
-        await timed(
-          page,
-          () => page.getByTestId(`edit-order-${receiptNo}`).click(),
-          () => page.getByTestId('new-order-screen').waitFor(),
-        ),
+        await timedPress(page, `edit-order-${receiptNo}`, () => page.getByTestId('new-order-screen').waitFor()),
       ]);
       await page.goBack();
       await page.getByTestId('orders-screen').waitFor();
@@ -211,11 +216,7 @@ async function measure(browser: Browser, orderCount: number): Promise<Map<string
       await page.getByTestId('selected-customer-card').waitFor();
       await page.getByTestId('service-choice-service-kilo-reg').click();
       add('saving a new order', [
-        await timed(
-          page,
-          () => page.getByTestId('save-order-button').click(),
-          () => page.getByTestId('orders-screen').waitFor(),
-        ),
+        await timedPress(page, 'save-order-button', () => page.getByTestId('orders-screen').waitFor()),
       ]);
       await page.getByTestId('new-order-screen').waitFor({ state: 'detached' });
     }
