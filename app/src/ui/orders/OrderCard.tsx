@@ -81,16 +81,14 @@ function AdvanceButton({
   // label of another width lays out the card and the list around it again, which that frame need not hold.
   const [worded, setWorded] = useState(false);
   useEffect(() => {
-    if (!advancing) {
-      setWorded(false);
-      return;
-    }
+    if (!advancing) return undefined;
     let current = true;
     void afterPaint().then(() => {
       if (current) setWorded(true);
     });
     return () => {
       current = false;
+      setWorded(false);
     };
   }, [advancing]);
   return (
