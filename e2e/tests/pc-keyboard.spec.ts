@@ -276,4 +276,89 @@ test.describe('on a 1280×800 counter PC', () => {
       await expect(page.getByTestId('expense-description-input')).toBeFocused();
     }
   });
+
+  test('a button that is disabled while its work runs keeps the focus, takes no second press, and leaves Tab once left', async ({
+    page,
+  }) => {
+    // The PIN typed on the keyboard; the dashboard's first button is the first Tab stop.
+    await page.goto('/');
+    await expect(page.getByText('Selamat datang kembali')).toBeVisible();
+    await page.keyboard.type('5678');
+    await expect(page.getByTestId('tab-orders')).toBeVisible();
+    await tabsThrough(page, ['dashboard-new-order-button']);
+    await page.getByTestId('tab-operations').click();
+    await expect(page.getByTestId('operations-screen')).toBeVisible();
+
+    // Each sync's push waits until the test lets it go, so the button is seen while it works.
+    let pushes = 0;
+    let letGo = () => {};
+    await page.route('**/api/sync', async (route) => {
+      pushes += 1;
+      await new Promise<void>((resolve) => (letGo = resolve));
+      await route.continue();
+    });
+    const button = page.getByTestId('operations-sync-button');
+    for (const [round, key] of [
+      [1, 'Enter'],
+      [2, 'Space'],
+    ] as const) {
+      // The sync button is the stop before the shift's cash field.
+      await page.getByTestId('shift-cash-input').click();
+      await page.keyboard.press('Shift+Tab');
+      await expect(button).toBeFocused();
+      await page.keyboard.press(key);
+      await expect(button).toHaveText('...');
+      // Heard and drawn as disabled, yet still holding the focus: the browser would drop a disabled button's.
+      await expect(button).toHaveAttribute('aria-disabled', 'true');
+      await expect(button).toBeFocused();
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Space');
+      if (round === 1) {
+        letGo();
+        await expect(button).toHaveText('Sync');
+        await expect(button).not.toHaveAttribute('aria-disabled');
+        await expect(button).toBeFocused();
+        await tabsThrough(page, ['shift-cash-input']);
+      } else {
+        // Once the focus moves on, the button is disabled for real: Tab no longer stops on it.
+        await tabsThrough(page, ['shift-cash-input']);
+        await expect(button).toHaveAttribute('disabled');
+        await page.keyboard.press('Shift+Tab');
+        expect(await focusedId(page)).not.toBe('operations-sync-button');
+        letGo();
+        await expect(button).toHaveText('Sync');
+        await expect(button).toBeEnabled();
+      }
+      // The keys pressed while it worked started no second sync.
+      expect(pushes).toBe(round);
+    }
+  });
+
+  test('after a save from the keyboard the next Tab goes on from the form, not from the top of the page', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.getByTestId('tab-operations').click();
+    await expect(page.getByTestId('operations-screen')).toBeVisible();
+    // The shift opened with Space on its button, the cash typed as a shop types it.
+    await clickAndType(page, 'shift-cash-input', '50.000');
+    await tabsThrough(page, ['open-shift-button']);
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('shift-opening-text')).toContainText('Modal awal Rp 50.000');
+    await expect(page.getByTestId('close-shift-button')).toBeFocused();
+    await tabsThrough(page, ['expense-description-input']);
+
+    // A customer saved with Enter on the form's button: the focus is back on the button that opened the form.
+    await page.getByTestId('tab-customers').click();
+    await page.getByTestId('add-customer-button').click();
+    await expect(page.getByTestId('customer-name-input')).toBeFocused();
+    await page.keyboard.type('Sari Dewi');
+    await page.getByTestId('cancel-customer-button').focus();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedId(page)).toBe('save-customer-button');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('customer-form-sheet')).toBeHidden();
+    await expect(page.getByText('Sari Dewi')).toBeVisible();
+    await expect(page.getByTestId('add-customer-button')).toBeFocused();
+  });
 });

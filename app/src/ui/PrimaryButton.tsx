@@ -1,4 +1,6 @@
-import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { useReducer, useRef } from 'react';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useHeardAsDisabled } from '../platform/keyboardHabits';
 import { Icon, type GlyphName } from './Icon';
 import { disabledLook, pressedLook } from './looks';
 import { makeStyles, useTheme } from './theme';
@@ -8,12 +10,16 @@ export interface PrimaryButtonProps {
   icon?: GlyphName;
   onPress?: () => void;
   secondary?: boolean;
+  /**
+   * Presses do nothing. A button that holds the focus when it turns disabled (its own press started work that
+   * disables it) keeps the focus until it leaves, looking and heard as disabled meanwhile, so that the next
+   * Tab goes on from it and not from the top of the page; a disabled button that is not focused is out of
+   * Tab's order.
+   */
   disabled?: boolean;
   /**
-   * Work started by this button is running: it looks disabled and ignores presses, but keeps the
-   * focus. A focused button that turns `disabled` loses it in the frame of its own press, and the
-   * page then re-lays itself out at once (React reads every ancestor's scroll offset to put the focus
-   * back), so a button that only waits for its own work says so with this instead.
+   * Work started by this button is running: it looks and is heard as disabled and busy, ignores presses, and stays
+   * in Tab's order whether focused or not (a card's step button, pressed again and again down the board).
    */
   busy?: boolean;
   small?: boolean;
@@ -35,20 +41,36 @@ export function PrimaryButton({
 }: PrimaryButtonProps) {
   const styles = useButtonStyles();
   const { palette } = useTheme();
+  const view = useRef<View>(null);
+  // Kept out of state: a focus or blur redraws nothing of the button, except the blur that ends a kept focus.
+  const focused = useRef(false);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const keepsFocus = disabled && focused.current;
+  const inert = disabled || busy;
+  useHeardAsDisabled(view, keepsFocus || busy);
   return (
     <Pressable
+      ref={view}
       accessibilityRole="button"
-      accessibilityState={{ disabled, busy }}
+      accessibilityState={{ disabled: inert, busy }}
       aria-busy={busy}
       testID={testID}
-      disabled={disabled}
-      onPress={disabled || busy ? undefined : onPress}
+      // Left unset rather than false while it keeps the focus: false would also say "enabled" to a screen reader.
+      disabled={disabled && !keepsFocus ? true : undefined}
+      onFocus={() => {
+        focused.current = true;
+      }}
+      onBlur={() => {
+        focused.current = false;
+        if (keepsFocus) redraw();
+      }}
+      onPress={inert ? undefined : onPress}
       style={({ pressed }) => [
         styles.base,
         secondary && styles.secondary,
         small && styles.small,
-        (disabled || busy) && disabledLook,
-        pressed && !disabled && !busy && pressedLook,
+        inert && disabledLook,
+        pressed && !inert && pressedLook,
         style,
       ]}
     >
