@@ -25,6 +25,12 @@ async function tabsThrough(page: Page, ids: readonly string[]): Promise<void> {
   }
 }
 
+/** Presses Tab until the focus reaches the id, as a person tabs on to a button a few stops ahead. */
+async function tabTo(page: Page, id: string, stops = 8): Promise<void> {
+  for (let stop = 0; stop < stops && (await focusedId(page)) !== id; stop++) await page.keyboard.press('Tab');
+  expect(await focusedId(page), `Tab should reach ${id}`).toBe(id);
+}
+
 /** Waits for running animations (a sheet sliding in) to end, as a person waits for the sheet to settle. */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
@@ -360,5 +366,55 @@ test.describe('on a 1280×800 counter PC', () => {
     await expect(page.getByTestId('customer-form-sheet')).toBeHidden();
     await expect(page.getByText('Sari Dewi')).toBeVisible();
     await expect(page.getByTestId('add-customer-button')).toBeFocused();
+  });
+
+  test('an order for a new customer taken and settled from the keyboard keeps the focus in the form and then the board', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openBoard(page);
+    await page.getByTestId('create-order-button').click();
+    await expect(page.getByTestId('customer-search-input')).toBeFocused();
+    await page.keyboard.type('Bu Rina');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('new-customer-name')).toBeFocused();
+    await page.keyboard.type('Bu Rina');
+    await tabsThrough(page, ['new-customer-phone']);
+    await page.keyboard.type('0812-1111-2222');
+    await tabTo(page, 'save-new-customer-button');
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('new-customer-sheet')).toBeHidden();
+    await expect(page.getByTestId('selected-customer-card')).toContainText('Bu Rina');
+    // The sheet and the button that opened it are gone; the focus is back in the form, at the customer.
+    await expect(page.getByTestId('customer-search-input')).toBeFocused();
+
+    await page.getByTestId('service-choice-service-kilo-reg').click();
+    await clickAndType(page, 'dp-input', '10.000');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('new-order-screen')).toHaveCount(0);
+    const card = page.locator('[data-testid^="order-card-"]', { hasText: 'Bu Rina' }).first();
+    const receiptNo = ((await card.getAttribute('data-testid')) ?? '').replace('order-card-', '');
+    const advance = page.getByTestId(`advance-status-${receiptNo}`);
+    // Each step pressed with Enter on the step button, which keeps the focus from one step to the next.
+    await advance.focus();
+    for (const next of ['→ Kering', '→ Setrika', '→ Siap diambil']) {
+      await page.keyboard.press('Enter');
+      await expect(advance).toHaveText(next);
+      await expect(advance).toBeFocused();
+    }
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('wa-notify-sheet')).toBeVisible();
+    await page.getByTestId('wa-sheet-later-button').click();
+    await expect(advance).toHaveText('→ Selesai');
+    await advance.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('settle-sheet')).toBeVisible();
+    await expect(page.getByTestId('settle-amount')).toHaveText('Rp 14.000');
+    await tabTo(page, 'confirm-settle-button');
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('settle-sheet')).toBeHidden();
+    await expect(advance).toHaveCount(0);
+    // The settled order took its step button off the board; the focus is in the search, for the next customer.
+    await expect(page.getByTestId('order-search-input')).toBeFocused();
   });
 });
