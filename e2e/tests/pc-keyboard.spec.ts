@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { focusedId, settled, tabTo } from '../support/keyboard';
 import { openBoard, signIn, takeOrder } from '../support/orders';
-import { OWNER_PIN, openSettingsAs } from '../support/settings';
+import { CASHIER_PIN, OWNER_PIN, openSettingsAs } from '../support/settings';
 
 /*
  * The keyboard habits of a counter PC on each screen, from one table: Enter
@@ -9,13 +10,6 @@ import { OWNER_PIN, openSettingsAs } from '../support/settings';
  * Escape closes what was opened over the screen. Each path clicks the first
  * field as a person does and goes on with the keyboard alone.
  */
-
-/** The test id of the element holding the focus, or its tag when it has none. */
-const focusedId = (page: Page) =>
-  page.evaluate(() => {
-    const element = document.activeElement;
-    return element?.getAttribute('data-testid') ?? element?.tagName ?? '';
-  });
 
 /** Presses Tab once per id and checks that the focus lands on each in turn. */
 async function tabsThrough(page: Page, ids: readonly string[]): Promise<void> {
@@ -25,25 +19,14 @@ async function tabsThrough(page: Page, ids: readonly string[]): Promise<void> {
   }
 }
 
-/** Presses Tab until the focus reaches the id, as a person tabs on to a button a few stops ahead. */
-async function tabTo(page: Page, id: string, stops = 8): Promise<void> {
-  for (let stop = 0; stop < stops && (await focusedId(page)) !== id; stop++) await page.keyboard.press('Tab');
-  expect(await focusedId(page), `Tab should reach ${id}`).toBe(id);
-}
-
-/** Waits for running animations (a sheet sliding in) to end, as a person waits for the sheet to settle. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
-}
-
 async function clickAndType(page: Page, testId: string, text: string): Promise<void> {
   await page.getByTestId(testId).click();
   await page.keyboard.press('Control+A');
   await page.keyboard.type(text);
 }
 
-async function openOperations(page: Page): Promise<void> {
-  await signIn(page, OWNER_PIN);
+async function openOperations(page: Page, pin = OWNER_PIN): Promise<void> {
+  await signIn(page, pin);
   await page.getByTestId('tab-operations').click();
   await expect(page.getByTestId('operations-screen')).toBeVisible();
 }
@@ -259,9 +242,7 @@ test.describe('on a 1280×800 counter PC', () => {
   test('Tab runs from the shift card into the expense form, which is filled and saved with the keyboard alone', async ({
     page,
   }) => {
-    await signIn(page);
-    await page.getByTestId('tab-operations').click();
-    await expect(page.getByTestId('operations-screen')).toBeVisible();
+    await openOperations(page, CASHIER_PIN);
     await openShiftWith(page, '100.000');
     await page.getByTestId('shift-cash-input').click();
     await tabsThrough(page, ['close-shift-button', 'expense-description-input']);
@@ -343,9 +324,7 @@ test.describe('on a 1280×800 counter PC', () => {
   test('after a save from the keyboard the next Tab goes on from the form, not from the top of the page', async ({
     page,
   }) => {
-    await signIn(page);
-    await page.getByTestId('tab-operations').click();
-    await expect(page.getByTestId('operations-screen')).toBeVisible();
+    await openOperations(page, CASHIER_PIN);
     // The shift opened with Space on its button, the cash typed as a shop types it.
     await clickAndType(page, 'shift-cash-input', '50.000');
     await tabsThrough(page, ['open-shift-button']);
