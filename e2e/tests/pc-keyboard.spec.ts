@@ -236,6 +236,56 @@ test.use({ viewport: { width: 1366, height: 768 } });
 
 for (const path of PATHS) test(`on a 1366×768 PC, ${path.screen}`, ({ page }) => path.run(page));
 
+/** Holds every sync's push until `letGo`, so that a sync button is seen while it works, and counts them. */
+async function holdPushes(page: Page): Promise<{ count: number; letGo: () => void }> {
+  const pushes = { count: 0, letGo: () => {} };
+  await page.route('**/api/sync', async (route) => {
+    pushes.count += 1;
+    await new Promise<void>((resolve) => (pushes.letGo = resolve));
+    await route.continue();
+  });
+  return pushes;
+}
+
+/**
+ * The manual sync buttons, each reached from a field next to it (`reach` pressed in `field`); `after` is the
+ * next stop of Tab from the button.
+ */
+const SYNC_BUTTONS: {
+  place: string;
+  open: (page: Page) => Promise<void>;
+  field: string;
+  reach: 'Tab' | 'Shift+Tab';
+  button: string;
+  after: string;
+}[] = [
+  {
+    place: 'the operations sync card',
+    open: async (page) => {
+      // The PIN typed on the keyboard; the dashboard's first button is the first Tab stop.
+      await page.goto('/');
+      await expect(page.getByText('Selamat datang kembali')).toBeVisible();
+      await page.keyboard.type(CASHIER_PIN);
+      await expect(page.getByTestId('tab-orders')).toBeVisible();
+      await tabsThrough(page, ['dashboard-new-order-button']);
+      await page.getByTestId('tab-operations').click();
+      await expect(page.getByTestId('operations-screen')).toBeVisible();
+    },
+    field: 'shift-cash-input',
+    reach: 'Shift+Tab',
+    button: 'operations-sync-button',
+    after: 'shift-cash-input',
+  },
+  {
+    place: 'the settings sync row',
+    open: (page) => openSettingsAs(page, OWNER_PIN),
+    field: 'settings-operational-end',
+    reach: 'Tab',
+    button: 'settings-sync-button',
+    after: 'settings-open-scanner',
+  },
+];
+
 test.describe('on a 1280×800 counter PC', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -264,62 +314,48 @@ test.describe('on a 1280×800 counter PC', () => {
     }
   });
 
-  test('a button that is disabled while its work runs keeps the focus, takes no second press, and leaves Tab once left', async ({
-    page,
-  }) => {
-    // The PIN typed on the keyboard; the dashboard's first button is the first Tab stop.
-    await page.goto('/');
-    await expect(page.getByText('Selamat datang kembali')).toBeVisible();
-    await page.keyboard.type('5678');
-    await expect(page.getByTestId('tab-orders')).toBeVisible();
-    await tabsThrough(page, ['dashboard-new-order-button']);
-    await page.getByTestId('tab-operations').click();
-    await expect(page.getByTestId('operations-screen')).toBeVisible();
-
-    // Each sync's push waits until the test lets it go, so the button is seen while it works.
-    let pushes = 0;
-    let letGo = () => {};
-    await page.route('**/api/sync', async (route) => {
-      pushes += 1;
-      await new Promise<void>((resolve) => (letGo = resolve));
-      await route.continue();
-    });
-    const button = page.getByTestId('operations-sync-button');
-    for (const [round, key] of [
-      [1, 'Enter'],
-      [2, 'Space'],
-    ] as const) {
-      // The sync button is the stop before the shift's cash field.
-      await page.getByTestId('shift-cash-input').click();
-      await page.keyboard.press('Shift+Tab');
-      await expect(button).toBeFocused();
-      await page.keyboard.press(key);
-      await expect(button).toHaveText('...');
-      // Heard and drawn as disabled, yet still holding the focus: the browser would drop a disabled button's.
-      await expect(button).toHaveAttribute('aria-disabled', 'true');
-      await expect(button).toBeFocused();
-      await page.keyboard.press('Enter');
-      await page.keyboard.press('Space');
-      if (round === 1) {
-        letGo();
-        await expect(button).toHaveText('Sync');
-        await expect(button).not.toHaveAttribute('aria-disabled');
+  for (const sync of SYNC_BUTTONS) {
+    test(`${sync.place}: disabled while its sync runs, it keeps the focus, takes no second press, and leaves Tab once left`, async ({
+      page,
+    }) => {
+      await sync.open(page);
+      const pushes = await holdPushes(page);
+      const button = page.getByTestId(sync.button);
+      for (const [round, key] of [
+        [1, 'Enter'],
+        [2, 'Space'],
+      ] as const) {
+        await page.getByTestId(sync.field).click();
+        await page.keyboard.press(sync.reach);
         await expect(button).toBeFocused();
-        await tabsThrough(page, ['shift-cash-input']);
-      } else {
-        // Once the focus moves on, the button is disabled for real: Tab no longer stops on it.
-        await tabsThrough(page, ['shift-cash-input']);
-        await expect(button).toHaveAttribute('disabled');
-        await page.keyboard.press('Shift+Tab');
-        expect(await focusedId(page)).not.toBe('operations-sync-button');
-        letGo();
-        await expect(button).toHaveText('Sync');
-        await expect(button).toBeEnabled();
+        await page.keyboard.press(key);
+        await expect(button).toHaveText('...');
+        // Heard and drawn as disabled, yet still holding the focus: the browser would drop a disabled button's.
+        await expect(button).toHaveAttribute('aria-disabled', 'true');
+        await expect(button).toBeFocused();
+        await page.keyboard.press('Enter');
+        await page.keyboard.press('Space');
+        if (round === 1) {
+          pushes.letGo();
+          await expect(button).toHaveText('Sync');
+          await expect(button).not.toHaveAttribute('aria-disabled');
+          await expect(button).toBeFocused();
+          await tabsThrough(page, [sync.after]);
+        } else {
+          // Once the focus moves on, the button is disabled for real: Tab no longer stops on it.
+          await tabsThrough(page, [sync.after]);
+          await expect(button).toHaveAttribute('disabled');
+          await page.keyboard.press('Shift+Tab');
+          expect(await focusedId(page)).not.toBe(sync.button);
+          pushes.letGo();
+          await expect(button).toHaveText('Sync');
+          await expect(button).toBeEnabled();
+        }
+        // The keys pressed while it worked started no second sync.
+        expect(pushes.count).toBe(round);
       }
-      // The keys pressed while it worked started no second sync.
-      expect(pushes).toBe(round);
-    }
-  });
+    });
+  }
 
   test('after a save from the keyboard the next Tab goes on from the form, not from the top of the page', async ({
     page,

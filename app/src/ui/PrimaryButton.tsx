@@ -1,7 +1,6 @@
-import { useReducer, useRef } from 'react';
-import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useHeardAsDisabled } from '../platform/keyboardHabits';
+import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, type GlyphName } from './Icon';
+import { useKeptFocus } from './keptFocus';
 import { disabledLook, pressedLook } from './looks';
 import { makeStyles, useTheme } from './theme';
 
@@ -10,12 +9,7 @@ export interface PrimaryButtonProps {
   icon?: GlyphName;
   onPress?: () => void;
   secondary?: boolean;
-  /**
-   * Presses do nothing. A button that holds the focus when it turns disabled (its own press started work that
-   * disables it) keeps the focus until it leaves, looking and heard as disabled meanwhile, so that the next
-   * Tab goes on from it and not from the top of the page; a disabled button that is not focused is out of
-   * Tab's order.
-   */
+  /** Presses do nothing; a button focused when it turns disabled keeps the focus until it leaves (`useKeptFocus`). */
   disabled?: boolean;
   /**
    * Work started by this button is running: it looks and is heard as disabled and busy, ignores presses, and stays
@@ -41,29 +35,15 @@ export function PrimaryButton({
 }: PrimaryButtonProps) {
   const styles = useButtonStyles();
   const { palette } = useTheme();
-  const view = useRef<View>(null);
-  // Kept out of state: a focus or blur redraws nothing of the button, except the blur that ends a kept focus.
-  const focused = useRef(false);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const keepsFocus = disabled && focused.current;
+  const keptFocus = useKeptFocus(disabled, busy);
   const inert = disabled || busy;
-  useHeardAsDisabled(view, keepsFocus || busy);
   return (
     <Pressable
-      ref={view}
+      {...keptFocus}
       accessibilityRole="button"
       accessibilityState={{ disabled: inert, busy }}
       aria-busy={busy}
       testID={testID}
-      // Left unset rather than false while it keeps the focus: false would also say "enabled" to a screen reader.
-      disabled={disabled && !keepsFocus ? true : undefined}
-      onFocus={() => {
-        focused.current = true;
-      }}
-      onBlur={() => {
-        focused.current = false;
-        if (keepsFocus) redraw();
-      }}
       onPress={inert ? undefined : onPress}
       style={({ pressed }) => [
         styles.base,
