@@ -689,6 +689,8 @@ function transact<T>(
 
 /** The requests of a read-only transaction that read what it gives. */
 const READS = ['get', 'getAll', 'getAllKeys', 'count'] as const;
+/** Reads whose answers are not counted (a cursor answers more than once): a transaction using one waits for its complete event. */
+const UNCOUNTED_READS = ['getKey', 'openCursor', 'openKeyCursor', 'index'] as const;
 
 /**
  * Calls `answered` once every request made in the read-only `tx` has
@@ -700,13 +702,14 @@ const READS = ['get', 'getAll', 'getAllKeys', 'count'] as const;
  */
 function whenAnswered(tx: IDBTransaction, answered: () => void): void {
   let pending = 0;
+  let uncounted = false;
   const counted = new WeakSet<IDBObjectStore>();
   const answer = () => {
     pending -= 1;
     // A callback of this answer, run after this one, may still ask for more.
-    if (pending === 0) {
+    if (pending === 0 && !uncounted) {
       setTimeout(() => {
-        if (pending === 0) answered();
+        if (pending === 0 && !uncounted) answered();
       }, 0);
     }
   };
@@ -722,6 +725,13 @@ function whenAnswered(tx: IDBTransaction, answered: () => void): void {
         pending += 1;
         request.addEventListener('success', answer);
         return request;
+      };
+    }
+    for (const method of UNCOUNTED_READS) {
+      const own = (store[method] as (...args: unknown[]) => unknown).bind(store);
+      (store as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
+        uncounted = true;
+        return own(...args);
       };
     }
     return store;
