@@ -57,6 +57,10 @@ test('a first full push leaves the records table indexed as a new file is', sqli
 
   const pushed = join(dir, 'pushed.sqlite');
   const storage = SqliteStorage.open(pushed);
+  // A backend may hold a few rows before (its machines, a seed catalogue): the table is still loaded in bulk.
+  const services = Array.from({ length: 400 }, (_, i) => ({ id: `service-${i}`, name: `Layanan ${i}` }));
+  const first = await applyPush(storage, { services }, { now: Date.now(), deviceId: 'device-a', role: 'Owner' });
+  assert.equal(first.synced, 400);
   const outcome = await applyPush(
     storage,
     { orders: orders(3_000), customers: [{ id: 'c1', name: 'Bu Sari' }] },

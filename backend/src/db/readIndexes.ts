@@ -13,13 +13,18 @@ export const READ_INDEXES = [
   },
 ] as const;
 
-/** Below this many new rows a push into an empty table keeps the indexes: the rebuild would cost more than it saves. */
+/**
+ * A table holding fewer rows than this is as good as empty: rebuilding their index entries costs next to
+ * nothing. (A shop's backend may hold its machines and seed catalogue before the first full push.)
+ */
+const FEW_ROWS = 1_000;
+/** Below this many new rows a push keeps the indexes: the rebuild would cost more than it saves. */
 const BULK_ROWS = 1_000;
 
 /**
- * A push into an empty records table (a shop's first full push) loads every row in one transaction; built
- * once from the loaded rows, the read indexes cost less than kept up row by row (a fifth of the inserts
- * at 182,000 rows). They are dropped inside the push's transaction and built again before it commits, so
+ * A push into an all but empty records table (a shop's first full push) loads every row in one
+ * transaction; built once from the loaded rows, the read indexes cost less than kept up row by row (a
+ * third of the inserts at 182,000 rows, less the rebuild). They are dropped inside the push's transaction and built again before it commits, so
  * no reader and no rollback ever meets the table without them.
  */
 export class BulkLoad {
@@ -27,17 +32,18 @@ export class BulkLoad {
 
   private constructor(
     private readonly db: Db,
-    private readonly emptyAtStart: boolean,
+    private readonly fewAtStart: boolean,
   ) {}
 
   /** Called inside the push's transaction, before it writes anything. */
   static start(db: Db): BulkLoad {
-    return new BulkLoad(db, db.prepare('SELECT 1 FROM records LIMIT 1').get() === undefined);
+    // Counting every row would cost a large table a scan of an index; this reads no more than the few.
+    return new BulkLoad(db, db.prepare(`SELECT 1 FROM records LIMIT 1 OFFSET ${FEW_ROWS - 1}`).get() === undefined);
   }
 
   /** Before `rows` new rows go into the table. */
   beforeInserts(rows: number): void {
-    if (this.dropped || !this.emptyAtStart || rows < BULK_ROWS) return;
+    if (this.dropped || !this.fewAtStart || rows < BULK_ROWS) return;
     for (const { name } of READ_INDEXES) this.db.exec(`DROP INDEX ${name}`);
     this.dropped = true;
   }
