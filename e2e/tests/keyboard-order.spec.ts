@@ -1,26 +1,6 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { settled, tabTo } from '../support/keyboard';
 import { signIn } from '../support/orders';
-
-/** Presses Tab until the element with `testId` has the focus; fails when it is not reached in `limit` presses. */
-async function tabTo(page: Page, testId: string, limit = 30): Promise<void> {
-  const passed: string[] = [];
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press('Tab');
-    const focused = await page.evaluate(() => {
-      const element = document.activeElement;
-      return element?.getAttribute('data-testid') ?? element?.tagName ?? '';
-    });
-    if (focused === testId) return;
-    passed.push(focused);
-  }
-  throw new Error(`Tab never reached ${testId}; it went through ${passed.join(', ')}`);
-}
-
-/** Waits for the page's running animations (a sheet sliding in) to end, as a person sees the sheet settle. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
-}
 
 test.use({ viewport: { width: 1366, height: 768 } });
 

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { focusedId, settled, tabTo } from '../support/keyboard';
 import { openBoard, signIn, takeOrder } from '../support/orders';
-import { OWNER_PIN, openSettingsAs } from '../support/settings';
+import { CASHIER_PIN, OWNER_PIN, openSettingsAs } from '../support/settings';
 
 /*
  * The keyboard habits of a counter PC on each screen, from one table: Enter
@@ -9,13 +10,6 @@ import { OWNER_PIN, openSettingsAs } from '../support/settings';
  * Escape closes what was opened over the screen. Each path clicks the first
  * field as a person does and goes on with the keyboard alone.
  */
-
-/** The test id of the element holding the focus, or its tag when it has none. */
-const focusedId = (page: Page) =>
-  page.evaluate(() => {
-    const element = document.activeElement;
-    return element?.getAttribute('data-testid') ?? element?.tagName ?? '';
-  });
 
 /** Presses Tab once per id and checks that the focus lands on each in turn. */
 async function tabsThrough(page: Page, ids: readonly string[]): Promise<void> {
@@ -25,19 +19,14 @@ async function tabsThrough(page: Page, ids: readonly string[]): Promise<void> {
   }
 }
 
-/** Waits for running animations (a sheet sliding in) to end, as a person waits for the sheet to settle. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
-}
-
 async function clickAndType(page: Page, testId: string, text: string): Promise<void> {
   await page.getByTestId(testId).click();
   await page.keyboard.press('Control+A');
   await page.keyboard.type(text);
 }
 
-async function openOperations(page: Page): Promise<void> {
-  await signIn(page, OWNER_PIN);
+async function openOperations(page: Page, pin = OWNER_PIN): Promise<void> {
+  await signIn(page, pin);
   await page.getByTestId('tab-operations').click();
   await expect(page.getByTestId('operations-screen')).toBeVisible();
 }
@@ -247,15 +236,63 @@ test.use({ viewport: { width: 1366, height: 768 } });
 
 for (const path of PATHS) test(`on a 1366×768 PC, ${path.screen}`, ({ page }) => path.run(page));
 
+/** Holds every sync's push until `letGo`, so that a sync button is seen while it works, and counts them. */
+async function holdPushes(page: Page): Promise<{ count: number; letGo: () => void }> {
+  const pushes = { count: 0, letGo: () => {} };
+  await page.route('**/api/sync', async (route) => {
+    pushes.count += 1;
+    await new Promise<void>((resolve) => (pushes.letGo = resolve));
+    await route.continue();
+  });
+  return pushes;
+}
+
+/**
+ * The manual sync buttons, each reached from a field next to it (`reach` pressed in `field`); `after` is the
+ * next stop of Tab from the button.
+ */
+const SYNC_BUTTONS: {
+  place: string;
+  open: (page: Page) => Promise<void>;
+  field: string;
+  reach: 'Tab' | 'Shift+Tab';
+  button: string;
+  after: string;
+}[] = [
+  {
+    place: 'the operations sync card',
+    open: async (page) => {
+      // The PIN typed on the keyboard; the dashboard's first button is the first Tab stop.
+      await page.goto('/');
+      await expect(page.getByText('Selamat datang kembali')).toBeVisible();
+      await page.keyboard.type(CASHIER_PIN);
+      await expect(page.getByTestId('tab-orders')).toBeVisible();
+      await tabsThrough(page, ['dashboard-new-order-button']);
+      await page.getByTestId('tab-operations').click();
+      await expect(page.getByTestId('operations-screen')).toBeVisible();
+    },
+    field: 'shift-cash-input',
+    reach: 'Shift+Tab',
+    button: 'operations-sync-button',
+    after: 'shift-cash-input',
+  },
+  {
+    place: 'the settings sync row',
+    open: (page) => openSettingsAs(page, OWNER_PIN),
+    field: 'settings-operational-end',
+    reach: 'Tab',
+    button: 'settings-sync-button',
+    after: 'settings-open-scanner',
+  },
+];
+
 test.describe('on a 1280×800 counter PC', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   test('Tab runs from the shift card into the expense form, which is filled and saved with the keyboard alone', async ({
     page,
   }) => {
-    await signIn(page);
-    await page.getByTestId('tab-operations').click();
-    await expect(page.getByTestId('operations-screen')).toBeVisible();
+    await openOperations(page, CASHIER_PIN);
     await openShiftWith(page, '100.000');
     await page.getByTestId('shift-cash-input').click();
     await tabsThrough(page, ['close-shift-button', 'expense-description-input']);
@@ -275,5 +312,124 @@ test.describe('on a 1280×800 counter PC', () => {
       // The button turned busy while it saved; the focus is back in the form for the next expense.
       await expect(page.getByTestId('expense-description-input')).toBeFocused();
     }
+  });
+
+  for (const sync of SYNC_BUTTONS) {
+    test(`${sync.place}: disabled while its sync runs, it keeps the focus, takes no second press, and leaves Tab once left`, async ({
+      page,
+    }) => {
+      await sync.open(page);
+      const pushes = await holdPushes(page);
+      const button = page.getByTestId(sync.button);
+      for (const [round, key] of [
+        [1, 'Enter'],
+        [2, 'Space'],
+      ] as const) {
+        await page.getByTestId(sync.field).click();
+        await page.keyboard.press(sync.reach);
+        await expect(button).toBeFocused();
+        await page.keyboard.press(key);
+        await expect(button).toHaveText('...');
+        // Heard and drawn as disabled, yet still holding the focus: the browser would drop a disabled button's.
+        await expect(button).toHaveAttribute('aria-disabled', 'true');
+        await expect(button).toBeFocused();
+        await page.keyboard.press('Enter');
+        await page.keyboard.press('Space');
+        if (round === 1) {
+          pushes.letGo();
+          await expect(button).toHaveText('Sync');
+          await expect(button).not.toHaveAttribute('aria-disabled');
+          await expect(button).toBeFocused();
+          await tabsThrough(page, [sync.after]);
+        } else {
+          // Once the focus moves on, the button is disabled for real: Tab no longer stops on it.
+          await tabsThrough(page, [sync.after]);
+          await expect(button).toHaveAttribute('disabled');
+          await page.keyboard.press('Shift+Tab');
+          expect(await focusedId(page)).not.toBe(sync.button);
+          pushes.letGo();
+          await expect(button).toHaveText('Sync');
+          await expect(button).toBeEnabled();
+        }
+        // The keys pressed while it worked started no second sync.
+        expect(pushes.count).toBe(round);
+      }
+    });
+  }
+
+  test('after a save from the keyboard the next Tab goes on from the form, not from the top of the page', async ({
+    page,
+  }) => {
+    await openOperations(page, CASHIER_PIN);
+    // The shift opened with Space on its button, the cash typed as a shop types it.
+    await clickAndType(page, 'shift-cash-input', '50.000');
+    await tabsThrough(page, ['open-shift-button']);
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('shift-opening-text')).toContainText('Modal awal Rp 50.000');
+    await expect(page.getByTestId('close-shift-button')).toBeFocused();
+    await tabsThrough(page, ['expense-description-input']);
+
+    // A customer saved with Enter on the form's button: the focus is back on the button that opened the form.
+    await page.getByTestId('tab-customers').click();
+    await page.getByTestId('add-customer-button').click();
+    await expect(page.getByTestId('customer-name-input')).toBeFocused();
+    await page.keyboard.type('Sari Dewi');
+    await page.getByTestId('cancel-customer-button').focus();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedId(page)).toBe('save-customer-button');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('customer-form-sheet')).toBeHidden();
+    await expect(page.getByText('Sari Dewi')).toBeVisible();
+    await expect(page.getByTestId('add-customer-button')).toBeFocused();
+  });
+
+  test('an order for a new customer taken and settled from the keyboard keeps the focus in the form and then the board', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openBoard(page);
+    await page.getByTestId('create-order-button').click();
+    await expect(page.getByTestId('customer-search-input')).toBeFocused();
+    await page.keyboard.type('Bu Rina');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('new-customer-name')).toBeFocused();
+    await page.keyboard.type('Bu Rina');
+    await tabsThrough(page, ['new-customer-phone']);
+    await page.keyboard.type('0812-1111-2222');
+    await tabTo(page, 'save-new-customer-button');
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('new-customer-sheet')).toBeHidden();
+    await expect(page.getByTestId('selected-customer-card')).toContainText('Bu Rina');
+    // The sheet and the button that opened it are gone; the focus is back in the form, at the customer.
+    await expect(page.getByTestId('customer-search-input')).toBeFocused();
+
+    await page.getByTestId('service-choice-service-kilo-reg').click();
+    await clickAndType(page, 'dp-input', '10.000');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('new-order-screen')).toHaveCount(0);
+    const card = page.locator('[data-testid^="order-card-"]', { hasText: 'Bu Rina' }).first();
+    const receiptNo = ((await card.getAttribute('data-testid')) ?? '').replace('order-card-', '');
+    const advance = page.getByTestId(`advance-status-${receiptNo}`);
+    // Each step pressed with Enter on the step button, which keeps the focus from one step to the next.
+    await advance.focus();
+    for (const next of ['→ Kering', '→ Setrika', '→ Siap diambil']) {
+      await page.keyboard.press('Enter');
+      await expect(advance).toHaveText(next);
+      await expect(advance).toBeFocused();
+    }
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('wa-notify-sheet')).toBeVisible();
+    await page.getByTestId('wa-sheet-later-button').click();
+    await expect(advance).toHaveText('→ Selesai');
+    await advance.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('settle-sheet')).toBeVisible();
+    await expect(page.getByTestId('settle-amount')).toHaveText('Rp 14.000');
+    await tabTo(page, 'confirm-settle-button');
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('settle-sheet')).toBeHidden();
+    await expect(advance).toHaveCount(0);
+    // The settled order took its step button off the board; the focus is in the search, for the next customer.
+    await expect(page.getByTestId('order-search-input')).toBeFocused();
   });
 });

@@ -17,3 +17,10 @@ export function useTypedDigits(_onDigit: (digit: string) => void, _onBackspace: 
  * tab screen kept alive behind the one shown). A phone has no Tab key.
  */
 export function useAwayFromKeyboard(_view: RefObject<unknown>, _away: boolean): void {}
+
+/**
+ * Tells assistive technology that the view's button is disabled while `heard` holds, though it stays enabled
+ * for the focus's sake (a focused button that waits for its own work). A phone's button says so through its
+ * accessibility state, so native needs nothing more.
+ */
+export function useHeardAsDisabled(_view: RefObject<unknown>, _heard: boolean): void {}

@@ -1,7 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type {
   typesOnAKeyboard as FocusContract,
   useAwayFromKeyboard as AwayContract,
+  useHeardAsDisabled as HeardContract,
   useTypedDigits as DigitsContract,
 } from './keyboardHabits';
 
@@ -38,4 +39,16 @@ export const useAwayFromKeyboard: typeof AwayContract = (view, away) => {
     const node = view.current;
     if (node instanceof HTMLElement) node.toggleAttribute('inert', away);
   }, [view, away]);
+};
+
+// react-native-web says a button is disabled only by disabling its <button>, and the browser then drops the
+// focus to the page; a button that keeps the focus carries the attribute alone. Once it is disabled for real
+// React has set the attribute itself, and it is left to React.
+export const useHeardAsDisabled: typeof HeardContract = (view, heard) => {
+  useLayoutEffect(() => {
+    const node = view.current;
+    if (!(node instanceof HTMLElement)) return;
+    if (heard) node.setAttribute('aria-disabled', 'true');
+    else if (!node.hasAttribute('disabled')) node.removeAttribute('aria-disabled');
+  }, [view, heard]);
 };

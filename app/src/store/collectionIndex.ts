@@ -188,7 +188,7 @@ export class CollectionIndex {
   updateByEdit(previous: readonly unknown[], next: readonly unknown[], edit: ListEdit): IndexChange {
     this.indexed();
     const known = edit.replaced.map((at) => at - edit.front);
-    const changed = this.tryAligned(previous, next, edit.front, known);
+    const changed = this.tryAligned(previous, next, edit.front, known, edit.unheld === true);
     return changed ? { changed, removed: [] } : this.update(previous, next);
   }
 
@@ -201,6 +201,8 @@ export class CollectionIndex {
     next: readonly unknown[],
     offset: number,
     known?: readonly number[],
+    /** The new records' ids are known to be there, distinct and not held (a pull's merge looked them up). */
+    unheld = false,
   ): ChangedRecord[] | undefined {
     const kept = previous.length;
     let replaced: number[];
@@ -218,13 +220,15 @@ export class CollectionIndex {
       if (id === undefined || id !== idOf(before)) return undefined;
       changed.push({ id, before });
     }
-    const fresh = new Set<string>();
-    for (let i = 0; i < next.length; i += 1) {
-      if (i === offset) i += kept;
-      if (i >= next.length) break;
-      const id = idOf(next[i]);
-      if (id === undefined || this.slots.has(id) || fresh.has(id)) return undefined;
-      fresh.add(id);
+    if (!unheld) {
+      const fresh = new Set<string>();
+      for (let i = 0; i < next.length; i += 1) {
+        if (i === offset) i += kept;
+        if (i >= next.length) break;
+        const id = idOf(next[i]);
+        if (id === undefined || this.slots.has(id) || fresh.has(id)) return undefined;
+        fresh.add(id);
+      }
     }
     if (replaced.length > 0) {
       const records = this.ownRecords();
@@ -232,7 +236,7 @@ export class CollectionIndex {
         records[this.slots.get(changed[k].id) as number] = next[i + offset];
       });
     }
-    // Every id in `fresh` was checked above to be new and once only.
+    // Every new id was checked (above, or by the list's maker) to be new and once only.
     for (let i = offset - 1; i >= 0; i -= 1) {
       const id = idOf(next[i]) as string;
       this.add(id, next[i], this.slots.size === 0 ? 0 : this.min - 1);

@@ -17,8 +17,10 @@ export class DirtyRecords {
   set(collection: CollectionName, id: string, version: number): void {
     let ids = this.byCollection.get(collection);
     if (!ids) this.byCollection.set(collection, (ids = new Map()));
-    if (!ids.has(id)) this.count += 1;
+    // One look-up: a first sync sets every record it brings.
+    const before = ids.size;
     ids.set(id, version);
+    this.count += ids.size - before;
   }
 
   get(collection: CollectionName, id: string): number | undefined {

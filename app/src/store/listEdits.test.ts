@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import fc from 'fast-check';
 import { CollectionIndex, type IndexChange } from './collectionIndex';
-import { editSince, prepend, replaceRecord } from './listEdits';
+import { appendAll, editSince, prepend, prependAll, replaceRecord } from './listEdits';
 
 interface Row {
   id: string;
@@ -18,14 +18,26 @@ const sorted = (change: IndexChange) => ({
 
 const entriesOf = (index: CollectionIndex) => [...index.ids()].map((id) => [id, index.get(id), index.placeOf(id)]);
 
-type Step = { kind: 'prepend' } | { kind: 'replace'; at: number };
+type Step =
+  | { kind: 'add' }
+  | { kind: 'replace'; at: number }
+  // A pull's merge: new records, each looked up first, added in one step.
+  | { kind: 'pulled'; count: number };
 
-/** One operation's list edits, from the held list. */
-function edit(held: readonly Row[], steps: readonly Step[], fresh: () => string): Row[] {
+/**
+ * One operation's list edits, from the held list. A collection grows at one end only: in front
+ * (newest first) or, `atEnd`, at the end.
+ */
+function edit(held: readonly Row[], steps: readonly Step[], atEnd: boolean, fresh: () => string): Row[] {
   let list: readonly Row[] = held;
   for (const step of steps) {
-    if (step.kind === 'prepend') list = prepend({ id: fresh(), v: 0 }, list);
-    else {
+    if (step.kind === 'add') {
+      const row = { id: fresh(), v: 0 };
+      list = atEnd ? appendAll(list, [row]) : prepend(row, list);
+    } else if (step.kind === 'pulled') {
+      const pulled = Array.from({ length: step.count }, () => ({ id: fresh(), v: 0 }));
+      list = atEnd ? appendAll(list, pulled, true) : prependAll(pulled, list, true);
+    } else {
       const before = list[step.at % list.length];
       list = replaceRecord(list, before, { ...before, v: before.v + 1 });
     }
@@ -37,17 +49,19 @@ test('an index brought up to date by the helpers’ edits matches one that compa
   fc.assert(
     fc.property(
       fc.integer({ min: 1, max: 30 }),
+      fc.boolean(),
       fc.array(
         fc.array(
           fc.oneof(
-            fc.constant<Step>({ kind: 'prepend' }),
+            fc.constant<Step>({ kind: 'add' }),
             fc.nat().map((at): Step => ({ kind: 'replace', at })),
+            fc.integer({ min: 1, max: 5 }).map((count): Step => ({ kind: 'pulled', count })),
           ),
           { minLength: 1, maxLength: 4 },
         ),
         { minLength: 1, maxLength: 8 },
       ),
-      (size, operations) => {
+      (size, atEnd, operations) => {
         // The list read at start-up is the held one: frozen, so that an index that changed it would throw.
         let held: Row[] = Object.freeze(rows(size)) as Row[];
         let made = 0;
@@ -57,7 +71,7 @@ test('an index brought up to date by the helpers’ edits matches one that compa
         );
         const compared = CollectionIndex.fromStored(held);
         for (const steps of operations) {
-          const next = edit(held, steps, () => `new${(made += 1)}`);
+          const next = edit(held, steps, atEnd, () => `new${(made += 1)}`);
           const known = editSince(next, held);
           assert.ok(known, 'the helpers made the list, so its edit is known');
           assert.deepEqual(sorted(byEdit.updateByEdit(held, next, known)), sorted(compared.update(held, next)));

@@ -13,6 +13,11 @@ export interface ListEdit {
   front: number;
   back: number;
   replaced: readonly number[];
+  /**
+   * The maker's word that the records put in front and added at the end have ids, each once, none of
+   * them held in `from` (a pull's merge looks every id up as it goes): the index need not check again.
+   */
+  unheld?: boolean;
 }
 
 const edits = new WeakMap<readonly unknown[], ListEdit>();
@@ -39,6 +44,8 @@ export function editSince(list: readonly unknown[], earlier: readonly unknown[])
       front: inner.front + outer.front,
       back: inner.back + outer.back,
       replaced: [...inner.replaced.map((at) => at + outer.front), ...outer.replaced],
+      // The outer step's new ids were checked against a list that held the inner step's new records.
+      unheld: inner.unheld === true && outer.unheld === true,
     };
   }
   return undefined;
@@ -50,8 +57,9 @@ function remember(
   front: number,
   replaced: number[],
   back = 0,
+  unheld = false,
 ): void {
-  edits.set(next, { from: list, front, back, replaced });
+  edits.set(next, { from: list, front, back, replaced, unheld });
 }
 
 /** A new list with `record` in front of `list`. */
@@ -61,17 +69,20 @@ export function prepend<T>(record: T, list: readonly T[]): T[] {
   return next;
 }
 
-/** A new list with `records` in front of `list`, in their order. */
-export function prependAll<T>(records: readonly T[], list: readonly T[]): T[] {
+/**
+ * A new list with `records` in front of `list`, in their order. `unheld`: the caller has made sure that
+ * each of `records` has an id, no two the same and none held in `list`.
+ */
+export function prependAll<T>(records: readonly T[], list: readonly T[], unheld = false): T[] {
   const next = records.concat(list);
-  remember(next, list, records.length, []);
+  remember(next, list, records.length, [], 0, unheld);
   return next;
 }
 
-/** A new list with `records` after the end of `list`, in their order. */
-export function appendAll<T>(list: readonly T[], records: readonly T[]): T[] {
+/** A new list with `records` after the end of `list`, in their order; `unheld` as for `prependAll`. */
+export function appendAll<T>(list: readonly T[], records: readonly T[], unheld = false): T[] {
   const next = list.concat(records);
-  remember(next, list, 0, [], records.length);
+  remember(next, list, 0, [], records.length, unheld);
   return next;
 }
 

@@ -185,9 +185,10 @@ export function mergePull(
       next = NEWEST_FIRST.has(name) ? [...kept, ...remoteOrder] : [...remoteOrder, ...kept];
     } else if (allNew) {
       // A slice of a first pull is all new records: the held list is not walked, and the list says how it
-      // was made, so the index takes the new records without comparing the whole collection.
+      // was made (new records, each looked up above and once only), so the index takes them without
+      // comparing the whole collection or looking them up again.
       const fresh = [...incoming.values()];
-      next = NEWEST_FIRST.has(name) ? prependAll(fresh, held) : appendAll(held, fresh);
+      next = NEWEST_FIRST.has(name) ? prependAll(fresh, held, true) : appendAll(held, fresh, true);
     } else {
       const fresh: unknown[] = [];
       for (const [id, record] of incoming) if (heldOf(id) === undefined) fresh.push(record);

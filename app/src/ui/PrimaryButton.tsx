@@ -1,5 +1,6 @@
 import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, type GlyphName } from './Icon';
+import { useKeptFocus } from './keptFocus';
 import { disabledLook, pressedLook } from './looks';
 import { makeStyles, useTheme } from './theme';
 
@@ -8,12 +9,11 @@ export interface PrimaryButtonProps {
   icon?: GlyphName;
   onPress?: () => void;
   secondary?: boolean;
+  /** Presses do nothing; a button focused when it turns disabled keeps the focus until it leaves (`useKeptFocus`). */
   disabled?: boolean;
   /**
-   * Work started by this button is running: it looks disabled and ignores presses, but keeps the
-   * focus. A focused button that turns `disabled` loses it in the frame of its own press, and the
-   * page then re-lays itself out at once (React reads every ancestor's scroll offset to put the focus
-   * back), so a button that only waits for its own work says so with this instead.
+   * Work started by this button is running: it looks and is heard as disabled and busy, ignores presses, and stays
+   * in Tab's order whether focused or not (a card's step button, pressed again and again down the board).
    */
   busy?: boolean;
   small?: boolean;
@@ -35,20 +35,22 @@ export function PrimaryButton({
 }: PrimaryButtonProps) {
   const styles = useButtonStyles();
   const { palette } = useTheme();
+  const keptFocus = useKeptFocus(disabled, busy);
+  const inert = disabled || busy;
   return (
     <Pressable
+      {...keptFocus}
       accessibilityRole="button"
-      accessibilityState={{ disabled, busy }}
+      accessibilityState={{ disabled: inert, busy }}
       aria-busy={busy}
       testID={testID}
-      disabled={disabled}
-      onPress={disabled || busy ? undefined : onPress}
+      onPress={inert ? undefined : onPress}
       style={({ pressed }) => [
         styles.base,
         secondary && styles.secondary,
         small && styles.small,
-        (disabled || busy) && disabledLook,
-        pressed && !disabled && !busy && pressedLook,
+        inert && disabledLook,
+        pressed && !inert && pressedLook,
         style,
       ]}
     >

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import { View, type TextInput } from 'react-native';
 import { Icon } from './Icon';
 import { TextField } from './TextField';
 import { useStyles } from './styles';
@@ -16,10 +16,19 @@ export interface SearchFieldProps {
   onSubmitEditing?: (text: string) => void;
   /** Controls drawn inside the box after the field (the scanner's button). */
   children?: ReactNode;
+  ref?: Ref<TextInput>;
 }
 
 /** The search box of the lists: a magnifier, the field, and any controls of its own. */
-export function SearchField({ value, onChangeText, placeholder, testID, onSubmitEditing, children }: SearchFieldProps) {
+export function SearchField({
+  value,
+  onChangeText,
+  placeholder,
+  testID,
+  onSubmitEditing,
+  children,
+  ref,
+}: SearchFieldProps) {
   const styles = useStyles();
   const { palette } = useTheme();
   const [text, setText, pending] = useQuickValue(value, onChangeText);
@@ -27,6 +36,7 @@ export function SearchField({ value, onChangeText, placeholder, testID, onSubmit
     <View style={styles.searchBox}>
       <Icon name="search-outline" size={18} color={palette.muted} />
       <TextField
+        ref={ref}
         style={styles.searchInput}
         value={text}
         onChangeText={setText}

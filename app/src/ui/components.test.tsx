@@ -114,4 +114,41 @@ describe('PrimaryButton', () => {
     expect(StyleSheet.flatten(screen.getByTestId('save').props.style).backgroundColor).toBe('#000000');
     expect(StyleSheet.flatten(screen.getByText('Simpan').props.style).color).toBe(palette.brandPrimary);
   });
+
+  // The pressable inside the button: its `disabled` takes it out of Tab's order, its `onPress` is what a press runs
+  // (a press fired at the button itself would reach the button's own onPress prop past it).
+  const pressable = () =>
+    screen.UNSAFE_root.findAll((node) => typeof node.type !== 'string' && 'onBlur' in node.props)[0].props;
+  const focusable = () => !pressable().disabled;
+
+  // A button pressed from the keyboard that disables itself for its work keeps the focus until the focus moves
+  // on: it is heard and drawn as disabled and takes no press, and only then leaves Tab's order.
+  it('keeps the focus while it holds it and turns disabled, and is disabled for real once the focus leaves', () => {
+    const onPress = jest.fn();
+    const { rerender } = render(<PrimaryButton label="Simpan" onPress={onPress} testID="save" />);
+    const button = () => screen.getByTestId('save');
+    fireEvent(button(), 'focus');
+    rerender(<PrimaryButton label="Simpan" onPress={onPress} disabled testID="save" />);
+    expect(focusable()).toBe(true);
+    expect(button().props.accessibilityState).toMatchObject({ disabled: true });
+    expect(StyleSheet.flatten(button().props.style).opacity).toBe(0.5);
+    expect(pressable().onPress).toBeUndefined();
+    fireEvent(button(), 'blur');
+    expect(focusable()).toBe(false);
+    // Enabled again while focused, it is an ordinary button.
+    fireEvent(button(), 'focus');
+    rerender(<PrimaryButton label="Simpan" onPress={onPress} testID="save" />);
+    fireEvent.press(button());
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['disabled and never focused: out of Tab order', { disabled: true }, false, { disabled: true, busy: false }],
+    ['busy: stays in Tab order, heard as busy', { busy: true }, true, { disabled: true, busy: true }],
+  ])('%s', (_case, props, inOrder, state) => {
+    render(<PrimaryButton label="Simpan" onPress={noop} testID="save" {...props} />);
+    expect(focusable()).toBe(inOrder);
+    expect(screen.getByTestId('save').props.accessibilityState).toMatchObject(state);
+    expect(pressable().onPress).toBeUndefined();
+  });
 });

@@ -1,5 +1,5 @@
-import { memo, useDeferredValue, useMemo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { memo, useDeferredValue, useMemo, type Ref } from 'react';
+import { Pressable, Text, View, type TextInput } from 'react-native';
 import { TextField } from '../TextField';
 import { typesOnAKeyboard } from '../../platform/keyboardHabits';
 import type { Customer } from '../../store/records';
@@ -17,6 +17,8 @@ export interface CustomerPickerProps {
   onSearchText: (text: string) => void;
   onSelect: (customer: Customer) => void;
   onAddNew: () => void;
+  /** The search field, which takes the focus back on a PC once a customer is chosen. */
+  searchField?: Ref<TextInput>;
 }
 
 export function CustomerPicker({
@@ -26,6 +28,7 @@ export function CustomerPicker({
   onSearchText,
   onSelect,
   onAddNew,
+  searchField,
 }: CustomerPickerProps) {
   const styles = useStyles();
   const own = usePickerStyles();
@@ -49,6 +52,7 @@ export function CustomerPicker({
       <View style={styles.searchBox}>
         <Icon name="search-outline" size={18} color={palette.muted} />
         <TextField
+          ref={searchField}
           testID="customer-search-input"
           style={styles.searchInput}
           value={searchText}

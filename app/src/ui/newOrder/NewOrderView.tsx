@@ -1,6 +1,7 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View, type TextInput } from 'react-native';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
+import { typesOnAKeyboard } from '../../platform/keyboardHabits';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
 import type { Customer, Service } from '../../store/records';
 import { Card } from '../Card';
@@ -139,12 +140,19 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
     setForm((current) => ({ ...current, ...patch }));
   }, []);
 
+  // The match chosen, or the new customer's sheet, is gone once a customer is chosen, and the browser would drop
+  // the focus to the page with it: on a PC it goes back to the search field, one Tab before the rest of the form.
+  const customerField = useRef<TextInput>(null);
+  const backToCustomerField = useCallback(() => {
+    if (typesOnAKeyboard()) void afterPaint().then(() => customerField.current?.focus());
+  }, []);
   const selectCustomer = useCallback(
     (customer: Customer) => {
       update({ customerId: customer.id });
       setSearchText('');
+      backToCustomerField();
     },
-    [update],
+    [update, backToCustomerField],
   );
 
   const toggle = useCallback((service: Service) => {
@@ -207,6 +215,7 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
       setSheetOpen(false);
       setSearchText('');
       setNewCustomer(EMPTY_CUSTOMER_FIELDS);
+      backToCustomerField();
     } catch (error) {
       heldCustomerId.current ??= heldRecordId(error);
       if (mounted.current) setCustomerError(failureMessage(error));
@@ -283,6 +292,7 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
             onSearchText={setSearchText}
             onSelect={selectCustomer}
             onAddNew={addNewCustomer}
+            searchField={customerField}
           />
 
           <Text style={styles.label}>Metode Pengiriman</Text>

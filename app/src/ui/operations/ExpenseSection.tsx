@@ -33,9 +33,9 @@ export function ExpenseSection({ shift }: { shift: Shift }) {
   const descriptionField = useRef<TextInput>(null);
 
   /**
-   * `fromButton`: the save was pressed on "Catat pengeluaran". The button is disabled while it saves, and in a
-   * browser a disabled button drops the focus to the page; on a PC it goes back to the form's first field, to
-   * type the next expense or press Enter again after a failure. A phone keeps its on-screen keyboard down.
+   * `fromButton`: the save was pressed on "Catat pengeluaran". The button keeps the focus while it saves; on a PC
+   * the focus then goes back to the form's first field, to type the next expense or press Enter again after a
+   * failure. A phone keeps its on-screen keyboard down.
    */
   const add = async (fromButton = false) => {
     if (working.current) return;

@@ -1,5 +1,5 @@
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Text, View, type ListRenderItem, type TextInput } from 'react-native';
 import { buildReceiptMessage, openWhatsApp } from '../../messaging';
 import type { PrintLayouts } from '../../printing/layouts';
 import { receiptStatusUrl } from '../../server/backendUrl';
@@ -14,6 +14,7 @@ import { failureMessage } from '../newOrder/failureMessage';
 import { useLatest } from '../useLatest';
 import { printedNote, type DialogAware } from '../printer/printedNote';
 import { afterPaint } from '../afterPaint';
+import { typesOnAKeyboard } from '../../platform/keyboardHabits';
 import { ConfirmSheet, type ConfirmQuestion } from '../ConfirmSheet';
 import { AlertDialog, type AlertMessage } from './AlertDialog';
 import { cancelQuestion } from './cancelQuestion';
@@ -259,6 +260,7 @@ function Board({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrd
     }
   };
 
+  const searchField = useRef<TextInput>(null);
   const confirmSettle = async () => {
     const { settleId, settleMethod } = held.current;
     if (!settleId || running.current.settle) return;
@@ -268,6 +270,9 @@ function Board({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrd
     try {
       await store.settleOrder(settleId, settleMethod);
       if (mounted.current) setSettleId(null);
+      // A settled order has no step button left, which opened the sheet and would take the focus back; on a PC
+      // it goes to the search, where the next customer's order is looked up, rather than to the page.
+      if (typesOnAKeyboard()) void afterPaint().then(() => searchField.current?.focus());
     } catch (error) {
       if (mounted.current) setSettleMessage({ text: failureMessage(error, 'Gagal menyimpan pelunasan.'), error: true });
     } finally {
@@ -315,6 +320,7 @@ function Board({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrd
         </Text>
       ) : null}
       <SearchField
+        ref={searchField}
         value={search}
         onChangeText={setSearch}
         placeholder="Cari nota, nama atau nomor HP"

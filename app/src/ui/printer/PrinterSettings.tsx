@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import type { DeviceRecord } from '../../printing/bluetoothService';
 import { Icon } from '../Icon';
+import { useKeptFocus } from '../keptFocus';
 import { disabledLook, pressedLook } from '../looks';
 import { useTheme } from '../theme';
 import { savedPrinterText } from './printerNotices';
@@ -24,13 +25,14 @@ interface ChipProps {
 function Chip({ label, onPress, testID, active = false, busy = false, disabled = false, icon }: ChipProps) {
   const styles = usePrinterStyles();
   const { palette } = useTheme();
+  const keptFocus = useKeptFocus(disabled);
   return (
     <Pressable
+      {...keptFocus}
       accessibilityRole="button"
       accessibilityState={{ disabled, busy, selected: active }}
       testID={testID}
-      disabled={disabled}
-      onPress={onPress}
+      onPress={disabled ? undefined : onPress}
       style={({ pressed }) => [
         styles.chip,
         active && styles.chipActive,

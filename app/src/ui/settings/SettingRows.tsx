@@ -1,6 +1,7 @@
 import { Pressable, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { TextField } from '../TextField';
 import { Icon, type GlyphName } from '../Icon';
+import { useKeptFocus } from '../keptFocus';
 import { disabledLook, pressedLook } from '../looks';
 import { useTheme } from '../theme';
 import { useSettingsStyles } from './settingsStyles';
@@ -38,15 +39,16 @@ export interface SettingRowProps extends RowBase {
 /** A row with a short pressable action at the right. */
 export function SettingRow({ actionLabel, onAction, actionTestID, disabled = false, last, ...head }: SettingRowProps) {
   const styles = useSettingsStyles();
+  const keptFocus = useKeptFocus(disabled);
   return (
     <View style={[styles.row, last && styles.lastRow]}>
       <RowHead {...head} />
       <Pressable
+        {...keptFocus}
         accessibilityRole="button"
         accessibilityState={{ disabled }}
         testID={actionTestID}
-        disabled={disabled}
-        onPress={onAction}
+        onPress={disabled ? undefined : onAction}
         style={({ pressed }) => [disabled && disabledLook, pressed && !disabled && pressedLook]}
       >
         <Text style={styles.action}>{actionLabel}</Text>
