@@ -193,11 +193,14 @@ export async function measureStore(
   }, 31);
   store.tearDown();
 
+  // Asked for all at once, as start-up asks for them: tables that read them together (IndexedDB) do so here too.
   const readTables = await timeIt(async () => {
     const tables = openTables();
-    for (const name of COLLECTION_NAMES) await tables.readStartUp(name);
-    await tables.readMarks();
-    await tables.readMeta('cursor');
+    await Promise.all([
+      ...COLLECTION_NAMES.map((name) => tables.readStartUp(name)),
+      tables.readMarks(),
+      tables.readMeta('cursor'),
+    ]);
   }, 5);
   // Each start-up beside a parse timed just before it, so that the machine's drift during the run cancels out.
   const startUpPairs = async (): Promise<number> => {

@@ -665,21 +665,77 @@ function transact<T>(
       }
       reject(storageError(what, failure));
     };
-    tx.oncomplete = () => {
+    let settled = false;
+    const finish = () => {
+      if (settled || failure !== undefined) return;
+      settled = true;
       try {
         resolve(result());
       } catch (error) {
         reject(storageError(what, error));
       }
     };
+    tx.oncomplete = finish;
     tx.onerror = (event) => reject(storageError(what, failure ?? requestError(event) ?? tx.error));
     tx.onabort = () => reject(storageError(what, failure ?? tx.error ?? new Error('the transaction was aborted')));
+    if (mode === 'readonly') whenAnswered(tx, finish);
     try {
       result = issue(tx, fail);
     } catch (error) {
       fail(error);
     }
   });
+}
+
+/** The requests of a read-only transaction that read what it gives. */
+const READS = ['get', 'getAll', 'getAllKeys', 'count'] as const;
+/** Reads whose answers are not counted (a cursor answers more than once): a transaction using one waits for its complete event. */
+const UNCOUNTED_READS = ['getKey', 'openCursor', 'openKeyCursor', 'index'] as const;
+
+/**
+ * Calls `answered` once every request made in the read-only `tx` has
+ * answered and the task after their callbacks finds that none made another:
+ * what it read is final then. Its complete event comes a round trip to the
+ * browser's storage later, a millisecond or more: at a small shop's
+ * start-up, a third of parsing everything it read. Every store the
+ * transaction hands out counts its requests, so no read can be missed.
+ */
+function whenAnswered(tx: IDBTransaction, answered: () => void): void {
+  let pending = 0;
+  let uncounted = false;
+  const counted = new WeakSet<IDBObjectStore>();
+  const answer = () => {
+    pending -= 1;
+    // A callback of this answer, run after this one, may still ask for more.
+    if (pending === 0 && !uncounted) {
+      setTimeout(() => {
+        if (pending === 0 && !uncounted) answered();
+      }, 0);
+    }
+  };
+  const storeOf = tx.objectStore.bind(tx);
+  tx.objectStore = (name) => {
+    const store = storeOf(name);
+    if (counted.has(store)) return store;
+    counted.add(store);
+    for (const method of READS) {
+      const own = (store[method] as (...args: unknown[]) => IDBRequest).bind(store);
+      (store as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
+        const request = own(...args);
+        pending += 1;
+        request.addEventListener('success', answer);
+        return request;
+      };
+    }
+    for (const method of UNCOUNTED_READS) {
+      const own = (store[method] as (...args: unknown[]) => unknown).bind(store);
+      (store as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
+        uncounted = true;
+        return own(...args);
+      };
+    }
+    return store;
+  };
 }
 
 /** Page writes made in one go: a few, so that their task stays short, and the database is never left waiting. */

@@ -47,6 +47,11 @@ export function nextReceiptNo(orders: readonly Order[], now: number, deviceCode 
   return formatReceiptNo(receiptDay(now), held.highest + 1, deviceCode || null);
 }
 
+/** Whether the highest number of `orders` is known, so that `carryHighestReceipt` has something to carry. */
+export function knowsHighestReceipt(orders: readonly Order[]): boolean {
+  return highestByList.has(orders);
+}
+
 /**
  * Carries the highest number known of `before` over to `after`, a list made from it by adding or
  * changing the orders `changed` only. Call it only when no order was removed and none changed its

@@ -7,7 +7,7 @@ import { editSince } from './listEdits';
 import { CURSOR_KEY, STORE_VERSION_KEY } from './loadRecords';
 import type { HeldState } from './heldState';
 import { encodeMark, markAfterChange, PendingSet } from './pending';
-import { carryHighestReceipt } from './receiptNumber';
+import { carryHighestReceipt, knowsHighestReceipt } from './receiptNumber';
 import { COLLECTION_NAMES, type CollectionName, type Order, type Snapshot } from './records';
 import { emptyBatch, isEmptyBatch, type RecordBatch, type RecordStore } from './recordStore';
 import { SaveFailedError } from './saveFailure';
@@ -52,6 +52,8 @@ function carryReceipts(
   changed: readonly { id: string; before?: unknown }[],
   index: CollectionIndex,
 ): void {
+  // A first sync's pages change every order, before any number was ever asked for.
+  if (!knowsHighestReceipt(before as readonly Order[])) return;
   const now: Order[] = [];
   for (const { id, before: old } of changed) {
     const order = index.get(id) as Order | undefined;

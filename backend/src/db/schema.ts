@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { READ_INDEXES } from './readIndexes.ts';
 
 /**
  * Each step moves the schema one version up; `user_version` records how far a
@@ -60,8 +61,7 @@ const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE records ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0;
   UPDATE records SET change_seq = seq;
-  CREATE INDEX records_collection_seq ON records (collection, seq);
-  CREATE INDEX records_collection_change ON records (collection, change_seq);
+  ${READ_INDEXES.map(({ create }) => `${create};`).join('\n  ')}
   CREATE TABLE change_counter (
     only_row INTEGER PRIMARY KEY CHECK (only_row = 1),
     last INTEGER NOT NULL

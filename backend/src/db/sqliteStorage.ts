@@ -4,6 +4,7 @@ import { ChangeCounter, lastChange, takeChange } from './changes.ts';
 import { ChangeNumberLists } from './changeNumbers.ts';
 import { openDatabase, type Db } from './open.ts';
 import { readDigestRow } from './digestRow.ts';
+import { BulkLoad } from './readIndexes.ts';
 import { LocalTurns } from './turns.ts';
 import { asRow, num, readDevice, readStoredCopy, readStoredRow } from './rows.ts';
 import type {
@@ -257,8 +258,10 @@ export class SqliteStorage implements Storage {
       db.exec('BEGIN IMMEDIATE');
       try {
         const changes = new ChangeCounter(db);
+        const bulk = BulkLoad.start(db);
         this.statements ??= pushStatements(db);
-        const result = await work(sqlitePushTransaction(db, changes, this.statements));
+        const result = await work(sqlitePushTransaction(db, changes, this.statements, bulk));
+        bulk.finish();
         changes.save();
         db.exec('COMMIT');
         return result;
@@ -599,7 +602,7 @@ function pushStatements(db: Db) {
 
 type PushStatements = ReturnType<typeof pushStatements>;
 
-function sqlitePushTransaction(db: Db, changes: ChangeCounter, s: PushStatements): PushTransaction {
+function sqlitePushTransaction(db: Db, changes: ChangeCounter, s: PushStatements, bulk: BulkLoad): PushTransaction {
   return {
     async readDigest(collection): Promise<PushDigest | null> {
       return readDigestRow(s.readDigest.get(collection));
@@ -667,6 +670,7 @@ function sqlitePushTransaction(db: Db, changes: ChangeCounter, s: PushStatements
           );
         }
       }
+      bulk.beforeInserts(inserts.length);
       // The collection and the writer (one device's push) are bound once for the whole statement.
       const values: unknown[] = [];
       let start = 0;

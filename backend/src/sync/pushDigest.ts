@@ -10,6 +10,7 @@ export type { PushDigest } from '../db/storage.ts';
 
 /** How much encoded text is gathered before it is hashed: one hash call per body would cost more than the hashing. */
 const CHUNK_BYTES = 256 * 1024;
+const COMMA = 0x2c;
 
 /** The digest of bodies as one JSON array, fed body by body so a full push never builds that text. */
 export class BodiesDigest {
@@ -23,7 +24,9 @@ export class BodiesDigest {
   }
 
   add(body: string): void {
-    if (!this.empty) this.put(',');
+    // The separator goes in as its byte: a write call of its own per body cost a fifth of the digest.
+    if (this.used + 1 > CHUNK_BYTES) this.flush();
+    if (!this.empty) this.chunk[this.used++] = COMMA;
     this.empty = false;
     this.put(body);
   }
