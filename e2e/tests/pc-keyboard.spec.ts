@@ -428,6 +428,18 @@ test.describe('on a 1280×800 counter PC', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('new-order-screen')).toHaveCount(0);
     await expect(opener).toBeFocused();
+
+    // An order's edit button opens the same form: left, the focus is on that order's edit button.
+    const card = page.locator('[data-testid^="order-card-"]', { hasText: 'Pak Joko' }).first();
+    const receiptNo = ((await card.getAttribute('data-testid')) ?? '').replace('order-card-', '');
+    const edit = page.getByTestId(`edit-order-${receiptNo}`);
+    await edit.focus();
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('new-order-screen')).toBeVisible();
+    await tabTo(page, 'new-order-back-button');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('new-order-screen')).toHaveCount(0);
+    await expect(edit).toBeFocused();
   });
 
   test('an order for a new customer taken and settled from the keyboard keeps the focus in the form and then the board', async ({
