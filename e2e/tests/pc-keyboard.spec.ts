@@ -383,6 +383,65 @@ test.describe('on a 1280×800 counter PC', () => {
     await expect(page.getByTestId('add-customer-button')).toBeFocused();
   });
 
+  test('the new-order form gives the focus back to the button that opened it, saved or left', async ({ page }) => {
+    await signIn(page);
+    // Left with its back button: the focus is on the dashboard's button again, whichever key pressed it.
+    for (const [opener, open, leave] of [
+      ['dashboard-new-order-button', 'Enter', 'Space'],
+      ['new-transaction-button', 'Space', 'Enter'],
+    ] as const) {
+      await page.getByTestId(opener).focus();
+      await page.keyboard.press(open);
+      await expect(page.getByTestId('customer-search-input')).toBeFocused();
+      await tabTo(page, 'new-order-back-button');
+      await page.keyboard.press(leave);
+      await expect(page.getByTestId('new-order-screen')).toHaveCount(0);
+      await expect(page.getByTestId(opener)).toBeFocused();
+    }
+
+    // From the board, saved or left: the focus is on the board's new-order button, for the next order.
+    await openBoard(page);
+    const opener = page.getByTestId('create-order-button');
+    for (const [customer, save] of [
+      ['Bu Nining', 'Enter'],
+      ['Pak Joko', 'Space'],
+    ] as const) {
+      await opener.focus();
+      await page.keyboard.press(save);
+      await expect(page.getByTestId('customer-search-input')).toBeFocused();
+      await page.keyboard.type(customer);
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('new-customer-name')).toBeFocused();
+      await page.keyboard.type(customer);
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('new-customer-sheet')).toBeHidden();
+      await page.getByTestId('service-choice-service-kilo-reg').click();
+      await clickAndType(page, 'dp-input', '50.000');
+      await tabTo(page, 'save-order-button');
+      await page.keyboard.press(save);
+      await expect(page.getByTestId('new-order-screen')).toHaveCount(0);
+      await expect(page.locator('[data-testid^="order-card-"]', { hasText: customer }).first()).toBeVisible();
+      await expect(opener).toBeFocused();
+    }
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'new-order-back-button');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('new-order-screen')).toHaveCount(0);
+    await expect(opener).toBeFocused();
+
+    // An order's edit button opens the same form: left, the focus is on that order's edit button.
+    const card = page.locator('[data-testid^="order-card-"]', { hasText: 'Pak Joko' }).first();
+    const receiptNo = ((await card.getAttribute('data-testid')) ?? '').replace('order-card-', '');
+    const edit = page.getByTestId(`edit-order-${receiptNo}`);
+    await edit.focus();
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('new-order-screen')).toBeVisible();
+    await tabTo(page, 'new-order-back-button');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('new-order-screen')).toHaveCount(0);
+    await expect(edit).toBeFocused();
+  });
+
   test('an order for a new customer taken and settled from the keyboard keeps the focus in the form and then the board', async ({
     page,
   }) => {

@@ -18,6 +18,11 @@ export function useTypedDigits(_onDigit: (digit: string) => void, _onBackspace: 
  */
 export function useAwayFromKeyboard(_view: RefObject<unknown>, _away: boolean): void {}
 
+/** The element that held the focus at the last key press or click. A phone has no focus to give back. */
+export function focusAtLastPress(): unknown {
+  return null;
+}
+
 /**
  * Tells assistive technology that the view's button is disabled while `heard` holds, though it stays enabled
  * for the focus's sake (a focused button that waits for its own work). A phone's button says so through its

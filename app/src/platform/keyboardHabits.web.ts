@@ -4,6 +4,7 @@ import type {
   useAwayFromKeyboard as AwayContract,
   useHeardAsDisabled as HeardContract,
   useTypedDigits as DigitsContract,
+  focusAtLastPress as PressedContract,
 } from './keyboardHabits';
 
 /** A fine pointer (a mouse or a touchpad) means a PC; phones and tablets report a coarse one. */
@@ -31,6 +32,20 @@ export const useTypedDigits: typeof DigitsContract = (onDigit, onBackspace) => {
     return () => window.removeEventListener('keydown', onKeyDown);
   }, []);
 };
+
+// A button that opens a screen loses its focus as soon as the navigator hides the screen it stands on, before the
+// opened screen's script may even have loaded: so the control that held the focus at each press (a key, a click)
+// is noted as the press happens.
+let lastPressed: Element | null = null;
+const notePress = () => {
+  lastPressed = document.activeElement;
+};
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', notePress, true);
+  document.addEventListener('click', notePress, true);
+}
+
+export const focusAtLastPress: typeof PressedContract = () => lastPressed;
 
 // The tab navigator keeps the screens behind the shown one in the page, only stacked under it; `inert` takes
 // them out of Tab's order, so Tab never walks the invisible buttons of another tab.

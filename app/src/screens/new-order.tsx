@@ -1,10 +1,12 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusBackToOpener } from '../platform/openerFocus';
 import { NewOrderView } from '../ui/newOrder/NewOrderView';
 import { routeText } from '../ui/newOrder/preload';
 
 export default function NewOrder() {
   const router = useRouter();
   const params = useLocalSearchParams<{ customerId?: string; editOrderId?: string }>();
+  useFocusBackToOpener();
   return (
     <NewOrderView
       customerId={routeText(params.customerId)}

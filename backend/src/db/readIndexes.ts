@@ -1,4 +1,4 @@
-import type { Db } from './open.ts';
+import type { Database as Db } from 'better-sqlite3';
 
 /**
  * The records table's two indexes that only the read paths use (pages by insertion order, pulls by change

@@ -1,4 +1,6 @@
+import { useRef } from 'react';
 import { Text, View } from 'react-native';
+import { useCaughtFocus } from '../../platform/caughtFocus';
 import { formatIDR } from '../../store/format';
 import { statusLabel } from '../../store/records';
 import { PrimaryButton } from '../PrimaryButton';
@@ -57,12 +59,22 @@ function OrderResult({
   );
 }
 
+/** What the sheet offers: it changes with each read and with each step of the order it shows. */
+function shownKey(result: ScanResult): string {
+  if (result.kind === 'order') return `order:${result.order.id}:${String(result.order.status)}`;
+  return result.kind === 'customer' ? `customer:${result.customer.id}` : `notFound:${result.code}`;
+}
+
 /** The sheet under the camera once a read has resolved. */
 export function ScanResultSheet(props: ScanResultSheetProps) {
   const own = useScanStyles();
   const { result, onNewOrder, onScanAgain } = props;
+  const sheet = useRef<View>(null);
+  // A read drawn over a dropped focus (the previous sheet's "Pindai lagi", the button that opened the scanner)
+  // and the last step, which takes its own button away, leave the focus on the sheet's first action.
+  useCaughtFocus(sheet, shownKey(result));
   return (
-    <View style={own.resultSheet} testID="scan-result-sheet">
+    <View ref={sheet} style={own.resultSheet} testID="scan-result-sheet">
       {result.kind === 'order' ? <OrderResult {...props} result={result} /> : null}
       {result.kind === 'customer' ? (
         <>

@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+import type { useFocusBackToOpener as Contract } from './openerFocus';
+import { focusAtLastPress, typesOnAKeyboard } from './keyboardHabits';
+
+/*
+ * The opener is the element that held the focus when the screen was first drawn: the button pressed with Enter,
+ * Space or the mouse (a click focuses it), or, when the screen's script came only after the navigator had hidden
+ * that button's screen, the one that held the focus at the last press. A screen opened from another such screen that it replaced (the
+ * scanner's "new order for this customer") inherits that one's openers, so its focus goes back past the screen
+ * that is gone. A screen that closes drops the focus to the page; the opener may be shown again only a frame or
+ * two later, as the navigator uncovers what lay under the screen, so it is looked for over a few frames. It is
+ * given the focus only while nothing else took it meanwhile, and never while it is hidden or out of Tab's order
+ * (a tab left behind the one the screen closed to).
+ */
+
+const LOOK_FOR_FRAMES = 30;
+
+/** The openers of each screen shown now, the latest last. */
+const shown: HTMLElement[][] = [];
+
+const focusDropped = () => document.activeElement === null || document.activeElement === document.body;
+
+const canTakeFocus = (element: HTMLElement) =>
+  element.isConnected && element.closest('[inert]') === null && element.checkVisibility();
+
+function openersNow(): HTMLElement[] {
+  if (!typesOnAKeyboard()) return [];
+  const focused = document.activeElement;
+  const pressed = focused instanceof HTMLElement && focused !== document.body ? focused : focusAtLastPress();
+  const own = pressed instanceof HTMLElement ? [pressed] : [];
+  return [...own, ...(shown.at(-1) ?? [])];
+}
+
+/** `under` is the number of screens the closed one was opened over: one opened over them since keeps the focus. */
+function giveFocusBack(openers: readonly HTMLElement[], under: number, framesLeft = LOOK_FOR_FRAMES): void {
+  if (!focusDropped() || shown.length > under) return;
+  const opener = openers.find(canTakeFocus);
+  if (opener) opener.focus();
+  else if (framesLeft > 0) requestAnimationFrame(() => giveFocusBack(openers, under, framesLeft - 1));
+}
+
+export const useFocusBackToOpener: typeof Contract = () => {
+  const [openers] = useState(openersNow);
+  useEffect(() => {
+    if (openers.length === 0) return undefined;
+    const under = shown.push(openers) - 1;
+    return () => {
+      shown.splice(shown.lastIndexOf(openers), 1);
+      requestAnimationFrame(() => giveFocusBack(openers, under));
+    };
+  }, [openers]);
+};
