@@ -89,6 +89,24 @@ async function timed(page: Page, input: () => Promise<void>, done: () => Promise
   };
 }
 
+/**
+ * One press of the control `testId` with the mouse, as a person gives it: their pointer is on the
+ * control frames before they press it, so the pointer is moved onto it first (its hover, and
+ * Playwright's own scrolling it into view and checking what lies under the pointer, happen then and
+ * are not timed), and the sample starts at the press itself: the button going down and up on it.
+ */
+async function timedPress(page: Page, testId: string, done: () => Promise<unknown>): Promise<Sample> {
+  await page.getByTestId(testId).hover();
+  return timed(
+    page,
+    async () => {
+      await page.mouse.down();
+      await page.mouse.up();
+    },
+    done,
+  );
+}
+
 /** Waits until the list under a search field or the board's chips has caught up with them (they say "busy" until then). */
 const caughtUp = (page: Page, testId: string) =>
   page.waitForSelector(`[data-testid="${testId}"]:not([aria-busy="true"])`);
@@ -149,18 +167,12 @@ async function measure(browser: Browser, orderCount: number): Promise<Map<string
 
     const add = (name: string, samples: Sample[]) => figures.set(name, [...(figures.get(name) ?? []), ...samples]);
     const tab = async (name: string, screen: string) =>
-      timed(
-        page,
-        () => page.getByTestId(`tab-${name}`).click(),
-        () => page.getByTestId(screen).waitFor(),
-      );
+      timedPress(page, `tab-${name}`, () => page.getByTestId(screen).waitFor());
     add('opening the board from the dashboard', [await tab('orders', 'orders-screen')]);
     for (const filter of ['completed', 'washing', 'all', 'ready', 'completed', 'all']) {
       add('board filter tab', [
-        await timed(
-          page,
-          () => page.getByTestId(`filter-${filter}`).click(),
-          () => page.waitForSelector(`[data-testid="filter-${filter}"][aria-selected="true"]`),
+        await timedPress(page, `filter-${filter}`, () =>
+          page.waitForSelector(`[data-testid="filter-${filter}"][aria-selected="true"]`),
         ),
       ]);
       await caughtUp(page, 'order-filters');
@@ -177,25 +189,18 @@ async function measure(browser: Browser, orderCount: number): Promise<Map<string
       const status = page.getByTestId(`order-status-${receiptNo}`);
       const before = await status.textContent();
       add('status change (advance one order)', [
-        await timed(
-          page,
-          () => page.getByTestId(`advance-status-${receiptNo}`).click(),
-          () =>
-            page.waitForFunction(
-              ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent !== text,
-              [`order-status-${receiptNo}`, before] as const,
-            ),
+        await timedPress(page, `advance-status-${receiptNo}`, () =>
+          page.waitForFunction(([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent !== text, [
+            `order-status-${receiptNo}`,
+            before,
+          ] as const),
         ),
       ]);
     }
     for (let i = 0; i < 3; i += 1) {
       const receiptNo = await firstCard('edit-order-');
       add('opening an order', [
-        await timed(
-          page,
-          () => page.getByTestId(`edit-order-${receiptNo}`).click(),
-          () => page.getByTestId('new-order-screen').waitFor(),
-        ),
+        await timedPress(page, `edit-order-${receiptNo}`, () => page.getByTestId('new-order-screen').waitFor()),
       ]);
       await page.goBack();
       await page.getByTestId('orders-screen').waitFor();
@@ -211,11 +216,7 @@ async function measure(browser: Browser, orderCount: number): Promise<Map<string
       await page.getByTestId('selected-customer-card').waitFor();
       await page.getByTestId('service-choice-service-kilo-reg').click();
       add('saving a new order', [
-        await timed(
-          page,
-          () => page.getByTestId('save-order-button').click(),
-          () => page.getByTestId('orders-screen').waitFor(),
-        ),
+        await timedPress(page, 'save-order-button', () => page.getByTestId('orders-screen').waitFor()),
       ]);
       await page.getByTestId('new-order-screen').waitFor({ state: 'detached' });
     }
@@ -291,7 +292,7 @@ const body = [
   '',
   `Data set (bench/yardstick.ts, pushed to the backend, then pulled by the page's first sync): at each size, orders with 4 in 10 COMPLETED and the rest spread over the other statuses, payments = orders, audit entries = 2.5 × orders, customers = orders / 20.`,
   '',
-  'Each input is played by Playwright as a person gives it (a click, one key). The board, the dashboard and the customers screen are switched between four times once all three are mounted (the rows "from the board", "again"). Figure: the Event Timing `duration` of the input\'s slowest entry (input until the next frame is painted; the browser rounds it to 8 ms and reports nothing under 16 ms), as median / max of the samples, over one frame at 60 Hz (16.7 ms); goal ≤ 1. "task": the longest long task (> 50 ms) between the input and two frames after its screen change, over the frame. The warm start: the page reloaded over the stored shop, long tasks in its first 10 s; goal: none.',
+  'Each input is played by Playwright as a person gives it: one key, or a press with the mouse, whose pointer is moved onto the control first (hovering it, with Playwright\'s own scrolling it into view and checking what lies under the pointer), as a person\'s pointer is on a button frames before they press it, so that a sample starts at the press itself, the button going down, and holds its down, up and click. The board, the dashboard and the customers screen are switched between four times once all three are mounted (the rows "from the board", "again"). Figure: the Event Timing `duration` of the input\'s slowest entry (input until the next frame is painted; the browser rounds it to 8 ms and reports nothing under 16 ms), as median / max of the samples, over one frame at 60 Hz (16.7 ms); goal ≤ 1. "task": the longest long task (> 50 ms) between the input and two frames after its screen change, over the frame. The warm start: the page reloaded over the stored shop, long tasks in its first 10 s; goal: none.',
   '',
   ...header,
   ...rows,
@@ -301,7 +302,7 @@ const body = [
   ...header,
   ...workRows,
   '',
-  "Reading them: the board's chips and the search fields keep their own value and hand the list's redraw to a React transition (the chips once the tap's frame is painted, so that no slice of a list swap lands before that frame), so the tap or key is painted at once and the list follows without holding the frame; after a change of tab or search the list is given a screenful of orders first and all of them in the redraw after, so a swap draws a screenful of cards, not the dozens the list had grown to on the tab before; a press that opens an order, saves one or moves its status paints first and then runs the navigation or the list's redraw in a task of its own (the \"task\" of the second table); a card's step button redraws alone when its step starts or ends, and keeps the focus meanwhile (busy, not disabled: a focused button that turns disabled loses the focus in the press's frame, and putting it back reads every scroll offset above it, a forced layout); a tab kept mounted behind another redraws nothing for store changes until it is shown again. The two tables measure different things. Where the Event Timing duration is far above the main thread's work, the difference is not the page's work: the save's click and its \"Menyimpan...\" frame take under one frame of main-thread time, but this headless Chromium's display compositor skips drawing that frame, so its duration runs on to the frame after the navigation back (its \"task\" is the navigation back with the board's redraw: real work, but after the press's frame). A tab switch: the tabs not shown stay laid out behind the shown one with their drawing skipped (content-visibility: hidden, not display: none), so a tab coming back is painted, not built and laid out again; the board's route no longer redraws the whole board at every navigation (it read the root navigation state), the tab button has no press fade running on the page's script for 200 ms after the tap, the tab options are built once, and the board keeps two screens of cards above and below the shown ones drawn instead of three. A tap on a tab marks that tab in the tap's own frame and switches the screen in a task after that frame is painted (the \"task\" of the second table): the router's own redraw (the root stack, the tab navigator, each tab's wrapper; the tabs' own screens redraw nothing, and of the app's own tab bar only the two tabs whose choice changed) and the paint of the tab shown. The board is mounted behind the first tab shown 1.5 s after the tabs appear, so its first opening is a switch to a tab already drawn, not its mount. Traced with the display compositor's own events, a tab tap's frame is committed and handed to the display compositor every time, and most times drawn and presented (the duration then ends there, under a frame); now and then the display compositor cancels that frame's draw as having no damage (\"Draw skipped\"), although the tap repainted the two tabs' labels in their new colours, and the tab's Event Timing duration above then runs on to the frame after the switch, as a save's does. Long tasks that are not an input's own redraw: around the searches the longest task is the React scheduler's work loop redrawing the list in its transition; minor garbage collections of the page's heap start some shorter ones (\"no script: MinorGC\").",
+  "Reading them: the board's chips and the search fields keep their own value (the new order's customer search its own text, so a key redraws the picker, not the whole form) and hand the list's redraw to a React transition (the chips once the tap's frame is painted, so that no slice of a list swap lands before that frame), so the tap or key is painted at once and the list follows without holding the frame; after a change of tab or search the list is given a screenful of orders first and all of them in the redraw after, so a swap draws a screenful of cards, not the dozens the list had grown to on the tab before; a press that opens an order, saves one or moves its status paints first and then runs the navigation or the list's redraw in a task of its own (the \"task\" of the second table); a card's step button redraws alone when its step starts or ends, and keeps the focus meanwhile (busy, not disabled: a focused button that turns disabled loses the focus in the press's frame, and putting it back reads every scroll offset above it, a forced layout); its busy look is a solid dimmed colour rather than an opacity (an element that gains an opacity makes Chromium sort the page's compositing layers again in that frame, 1–5 ms with a board of cards, where a colour is a repaint of the button alone), and its \"Memproses...\" is written a frame after the press (a label of another width lays the card out again, 1.5–3 ms); a tab kept mounted behind another redraws nothing for store changes until it is shown again. The two tables measure different things. Where the Event Timing duration is far above the main thread's work, the difference is not the page's work: the save's click and its \"Menyimpan...\" frame take under one frame of main-thread time, but this headless Chromium's display compositor skips drawing that frame, so its duration runs on to the frame after the navigation back (its \"task\" is the navigation back with the board's redraw: real work, but after the press's frame). A tab switch: the tabs not shown stay laid out behind the shown one with their drawing skipped (content-visibility: hidden, not display: none), so a tab coming back is painted, not built and laid out again; the board's route no longer redraws the whole board at every navigation (it read the root navigation state), the tab button has no press fade running on the page's script for 200 ms after the tap, the tab options are built once, and the board keeps two screens of cards above and below the shown ones drawn instead of three. A tap on a tab marks that tab in the tap's own frame and switches the screen in a task after that frame is painted (the \"task\" of the second table): the router's own redraw (the root stack, the tab navigator, each tab's wrapper; the tabs' own screens redraw nothing, and of the app's own tab bar only the two tabs whose choice changed) and the paint of the tab shown. The board is mounted behind the first tab shown 1.5 s after the tabs appear, so its first opening is a switch to a tab already drawn, not its mount. Traced with the display compositor's own events, a tab tap's frame is committed and handed to the display compositor every time, and most times drawn and presented (the duration then ends there, under a frame); now and then the display compositor cancels that frame's draw as having no damage (\"Draw skipped\"), although the tap repainted the two tabs' labels in their new colours, and the tab's Event Timing duration above then runs on to the frame after the switch, as a save's does. Long tasks that are not an input's own redraw: around the searches the longest task is the React scheduler's work loop redrawing the list in its transition; minor garbage collections of the page's heap start some shorter ones (\"no script: MinorGC\").",
   '',
 ].join('\n');
 // SCREENS_PRINT_ONLY=1 prints the figures without writing bench/results.md.

@@ -4,6 +4,8 @@
 // is presented, so it also holds the compositor's and the display's part
 // (and a frame they skipped); this figure is the renderer's own work only.
 
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
@@ -57,6 +59,8 @@ const PARTS: Record<string, string> = {
   Commit: 'paint',
 };
 
+let tracesKept = 0;
+
 /** Starts a trace of the page; call before the input. */
 export async function startMainThreadTrace(browser: Browser, page: Page): Promise<void> {
   await browser.startTracing(page, { categories: CATEGORIES });
@@ -107,7 +111,11 @@ export async function stopMainThreadTrace(browser: Browser, page: Page): Promise
         requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => resolve(now), 100)));
       }),
   );
-  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const raw = (await browser.stopTracing()).toString();
+  // MAIN_THREAD_TRACE_DIR=dir keeps each input's trace (trace-1.json, ...) for reading in a trace viewer.
+  const keepIn = process.env.MAIN_THREAD_TRACE_DIR;
+  if (keepIn) writeFileSync(join(keepIn, `trace-${(tracesKept += 1)}.json`), raw);
+  const trace = JSON.parse(raw) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(trace) ? trace : trace.traceEvents;
   const mark = events.find((e) => e.name === MARK);
   if (!mark) throw new Error('the trace holds no mark of the input');

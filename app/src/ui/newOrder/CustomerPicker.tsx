@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo, type Ref } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState, type Ref } from 'react';
 import { Pressable, Text, View, type TextInput } from 'react-native';
 import { TextField } from '../TextField';
 import { typesOnAKeyboard } from '../../platform/keyboardHabits';
@@ -13,8 +13,6 @@ import { contactLine, searchCustomers } from './customerSearch';
 export interface CustomerPickerProps {
   customers: readonly Customer[];
   selected: Customer | undefined;
-  searchText: string;
-  onSearchText: (text: string) => void;
   onSelect: (customer: Customer) => void;
   onAddNew: () => void;
   /** The search field, which takes the focus back on a PC once a customer is chosen. */
@@ -24,15 +22,28 @@ export interface CustomerPickerProps {
 export function CustomerPicker({
   customers,
   selected,
-  searchText,
-  onSearchText,
-  onSelect,
+  onSelect: onSelected,
   onAddNew,
   searchField,
 }: CustomerPickerProps) {
   const styles = useStyles();
   const own = usePickerStyles();
   const { palette } = useTheme();
+  // The search text is the picker's own: a key redraws the picker, not the whole order form around it.
+  const [searchText, setSearchText] = useState('');
+  // A customer chosen here, or elsewhere (the new customer's sheet), ends the search.
+  const [searchedFor, setSearchedFor] = useState(selected?.id);
+  if (searchedFor !== selected?.id) {
+    setSearchedFor(selected?.id);
+    setSearchText('');
+  }
+  const onSelect = useCallback(
+    (customer: Customer) => {
+      setSearchText('');
+      onSelected(customer);
+    },
+    [onSelected],
+  );
   // The field shows the key at once; the matches follow in a redraw that gives way to the next key.
   const listText = useDeferredValue(searchText);
   const matches = useMemo(() => searchCustomers(customers, listText), [customers, listText]);
@@ -56,7 +67,7 @@ export function CustomerPicker({
           testID="customer-search-input"
           style={styles.searchInput}
           value={searchText}
-          onChangeText={onSearchText}
+          onChangeText={setSearchText}
           placeholder="Cari nama, hp, atau alamat..."
           placeholderTextColor={palette.muted}
           autoCorrect={false}

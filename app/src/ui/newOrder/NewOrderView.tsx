@@ -102,7 +102,6 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
   }, [hydrated, customerId, editOrderId, store]);
 
   const [category, setCategory] = useState<Category>('kiloan');
-  const [searchText, setSearchText] = useState('');
   const [variantParent, setVariantParent] = useState<ServiceChoice | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [newCustomer, setNewCustomer] = useState<NewCustomerFields>(EMPTY_CUSTOMER_FIELDS);
@@ -149,7 +148,6 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
   const selectCustomer = useCallback(
     (customer: Customer) => {
       update({ customerId: customer.id });
-      setSearchText('');
       backToCustomerField();
     },
     [update, backToCustomerField],
@@ -213,7 +211,6 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
       if (!mounted.current) return;
       update({ customerId: saved.id });
       setSheetOpen(false);
-      setSearchText('');
       setNewCustomer(EMPTY_CUSTOMER_FIELDS);
       backToCustomerField();
     } catch (error) {
@@ -288,8 +285,6 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
           <CustomerPicker
             customers={customers}
             selected={selected}
-            searchText={searchText}
-            onSearchText={setSearchText}
             onSelect={selectCustomer}
             onAddNew={addNewCustomer}
             searchField={customerField}
@@ -384,7 +379,6 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
       palette,
       customers,
       selected,
-      searchText,
       selectCustomer,
       addNewCustomer,
       form.deliveryType,

@@ -1,13 +1,16 @@
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { formatIDR } from '../../store/format';
+import { afterPaint } from '../afterPaint';
+import { blendOver } from '../blendOver';
 import { statusLabel, type Order } from '../../store/records';
 import { Card } from '../Card';
 import { Icon, type GlyphName } from '../Icon';
 import { PrimaryButton } from '../PrimaryButton';
 import { StatusPill } from '../StatusPill';
+import { disabledLook } from '../looks';
 import { useStyles } from '../styles';
-import { useTheme } from '../theme';
+import { makeStyles, useTheme } from '../theme';
 import { dueText, nextStatus, orderSummary } from './board';
 import type { RunningIds } from './runningIds';
 
@@ -73,16 +76,41 @@ function AdvanceButton({
     running.subscribe,
     useCallback(() => running.has(id), [running, id]),
   );
+  const { busyLook } = useAdvanceStyles();
+  // The busy look shows the press in its own frame; "Memproses..." follows a frame later, because a
+  // label of another width lays out the card and the list around it again, which that frame need not hold.
+  const [worded, setWorded] = useState(false);
+  useEffect(() => {
+    if (!advancing) return undefined;
+    let current = true;
+    void afterPaint().then(() => {
+      if (current) setWorded(true);
+    });
+    return () => {
+      current = false;
+      setWorded(false);
+    };
+  }, [advancing]);
   return (
     <PrimaryButton
       small
-      label={advancing ? 'Memproses...' : label}
+      label={advancing && worded ? 'Memproses...' : label}
       busy={advancing}
+      style={advancing ? busyLook : undefined}
       onPress={onPress}
       testID={testID}
     />
   );
 }
+
+const useAdvanceStyles = makeStyles((palette) => ({
+  // The dimmed look of a busy button as a solid colour on the card, not as the button's opacity: its
+  // press then repaints the button alone instead of rebuilding the page's compositing layers.
+  busyLook: {
+    opacity: 1,
+    backgroundColor: blendOver(palette.brandPrimary, palette.surfaceSecondary, Number(disabledLook.opacity ?? 1)),
+  },
+}));
 
 export const OrderCard = memo(function OrderCard({ order, advancing: running, actions }: OrderCardProps) {
   const styles = useStyles();

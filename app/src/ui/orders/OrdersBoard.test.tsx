@@ -171,6 +171,31 @@ describe('OrdersBoard', () => {
     expect(t.store.waQueue).toHaveLength(0);
   });
 
+  it('dims a step\'s button at once and says "Memproses..." a frame later, while the step runs', async () => {
+    let release = () => {};
+    const update = t.store.updateOrderStatus.bind(t.store);
+    jest.spyOn(t.store, 'updateOrderStatus').mockImplementation(async (...args) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return update(...args);
+    });
+    draw();
+    const button = () => screen.getByTestId(`advance-status-${rn('order-3')}`);
+    press(`advance-status-${rn('order-3')}`);
+    // The press's own frame: busy, in a solid dimmed colour (an opacity would rebuild the page's
+    // layers in that frame), with the label it had.
+    expect(button()).toBeBusy();
+    expect(button()).toHaveStyle({ opacity: 1, backgroundColor: '#97ada2' });
+    expect(button()).toHaveTextContent('→ Siap diambil');
+    expect(await screen.findByText('Memproses...')).toBeTruthy();
+    press(`advance-status-${rn('order-3')}`);
+    await act(async () => release());
+    expect(await screen.findByTestId('wa-sheet-send-button')).toBeTruthy();
+    expect(t.store.updateOrderStatus).toHaveBeenCalledTimes(1);
+    expect(t.store.orders[2].status).toBe('READY');
+    expect(button()).not.toBeBusy();
+    expect(button()).toHaveTextContent('→ Selesai');
+  });
+
   it('opens the QR label sheet from a card and prints the label', async () => {
     draw();
     press(`label-order-${rn('order-5')}`);
