@@ -442,6 +442,45 @@ test.describe('on a 1280×800 counter PC', () => {
     await expect(edit).toBeFocused();
   });
 
+  test('the header icon buttons are named, Enter opens the dashboard links, and the settings and log pages give the focus back to their opener', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await expect(page.getByRole('button', { name: 'Transaksi baru' })).toHaveCount(2);
+
+    // The log page, opened from the dashboard's link with Enter and left with Space.
+    const logsLink = page.getByTestId('dashboard-logs-link');
+    await logsLink.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('logs-back-button')).toBeVisible();
+    await tabTo(page, 'logs-back-button');
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('logs-back-button')).toHaveCount(0);
+    await expect(logsLink).toBeFocused();
+
+    await page.getByTestId('tab-operations').click();
+    const settingsButton = page.getByRole('button', { name: 'Pengaturan' });
+    await expect(settingsButton).toHaveAttribute('data-testid', 'open-settings-button');
+    await settingsButton.focus();
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('settings-screen')).toBeVisible();
+    await tabTo(page, 'settings-back-button');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+    await expect(settingsButton).toBeFocused();
+
+    // The dashboard's "Lihat semua" opens the board with Enter, as a link does.
+    await page.getByTestId('tab-index').click();
+    await page.getByRole('link', { name: 'Lihat semua' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('orders-screen')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sinkronkan' })).toHaveAttribute('data-testid', 'orders-sync-button');
+    await expect(page.getByRole('button', { name: 'Transaksi baru' })).toHaveAttribute(
+      'data-testid',
+      'create-order-button',
+    );
+  });
+
   test('an order for a new customer taken and settled from the keyboard keeps the focus in the form and then the board', async ({
     page,
   }) => {

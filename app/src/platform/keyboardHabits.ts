@@ -29,3 +29,8 @@ export function focusAtLastPress(): unknown {
  * accessibility state, so native needs nothing more.
  */
 export function useHeardAsDisabled(_view: RefObject<unknown>, _heard: boolean): void {}
+
+/** What a pressable with the link role needs so that Enter opens it as it opens a link. A phone has no Enter key. */
+export function enterOpensLink(_onPress: (() => void) | undefined): object {
+  return {};
+}

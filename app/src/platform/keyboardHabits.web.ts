@@ -5,6 +5,7 @@ import type {
   useHeardAsDisabled as HeardContract,
   useTypedDigits as DigitsContract,
   focusAtLastPress as PressedContract,
+  enterOpensLink as LinkContract,
 } from './keyboardHabits';
 
 /** A fine pointer (a mouse or a touchpad) means a PC; phones and tablets report a coarse one. */
@@ -67,3 +68,15 @@ export const useHeardAsDisabled: typeof HeardContract = (view, heard) => {
     else if (!node.hasAttribute('disabled')) node.removeAttribute('aria-disabled');
   }, [view, heard]);
 };
+
+/**
+ * react-native-web draws a pressable with the link role as an element without an address and leaves Enter on a
+ * link to the browser, which opens only a link that has one: so nothing happened. The press is taken here.
+ */
+export const enterOpensLink: typeof LinkContract = (onPress) => ({
+  onKeyDown: (event: { key?: string; preventDefault(): void }) => {
+    if (event.key !== 'Enter' || !onPress) return;
+    event.preventDefault();
+    onPress();
+  },
+});

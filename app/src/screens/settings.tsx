@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { documentPicker } from '../platform/documentPicker';
 import { fileSharing } from '../platform/files';
+import { useFocusBackToOpener } from '../platform/openerFocus';
 import { usePrinting } from '../ui/printer/usePrinting';
 import { SessionNotice } from '../ui/session/SessionNotice';
 import { SettingsView } from '../ui/settings/SettingsView';
@@ -8,6 +9,7 @@ import { SettingsView } from '../ui/settings/SettingsView';
 export default function Settings() {
   const router = useRouter();
   const printing = usePrinting();
+  useFocusBackToOpener();
   return (
     <SettingsView
       printing={printing}

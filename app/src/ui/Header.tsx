@@ -9,9 +9,12 @@ export interface HeaderProps {
   /** Kind of the main action: "new" and "add" show a plus, any other word a list. */
   action?: string;
   onAction?: () => void;
+  /** What a screen reader says for the main action's icon. */
+  actionLabel?: string;
   actionTestID?: string;
   secondaryActionIcon?: GlyphName;
   onSecondaryAction?: () => void;
+  secondaryActionLabel?: string;
   secondaryActionTestID?: string;
   testID?: string;
 }
@@ -26,9 +29,11 @@ export function Header({
   subtitle,
   action,
   onAction,
+  actionLabel,
   actionTestID,
   secondaryActionIcon,
   onSecondaryAction,
+  secondaryActionLabel,
   secondaryActionTestID,
   testID,
 }: HeaderProps) {
@@ -43,10 +48,20 @@ export function Header({
       </View>
       <View style={styles.actions}>
         {secondaryActionIcon && onSecondaryAction ? (
-          <IconButton icon={secondaryActionIcon} onPress={onSecondaryAction} testID={secondaryActionTestID} />
+          <IconButton
+            icon={secondaryActionIcon}
+            onPress={onSecondaryAction}
+            testID={secondaryActionTestID}
+            accessibilityLabel={secondaryActionLabel}
+          />
         ) : null}
         {action && onAction ? (
-          <IconButton icon={mainActionGlyph(action)} onPress={onAction} testID={actionTestID} />
+          <IconButton
+            icon={mainActionGlyph(action)}
+            onPress={onAction}
+            testID={actionTestID}
+            accessibilityLabel={actionLabel}
+          />
         ) : null}
       </View>
     </View>

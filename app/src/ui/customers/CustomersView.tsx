@@ -118,6 +118,7 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
         subtitle={`${customers.length} profil tersimpan`}
         action="add"
         onAction={() => setFormOpen(true)}
+        actionLabel="Tambah pelanggan"
         actionTestID="add-customer-button"
       />
       <SearchField
@@ -133,7 +134,13 @@ export function CustomersView({ add, onAddHandled, onScan }: CustomersViewProps)
           else if (typed.trim() !== '') setFormOpen(true);
         }}
       >
-        <IconButton icon="qr-code-outline" onPress={onScan} testID="customer-scan-button" tone="plain" />
+        <IconButton
+          icon="qr-code-outline"
+          onPress={onScan}
+          testID="customer-scan-button"
+          tone="plain"
+          accessibilityLabel="Scan nota"
+        />
       </SearchField>
     </View>
   );

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
 import { formatIDR } from '../../store/format';
 import { IconButton } from '../IconButton';
@@ -11,6 +11,7 @@ import { firstActiveOrders, formatWeight, stageCounts, todaysIncome, todaysWeigh
 import { localDayRange } from './localDay';
 import { Metric } from './Metric';
 import { StageTiles } from './StageTiles';
+import { LinkPressable } from '../LinkPressable';
 
 /** Today's figures, the stage tiles, the first active orders and the shortcuts: the part drawn over every order. */
 export function DashboardCards({ go }: { go: (href: string) => void }) {
@@ -38,14 +39,13 @@ export function DashboardCards({ go }: { go: (href: string) => void }) {
       <StageTiles counts={counts} onOpen={(stage) => go(`/(tabs)/orders?filter=${stage}`)} />
       <View style={shared.sectionRow}>
         <Text style={shared.sectionTitle}>Antrean hari ini</Text>
-        <Pressable
-          accessibilityRole="link"
+        <LinkPressable
           testID="dashboard-all-orders-link"
           // "All" is asked for by name: the board would otherwise come back on the filter it was left with.
           onPress={() => go('/(tabs)/orders?filter=ALL')}
         >
           <Text style={shared.link}>Lihat semua</Text>
-        </Pressable>
+        </LinkPressable>
       </View>
       <ActiveOrdersCard orders={active} />
       <View style={styles.shortcuts}>

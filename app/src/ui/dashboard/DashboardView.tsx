@@ -38,6 +38,7 @@ export function DashboardView({ user, go, opener }: DashboardViewProps) {
         subtitle="Mari jaga operasional tetap rapi."
         action="new"
         onAction={() => go('/new-order')}
+        actionLabel="Transaksi baru"
         actionTestID="dashboard-new-order-button"
       />
       <StatusStrip onOpenLogs={() => go('/logs')} />

@@ -1,4 +1,4 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useStoreValue } from '../../store/AppStoreProvider';
 import { groupThousands } from '../../store/format';
 import type { PullProgress } from '../../store/pullPages';
@@ -6,6 +6,7 @@ import { useTheme } from '../theme';
 import { SessionNotice } from '../session/SessionNotice';
 import { useStyles } from '../styles';
 import { useDashboardStyles } from './dashboardStyles';
+import { LinkPressable } from '../LinkPressable';
 
 /** The line of the strip: online only once the backend has answered, offline while it cannot be reached. */
 export const connectionText = (reachable: boolean | null): string =>
@@ -34,9 +35,9 @@ export function StatusStrip({ onOpenLogs }: { onOpenLogs: () => void }) {
             {connectionText(reachable)}
           </Text>
         </View>
-        <Pressable accessibilityRole="link" testID="dashboard-logs-link" onPress={onOpenLogs}>
+        <LinkPressable testID="dashboard-logs-link" onPress={onOpenLogs}>
           <Text style={styles.stripLink}>Lihat Log Sinkronisasi</Text>
-        </Pressable>
+        </LinkPressable>
       </View>
       {progress && (
         <Text style={styles.stripText} testID="pull-progress" accessibilityLiveRegion="polite">

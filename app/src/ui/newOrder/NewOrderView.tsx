@@ -1,5 +1,5 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, Text, View, type TextInput } from 'react-native';
+import { Text, View, type TextInput } from 'react-native';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
 import { typesOnAKeyboard } from '../../platform/keyboardHabits';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
@@ -46,6 +46,7 @@ import { useLatest } from '../useLatest';
 import { afterPaint } from '../afterPaint';
 import { RupiahField } from '../RupiahField';
 import { phoneProblem } from '../customers/customerForm';
+import { LinkPressable } from '../LinkPressable';
 
 export interface NewOrderViewProps extends NewOrderParams {
   onBack: () => void;
@@ -305,15 +306,14 @@ export function NewOrderView({ customerId, editOrderId, onBack, onSaved, onScan 
 
           <View style={styles.rowBetween}>
             <Text style={styles.label}>Jenis layanan · boleh campur</Text>
-            <Pressable
-              accessibilityRole="link"
+            <LinkPressable
               testID="new-order-scan-button"
               onPress={onScan}
               style={({ pressed }) => [own.scanLink, pressed && styles.pressed]}
             >
               <Icon name="qr-code-outline" size={16} color={palette.brandPrimary} />
               <Text style={styles.link}>Scan nota</Text>
-            </Pressable>
+            </LinkPressable>
           </View>
           <View style={styles.optionRow}>
             <OptionChip

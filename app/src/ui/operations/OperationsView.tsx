@@ -21,6 +21,7 @@ export function OperationsView({ onOpenSettings }: OperationsViewProps) {
         subtitle="Stok, shift, dan sinkronisasi"
         action="settings"
         onAction={onOpenSettings}
+        actionLabel="Pengaturan"
         actionTestID="open-settings-button"
       />
       <SyncCard />

@@ -305,9 +305,11 @@ function Board({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrd
         subtitle={`${orders.length} transaksi tercatat`}
         action="new"
         onAction={onNewOrder}
+        actionLabel="Transaksi baru"
         actionTestID="create-order-button"
         secondaryActionIcon="sync-outline"
         onSecondaryAction={() => void sync()}
+        secondaryActionLabel="Sinkronkan"
         secondaryActionTestID="orders-sync-button"
       />
       {syncing ? (
