@@ -442,6 +442,37 @@ test.describe('on a 1280×800 counter PC', () => {
     await expect(edit).toBeFocused();
   });
 
+  test('a new order saved from the dashboard goes on to the board with the focus on its new-order button', async ({
+    page,
+  }) => {
+    await signIn(page);
+    for (const [opener, customer, key, down] of [
+      ['dashboard-new-order-button', 'Bu Ratna', 'Enter', '50.000'],
+      ['new-transaction-button', 'Pak Darmo', 'Space', '1.000.000'],
+    ] as const) {
+      await page.getByTestId('tab-index').click();
+      await page.getByTestId(opener).focus();
+      await page.keyboard.press(key);
+      await expect(page.getByTestId('customer-search-input')).toBeFocused();
+      await page.keyboard.type(customer);
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('new-customer-name')).toBeFocused();
+      await page.keyboard.type(customer);
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('new-customer-sheet')).toBeHidden();
+      await page.getByTestId('service-choice-service-kilo-reg').click();
+      await clickAndType(page, 'dp-input', down);
+      await tabTo(page, 'save-order-button');
+      await page.keyboard.press(key);
+      await expect(page.getByTestId('new-order-screen')).toHaveCount(0);
+      await expect(page.locator('[data-testid^="order-card-"]', { hasText: customer }).first()).toBeVisible();
+      // The next order starts here, not at the header's sync button.
+      await expect(page.getByTestId('create-order-button')).toBeFocused();
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusedId(page)).toBe('orders-sync-button');
+    }
+  });
+
   test('the header icon buttons are named, Enter opens the dashboard links, and the settings and log pages give the focus back to their opener', async ({
     page,
   }) => {
