@@ -25,6 +25,28 @@ async function clickAndType(page: Page, testId: string, text: string): Promise<v
   await page.keyboard.type(text);
 }
 
+/**
+ * Opens the new-order form from `opener` with `key`, adds `customer` as a new customer, takes one regular kilo
+ * service with `down` paid down, and saves it with `key` on the button: the order is on the board.
+ */
+async function orderForNewCustomer(page: Page, opener: string, key: string, customer: string, down: string) {
+  await page.getByTestId(opener).focus();
+  await page.keyboard.press(key);
+  await expect(page.getByTestId('customer-search-input')).toBeFocused();
+  await page.keyboard.type(customer);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('new-customer-name')).toBeFocused();
+  await page.keyboard.type(customer);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('new-customer-sheet')).toBeHidden();
+  await page.getByTestId('service-choice-service-kilo-reg').click();
+  await clickAndType(page, 'dp-input', down);
+  await tabTo(page, 'save-order-button');
+  await page.keyboard.press(key);
+  await expect(page.getByTestId('new-order-screen')).toHaveCount(0);
+  await expect(page.locator('[data-testid^="order-card-"]', { hasText: customer }).first()).toBeVisible();
+}
+
 async function openOperations(page: Page, pin = OWNER_PIN): Promise<void> {
   await signIn(page, pin);
   await page.getByTestId('tab-operations').click();
@@ -406,21 +428,7 @@ test.describe('on a 1280×800 counter PC', () => {
       ['Bu Nining', 'Enter'],
       ['Pak Joko', 'Space'],
     ] as const) {
-      await opener.focus();
-      await page.keyboard.press(save);
-      await expect(page.getByTestId('customer-search-input')).toBeFocused();
-      await page.keyboard.type(customer);
-      await page.keyboard.press('Enter');
-      await expect(page.getByTestId('new-customer-name')).toBeFocused();
-      await page.keyboard.type(customer);
-      await page.keyboard.press('Enter');
-      await expect(page.getByTestId('new-customer-sheet')).toBeHidden();
-      await page.getByTestId('service-choice-service-kilo-reg').click();
-      await clickAndType(page, 'dp-input', '50.000');
-      await tabTo(page, 'save-order-button');
-      await page.keyboard.press(save);
-      await expect(page.getByTestId('new-order-screen')).toHaveCount(0);
-      await expect(page.locator('[data-testid^="order-card-"]', { hasText: customer }).first()).toBeVisible();
+      await orderForNewCustomer(page, 'create-order-button', save, customer, '50.000');
       await expect(opener).toBeFocused();
     }
     await page.keyboard.press('Enter');
@@ -448,24 +456,10 @@ test.describe('on a 1280×800 counter PC', () => {
     await signIn(page);
     for (const [opener, customer, key, down] of [
       ['dashboard-new-order-button', 'Bu Ratna', 'Enter', '50.000'],
-      ['new-transaction-button', 'Pak Darmo', 'Space', '1.000.000'],
+      ['new-transaction-button', 'Pak Darmo', 'Space', '20.000'],
     ] as const) {
       await page.getByTestId('tab-index').click();
-      await page.getByTestId(opener).focus();
-      await page.keyboard.press(key);
-      await expect(page.getByTestId('customer-search-input')).toBeFocused();
-      await page.keyboard.type(customer);
-      await page.keyboard.press('Enter');
-      await expect(page.getByTestId('new-customer-name')).toBeFocused();
-      await page.keyboard.type(customer);
-      await page.keyboard.press('Enter');
-      await expect(page.getByTestId('new-customer-sheet')).toBeHidden();
-      await page.getByTestId('service-choice-service-kilo-reg').click();
-      await clickAndType(page, 'dp-input', down);
-      await tabTo(page, 'save-order-button');
-      await page.keyboard.press(key);
-      await expect(page.getByTestId('new-order-screen')).toHaveCount(0);
-      await expect(page.locator('[data-testid^="order-card-"]', { hasText: customer }).first()).toBeVisible();
+      await orderForNewCustomer(page, opener, key, customer, down);
       // The next order starts here, not at the header's sync button.
       await expect(page.getByTestId('create-order-button')).toBeFocused();
       await page.keyboard.press('Shift+Tab');
