@@ -25,6 +25,28 @@ async function clickAndType(page: Page, testId: string, text: string): Promise<v
   await page.keyboard.type(text);
 }
 
+/**
+ * Opens the new-order form from `opener` with `key`, adds `customer` as a new customer, takes one regular kilo
+ * service with `down` paid down, and saves it with `key` on the button: the order is on the board.
+ */
+async function orderForNewCustomer(page: Page, opener: string, key: string, customer: string, down: string) {
+  await page.getByTestId(opener).focus();
+  await page.keyboard.press(key);
+  await expect(page.getByTestId('customer-search-input')).toBeFocused();
+  await page.keyboard.type(customer);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('new-customer-name')).toBeFocused();
+  await page.keyboard.type(customer);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('new-customer-sheet')).toBeHidden();
+  await page.getByTestId('service-choice-service-kilo-reg').click();
+  await clickAndType(page, 'dp-input', down);
+  await tabTo(page, 'save-order-button');
+  await page.keyboard.press(key);
+  await expect(page.getByTestId('new-order-screen')).toHaveCount(0);
+  await expect(page.locator('[data-testid^="order-card-"]', { hasText: customer }).first()).toBeVisible();
+}
+
 async function openOperations(page: Page, pin = OWNER_PIN): Promise<void> {
   await signIn(page, pin);
   await page.getByTestId('tab-operations').click();
@@ -406,21 +428,7 @@ test.describe('on a 1280×800 counter PC', () => {
       ['Bu Nining', 'Enter'],
       ['Pak Joko', 'Space'],
     ] as const) {
-      await opener.focus();
-      await page.keyboard.press(save);
-      await expect(page.getByTestId('customer-search-input')).toBeFocused();
-      await page.keyboard.type(customer);
-      await page.keyboard.press('Enter');
-      await expect(page.getByTestId('new-customer-name')).toBeFocused();
-      await page.keyboard.type(customer);
-      await page.keyboard.press('Enter');
-      await expect(page.getByTestId('new-customer-sheet')).toBeHidden();
-      await page.getByTestId('service-choice-service-kilo-reg').click();
-      await clickAndType(page, 'dp-input', '50.000');
-      await tabTo(page, 'save-order-button');
-      await page.keyboard.press(save);
-      await expect(page.getByTestId('new-order-screen')).toHaveCount(0);
-      await expect(page.locator('[data-testid^="order-card-"]', { hasText: customer }).first()).toBeVisible();
+      await orderForNewCustomer(page, 'create-order-button', save, customer, '50.000');
       await expect(opener).toBeFocused();
     }
     await page.keyboard.press('Enter');
@@ -440,6 +448,110 @@ test.describe('on a 1280×800 counter PC', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('new-order-screen')).toHaveCount(0);
     await expect(edit).toBeFocused();
+  });
+
+  test('a new order saved from the dashboard goes on to the board with the focus on its new-order button', async ({
+    page,
+  }) => {
+    await signIn(page);
+    for (const [opener, customer, key, down] of [
+      ['dashboard-new-order-button', 'Bu Ratna', 'Enter', '50.000'],
+      ['new-transaction-button', 'Pak Darmo', 'Space', '20.000'],
+    ] as const) {
+      await page.getByTestId('tab-index').click();
+      await orderForNewCustomer(page, opener, key, customer, down);
+      // The next order starts here, not at the header's sync button.
+      await expect(page.getByTestId('create-order-button')).toBeFocused();
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusedId(page)).toBe('orders-sync-button');
+    }
+  });
+
+  test('the shift card keeps the focus on Enter: on to the expense form once opened, in the field to recount or open the next', async ({
+    page,
+  }) => {
+    await openOperations(page);
+    // Opened with Enter in the field: the focus is in the expense form, and a second Enter closes nothing.
+    await openShiftWith(page, '50.000');
+    await expect(page.getByTestId('expense-description-input')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('close-shift-button')).toBeVisible();
+
+    // A count far off asks first; "Hitung ulang" gives the focus back to the field, to type the count again.
+    await clickAndType(page, 'shift-cash-input', '1.000.000');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('confirm-sheet-yes')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('confirm-sheet-no')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('shift-cash-input')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('confirm-sheet-yes')).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('shift-result-text')).toContainText('Shift ditutup');
+    await expect(page.getByTestId('shift-cash-input')).toBeFocused();
+
+    // A count it cannot read is refused with the focus still in the field, to correct it at once.
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('lima puluh');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('shift-cash-error')).toBeVisible();
+    await expect(page.getByTestId('shift-cash-input')).toBeFocused();
+  });
+
+  test('the catalogue sheets and the printer card keep the focus where the next entry starts', async ({ page }) => {
+    await openSettingsAs(page, OWNER_PIN);
+    const sheet = page.getByTestId('service-form-sheet');
+    // A service, saved with Space on the button: the focus is back on "add service" for the next.
+    const addService = page.getByTestId('service-add-button');
+    await addService.focus();
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeVisible();
+    await clickAndType(page, 'service-form-name', 'Cuci Sepatu');
+    await clickAndType(page, 'service-form-price', '50.000');
+    await tabTo(page, 'service-form-save');
+    await page.keyboard.press('Space');
+    await expect(sheet).toHaveCount(0);
+    await expect(addService).toBeFocused();
+    await expect(page.getByTestId(/^service-card-/).filter({ hasText: 'Cuci Sepatu' })).toContainText('Rp 50.000');
+
+    // A main category with Enter in its name, then a variant with Enter in its price: back on the card's button.
+    await page.keyboard.press('Space');
+    await page.getByTestId('service-form-group').click();
+    await clickAndType(page, 'service-form-name', 'Kilat');
+    await page.keyboard.press('Enter');
+    await expect(sheet).toHaveCount(0);
+    await expect(addService).toBeFocused();
+    const card = page.getByTestId(/^service-card-/).filter({ hasText: 'Kilat' });
+    const addVariant = card.getByTestId(/^service-add-variant-/);
+    await addVariant.focus();
+    await page.keyboard.press('Enter');
+    await clickAndType(page, 'service-form-name', 'Kilat 6 Jam');
+    await clickAndType(page, 'service-form-price', '1.000.000');
+    await page.keyboard.press('Enter');
+    await expect(sheet).toHaveCount(0);
+    await expect(addVariant).toBeFocused();
+    // The variant changed with Space on its edit button and Enter in the price: back on that edit button.
+    const editVariant = card.getByTestId(/^service-variant-/).getByTestId(/^service-edit-/);
+    await editVariant.focus();
+    await page.keyboard.press('Space');
+    await clickAndType(page, 'service-form-price', '25.000');
+    await page.keyboard.press('Enter');
+    await expect(sheet).toHaveCount(0);
+    await expect(card.getByTestId(/^service-variant-/)).toContainText('Rp 25.000');
+    await expect(editVariant).toBeFocused();
+
+    // A printer connected with Enter: the focus is on its "Lepas", which releases it with Space, back to "Sambung".
+    await page.getByTestId('printer-load-paired-button').focus();
+    await page.keyboard.press('Enter');
+    const connect = page.getByTestId('printer-connect-66:22:B1:0A:00:01');
+    await connect.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('printer-notice')).toContainText('Terhubung');
+    await expect(page.getByTestId('printer-disconnect-button')).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('printer-notice')).toHaveText('Printer dilepas.');
+    await expect(connect).toBeFocused();
   });
 
   test('the header icon buttons are named, Enter opens the dashboard links, and the settings and log pages give the focus back to their opener', async ({

@@ -10,7 +10,10 @@ import { focusAtLastPress, typesOnAKeyboard } from './keyboardHabits';
  * that is gone. A screen that closes drops the focus to the page; the opener may be shown again only a frame or
  * two later, as the navigator uncovers what lay under the screen, so it is looked for over a few frames. It is
  * given the focus only while nothing else took it meanwhile, and never while it is hidden or out of Tab's order
- * (a tab left behind the one the screen closed to).
+ * (a tab left behind the one the screen closed to). A screen that closes to another tab than its opener's (a new
+ * order saved from the dashboard goes on to the board) leaves the opener hidden there: the focus then goes to the
+ * control of the same role and name on the screen now shown (the board's own "Transaksi baru"), where the next
+ * entry of the same kind starts.
  */
 
 const LOOK_FOR_FRAMES = 30;
@@ -23,6 +26,33 @@ const focusDropped = () => document.activeElement === null || document.activeEle
 const canTakeFocus = (element: HTMLElement) =>
   element.isConnected && element.closest('[inert]') === null && element.checkVisibility();
 
+const PRESSABLE = 'button, a[href], [role="button"], [role="link"]';
+
+/** What a screen reader calls the control: its label, or its text without the icon font's glyphs. */
+const nameOf = (element: Element) =>
+  (element.getAttribute('aria-label') ?? element.textContent ?? '')
+    .replace(/[\uE000-\uF8FF]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+const inTabOrder = (element: HTMLElement) =>
+  element.tabIndex >= 0 && !element.hasAttribute('disabled') && element.getAttribute('aria-disabled') !== 'true';
+
+/** The shown, tabbable control that does what `opener` did: the same role and the same name. */
+function namesakeOf(opener: HTMLElement): HTMLElement | undefined {
+  const name = nameOf(opener);
+  if (name === '' || !opener.matches(PRESSABLE)) return undefined;
+  const role = opener.getAttribute('role');
+  return Array.from(document.querySelectorAll<HTMLElement>(PRESSABLE)).find(
+    (element) =>
+      element !== opener &&
+      element.getAttribute('role') === role &&
+      nameOf(element) === name &&
+      inTabOrder(element) &&
+      canTakeFocus(element),
+  );
+}
+
 function openersNow(): HTMLElement[] {
   if (!typesOnAKeyboard()) return [];
   const focused = document.activeElement;
@@ -31,10 +61,18 @@ function openersNow(): HTMLElement[] {
   return [...own, ...(shown.at(-1) ?? [])];
 }
 
+function firstNamesake(openers: readonly HTMLElement[]): HTMLElement | undefined {
+  for (const opener of openers) {
+    const namesake = namesakeOf(opener);
+    if (namesake) return namesake;
+  }
+  return undefined;
+}
+
 /** `under` is the number of screens the closed one was opened over: one opened over them since keeps the focus. */
 function giveFocusBack(openers: readonly HTMLElement[], under: number, framesLeft = LOOK_FOR_FRAMES): void {
   if (!focusDropped() || shown.length > under) return;
-  const opener = openers.find(canTakeFocus);
+  const opener = openers.find(canTakeFocus) ?? firstNamesake(openers);
   if (opener) opener.focus();
   else if (framesLeft > 0) requestAnimationFrame(() => giveFocusBack(openers, under, framesLeft - 1));
 }

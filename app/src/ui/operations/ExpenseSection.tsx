@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Text, View, type TextInput } from 'react-native';
 import { typesOnAKeyboard } from '../../platform/keyboardHabits';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
@@ -16,8 +16,14 @@ import { useOperationsStyles } from './operationsStyles';
 const failureText = (error: unknown): string =>
   error instanceof Error && error.message ? error.message : 'Pengeluaran gagal disimpan.';
 
+export interface ExpenseSectionProps {
+  shift: Shift;
+  /** Takes the keyboard focus into its first field when it is first shown (the shift was just opened). */
+  focusOnShow?: boolean;
+}
+
 /** Money paid out of the open shift's drawer: recorded here, listed, and counted at the close. */
-export function ExpenseSection({ shift }: { shift: Shift }) {
+export function ExpenseSection({ shift, focusOnShow = false }: ExpenseSectionProps) {
   const store = useAppStore();
   const shared = useStyles();
   const styles = useOperationsStyles();
@@ -31,6 +37,11 @@ export function ExpenseSection({ shift }: { shift: Shift }) {
   // After a save the device could not store, pressing again changes that expense instead of adding a second.
   const heldId = useRef<string | undefined>(undefined);
   const descriptionField = useRef<TextInput>(null);
+  // Only when it is first shown: a later redraw must not take the focus from where the operator went.
+  const focusAtFirst = useRef(focusOnShow);
+  useEffect(() => {
+    if (focusAtFirst.current && typesOnAKeyboard()) descriptionField.current?.focus();
+  }, []);
 
   /**
    * `fromButton`: the save was pressed on "Catat pengeluaran". The button keeps the focus while it saves; on a PC

@@ -36,6 +36,9 @@ export function ShiftSection() {
   const [result, setResult] = useState<Outcome | null>(null);
   const [question, setQuestion] = useState<{ ask: ConfirmQuestion; counted: number } | null>(null);
   const [busy, setBusy] = useState(false);
+  // Opened with Enter in the cash field: the focus goes on to the expense form, the next entry on a PC, rather
+  // than staying in the field, where a second Enter would close the shift just opened.
+  const [openedFromField, setOpenedFromField] = useState(false);
   const working = useRef(false);
 
   const run = async (task: () => Promise<void>) => {
@@ -61,11 +64,12 @@ export function ShiftSection() {
     return reading.amount;
   };
 
-  const openShift = () => {
+  const openShift = (fromField = false) => {
     const amount = readCash();
     if (amount === null) return;
     void run(async () => {
       setResult(null);
+      setOpenedFromField(fromField);
       await store.openShift(amount);
     });
   };
@@ -128,8 +132,10 @@ export function ShiftSection() {
           }}
           error={cashError}
           errorTestID="shift-cash-error"
-          // Enter is the button under the field; closing still asks first when the count is far off.
-          onSubmitEditing={busy ? undefined : open ? closeShift : openShift}
+          // Enter is the button under the field; closing still asks first when the count is far off. The field
+          // keeps the focus to correct a refusal, recount after "Hitung ulang" or open the next shift.
+          keepsFocusOnSubmit
+          onSubmitEditing={busy ? undefined : open ? closeShift : () => openShift(true)}
         />
         {open ? (
           <PrimaryButton
@@ -140,7 +146,7 @@ export function ShiftSection() {
             testID="close-shift-button"
           />
         ) : (
-          <PrimaryButton label={openLabel} disabled={busy} onPress={openShift} testID="open-shift-button" />
+          <PrimaryButton label={openLabel} disabled={busy} onPress={() => openShift()} testID="open-shift-button" />
         )}
         {result ? (
           <Text style={result.ok ? shared.bodyText : shared.errorText} testID="shift-result-text">
@@ -148,7 +154,7 @@ export function ShiftSection() {
           </Text>
         ) : null}
       </Card>
-      {open ? <ExpenseSection shift={open} /> : null}
+      {open ? <ExpenseSection shift={open} focusOnShow={openedFromField} /> : null}
       <ConfirmSheet
         question={question?.ask ?? null}
         onConfirm={() => {

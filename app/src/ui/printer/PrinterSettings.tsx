@@ -52,6 +52,36 @@ function Chip({ label, onPress, testID, active = false, busy = false, disabled =
   );
 }
 
+/**
+ * "Sambung", its spinner while it connects and then "Lepas" are one button, so that a connection made from the
+ * keyboard leaves the focus on the button that now releases it, not on the page.
+ */
+function DeviceAction({ device, state, saved }: { device: DeviceRecord; state: PrinterSettingsState; saved: boolean }) {
+  const styles = usePrinterStyles();
+  const { palette } = useTheme();
+  const connecting = state.connecting === device.id;
+  // "Lepas" stays free while another printer connects, as it always was.
+  const disabled = connecting || (!saved && state.connecting !== null);
+  const keptFocus = useKeptFocus(disabled, connecting);
+  return (
+    <Pressable
+      {...keptFocus}
+      accessibilityRole="button"
+      accessibilityState={{ disabled, busy: connecting }}
+      testID={saved && !connecting ? 'printer-disconnect-button' : `printer-connect-${device.id}`}
+      onPress={disabled ? undefined : saved ? state.release : () => state.connect(device)}
+    >
+      {connecting ? (
+        <ActivityIndicator size="small" color={palette.brandPrimary} />
+      ) : saved ? (
+        <Text style={[styles.action, styles.releaseAction]}>Lepas</Text>
+      ) : (
+        <Text style={styles.action}>Sambung</Text>
+      )}
+    </Pressable>
+  );
+}
+
 function DeviceRow({ device, state }: { device: DeviceRecord; state: PrinterSettingsState }) {
   const styles = usePrinterStyles();
   const { palette } = useTheme();
@@ -63,22 +93,7 @@ function DeviceRow({ device, state }: { device: DeviceRecord; state: PrinterSett
         <Text style={styles.deviceName}>{device.name !== '' ? device.name : 'Perangkat tanpa nama'}</Text>
         <Text style={styles.detail}>{device.id}</Text>
       </View>
-      {state.connecting === device.id ? (
-        <ActivityIndicator size="small" color={palette.brandPrimary} />
-      ) : saved ? (
-        <Pressable accessibilityRole="button" testID="printer-disconnect-button" onPress={state.release}>
-          <Text style={[styles.action, styles.releaseAction]}>Lepas</Text>
-        </Pressable>
-      ) : (
-        <Pressable
-          accessibilityRole="button"
-          testID={`printer-connect-${device.id}`}
-          disabled={state.connecting !== null}
-          onPress={() => state.connect(device)}
-        >
-          <Text style={styles.action}>Sambung</Text>
-        </Pressable>
-      )}
+      <DeviceAction device={device} state={state} saved={saved} />
     </View>
   );
 }
