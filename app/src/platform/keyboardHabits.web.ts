@@ -48,6 +48,9 @@ if (typeof document !== 'undefined') {
 
 export const focusAtLastPress: typeof PressedContract = () => lastPressed;
 
+/** Whether the focus has dropped to the page: the press that moved it took away the control that held it. */
+export const focusDropped = (): boolean => document.activeElement === null || document.activeElement === document.body;
+
 // The tab navigator keeps the screens behind the shown one in the page, only stacked under it; `inert` takes
 // them out of Tab's order, so Tab never walks the invisible buttons of another tab.
 export const useAwayFromKeyboard: typeof AwayContract = (view, away) => {

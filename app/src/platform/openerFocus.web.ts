@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { useFocusBackToOpener as Contract } from './openerFocus';
 import { focusAtLastPress, typesOnAKeyboard } from './keyboardHabits';
+import { focusDropped } from './keyboardHabits.web';
 
 /*
  * The opener is the element that held the focus when the screen was first drawn: the button pressed with Enter,
@@ -20,8 +21,6 @@ const LOOK_FOR_FRAMES = 30;
 
 /** The openers of each screen shown now, the latest last. */
 const shown: HTMLElement[][] = [];
-
-const focusDropped = () => document.activeElement === null || document.activeElement === document.body;
 
 const canTakeFocus = (element: HTMLElement) =>
   element.isConnected && element.closest('[inert]') === null && element.checkVisibility();
@@ -55,8 +54,7 @@ function namesakeOf(opener: HTMLElement): HTMLElement | undefined {
 
 function openersNow(): HTMLElement[] {
   if (!typesOnAKeyboard()) return [];
-  const focused = document.activeElement;
-  const pressed = focused instanceof HTMLElement && focused !== document.body ? focused : focusAtLastPress();
+  const pressed = focusDropped() ? focusAtLastPress() : document.activeElement;
   const own = pressed instanceof HTMLElement ? [pressed] : [];
   return [...own, ...(shown.at(-1) ?? [])];
 }

@@ -47,6 +47,7 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 
 const Separator = () => <View style={{ height: 12 }} />;
 const NO_ORDERS: readonly Order[] = [];
+
 function Board({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrder }: OrdersBoardProps) {
   const store = useAppStore();
   const styles = useStyles();
