@@ -288,7 +288,14 @@ async function decodePages(
   for (const page of pages) {
     await slices.pause();
     const decoded = decodePageText(page);
-    if (decoded && takePage(decoded, page, gone, take)) continue;
+    if (decoded) {
+      // Checked as it is taken, in one pass over the fresh records; a page that fails is given back whole.
+      const taken = records.length;
+      const joined = next;
+      if (takePage(decoded, page.pos, gone, take)) continue;
+      records.length = taken;
+      next = joined;
+    }
     // Nothing of the page was taken: its rows go one by one.
     const into = { records: [] as unknown[], places: new Float64Array(page.pos.length) };
     for (const row of page.rows()) if (!gone?.(row.id)) await takeRow(deps, name, row, into, keptAside);
@@ -309,20 +316,21 @@ function joinsBefore(joining: LoadedCollection, at: number, place: number, recor
 }
 
 /**
- * Takes the page's records but those in `gone`, when each is a record with an
- * id; gives false, having taken none, when one is not.
+ * Takes the page's records but those in `gone`, checking each as it goes
+ * (one pass over records just parsed, not two); gives false at the first
+ * that is not a record with an id, and the caller gives back what was taken.
  */
 function takePage(
   decoded: readonly unknown[],
-  page: StoredPage,
+  pos: StoredPage['pos'],
   gone: RowsSince['gone'],
   take: (record: unknown, place: number) => void,
 ): boolean {
-  for (const record of decoded) if (!isRecord(record) || typeof record.id !== 'string') return false;
   for (let i = 0; i < decoded.length; i += 1) {
     const record = decoded[i];
-    if (gone?.((record as { id: string }).id)) continue;
-    take(record, page.pos[i]);
+    if (!isRecord(record) || typeof record.id !== 'string') return false;
+    if (gone?.(record.id)) continue;
+    take(record, pos[i]);
   }
   return true;
 }
