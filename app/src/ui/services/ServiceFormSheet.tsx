@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, Switch, Text, View } from 'react-native';
 import { AwayFromKeyboard } from '../AwayFromKeyboard';
+import { SheetModal } from '../BottomSheet';
 import { TextField } from '../TextField';
 import { RupiahField } from '../RupiahField';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
@@ -86,7 +87,7 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
   // Enter in any field saves, as the button does; a form that cannot be saved yet says why.
   const submit = () => void save();
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <SheetModal onClose={onClose}>
       <View style={styles.backdrop}>
         <KeyboardAvoidingView behavior="padding" style={styles.anchor}>
           <View testID="service-form-sheet" style={styles.sheet}>
@@ -281,6 +282,6 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
           </View>
         </KeyboardAvoidingView>
       </View>
-    </Modal>
+    </SheetModal>
   );
 }
