@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openBoard, signIn } from '../support/orders';
+import { signIn } from '../support/orders';
 import { OWNER_PIN, openSettingsAs } from '../support/settings';
 
 /*
@@ -9,6 +9,7 @@ import { OWNER_PIN, openSettingsAs } from '../support/settings';
  */
 
 interface Case {
+  button: string;
   sheet: string;
   open: (page: Page) => Promise<void>;
   opener: (page: Page) => ReturnType<Page['getByTestId']>;
@@ -16,33 +17,33 @@ interface Case {
 
 const cases: Case[] = [
   {
+    button: '"Tambah Layanan Baru"',
     sheet: 'service-form-sheet',
     open: (page) => openSettingsAs(page, OWNER_PIN),
     opener: (page) => page.getByTestId('service-add-button'),
   },
   {
+    button: "a service's edit button",
     sheet: 'service-form-sheet',
     open: (page) => openSettingsAs(page, OWNER_PIN),
     opener: (page) => page.getByTestId(/^service-edit-/).first(),
   },
   {
-    sheet: 'new-customer-sheet',
+    button: '"Tambah pelanggan"',
+    sheet: 'customer-form-sheet',
     open: async (page) => {
       await signIn(page);
-      await openBoard(page);
-      await page.getByTestId('create-order-button').click();
-      await page.getByTestId('customer-search-input').click();
-      await page.keyboard.type('Bu Rina');
+      await page.getByTestId('tab-customers').click();
     },
-    opener: (page) => page.getByTestId('add-new-customer-button'),
+    opener: (page) => page.getByTestId('add-customer-button'),
   },
 ];
 
 test.describe('on a 1280×800 counter PC', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
-  for (const [i, { sheet, open, opener }] of cases.entries()) {
-    test(`Escape right after Enter closes the sheet (${sheet} ${i + 1})`, async ({ page }) => {
+  for (const { button: name, sheet, open, opener } of cases) {
+    test(`Escape right after Enter on ${name} closes its sheet and gives the focus back`, async ({ page }) => {
       await open(page);
       const button = opener(page);
       await button.focus();

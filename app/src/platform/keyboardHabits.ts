@@ -34,9 +34,3 @@ export function useHeardAsDisabled(_view: RefObject<unknown>, _heard: boolean): 
 export function enterOpensLink(_onPress: (() => void) | undefined): object {
   return {};
 }
-
-/**
- * Gives the focus back to the element that held it when the sheet opened, once the sheet is closed and the focus
- * dropped to the page. A phone has no focus to give back.
- */
-export function useFocusBackFromSheet(_open: boolean): void {}

@@ -6,7 +6,6 @@ import type {
   useTypedDigits as DigitsContract,
   focusAtLastPress as PressedContract,
   enterOpensLink as LinkContract,
-  useFocusBackFromSheet as SheetContract,
 } from './keyboardHabits';
 
 /** A fine pointer (a mouse or a touchpad) means a PC; phones and tablets report a coarse one. */
@@ -84,26 +83,3 @@ export const enterOpensLink: typeof LinkContract = (onPress) => ({
     onPress();
   },
 });
-
-// react-native-web's Modal gives the focus back to the element focused once the sheet's content was drawn: where
-// the sheet's first field takes the focus as it opens, that is the field, gone with the sheet. So the opener is
-// taken as the sheet is first drawn and focused once it has closed, while the focus is nowhere or still on the
-// hidden sheet, over a few frames: until the sheet is gone, the modal pulls a focus that leaves it back in.
-const giveBack = (opener: HTMLElement, frames: number) =>
-  requestAnimationFrame(() => {
-    if (document.activeElement === opener || frames === 0) return;
-    if (focusDropped() || !document.activeElement?.checkVisibility()) opener.focus();
-    giveBack(opener, frames - 1);
-  });
-
-export const useFocusBackFromSheet: typeof SheetContract = (open) => {
-  const opener = useRef<Element | null>(null);
-  if (!open) opener.current = null;
-  else opener.current ??= document.activeElement;
-  useEffect(() => {
-    const shown = opener.current;
-    return () => {
-      if (shown instanceof HTMLElement) giveBack(shown, 10);
-    };
-  }, [open]);
-};
