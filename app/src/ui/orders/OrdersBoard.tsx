@@ -51,6 +51,8 @@ const Separator = () => <View style={{ height: 12 }} />;
 const NO_ORDERS: readonly Order[] = [];
 /** A slice of the search texts' making: short, as a key may be typed meanwhile. */
 const PREPARE_SLICE_MS = 4;
+/** Between those slices, by a timer: a key's redraw and every other task waiting go first. */
+const behindOtherTasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function Board({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrder }: OrdersBoardProps) {
   const store = useAppStore();
@@ -115,7 +117,7 @@ function Board({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrd
     if (syncing) return;
     let stale = false;
     void afterPaint().then(() =>
-      stale ? undefined : searchIn.prepare([inTab], new TimeSlices(undefined, PREPARE_SLICE_MS), () => stale),
+      stale ? undefined : searchIn.prepare([inTab], new TimeSlices(behindOtherTasks, PREPARE_SLICE_MS), () => stale),
     );
     return () => {
       stale = true;
