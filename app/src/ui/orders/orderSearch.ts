@@ -35,6 +35,7 @@ export interface OrderSearch {
   prepare(lists: readonly (readonly Order[])[], slices: TimeSlices, stale: () => boolean): Promise<boolean>;
 }
 
+/** Orders made between two looks at the slice's clock. */
 const STEP = 500;
 
 /**
