@@ -37,6 +37,17 @@ const cases: Case[] = [
     },
     opener: (page) => page.getByTestId('add-customer-button'),
   },
+  {
+    button: '"+ Tambah Pelanggan Baru" of a new order',
+    sheet: 'new-customer-sheet',
+    open: async (page) => {
+      await signIn(page);
+      await page.getByTestId('dashboard-new-order-button').click();
+      await page.getByTestId('customer-search-input').click();
+      await page.keyboard.type('Rina Baru');
+    },
+    opener: (page) => page.getByTestId('add-new-customer-button'),
+  },
 ];
 
 test.describe('on a 1280×800 counter PC', () => {
@@ -53,4 +64,20 @@ test.describe('on a 1280×800 counter PC', () => {
       await expect(button).toBeFocused();
     });
   }
+
+  test('a new customer opened with Enter is typed into at once and saved with Enter', async ({ page }) => {
+    await signIn(page);
+    await page.getByTestId('dashboard-new-order-button').click();
+    await page.getByTestId('customer-search-input').click();
+    await page.keyboard.type('Rina Baru');
+    await page.getByTestId('add-new-customer-button').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('new-customer-name')).toBeFocused();
+    await page.keyboard.type('Rina Baru');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('081234567890');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('new-customer-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('selected-customer-card')).toContainText('Rina Baru');
+  });
 });
