@@ -1,6 +1,5 @@
 import { Text, View } from 'react-native';
 import { TextField } from '../TextField';
-import { typesOnAKeyboard } from '../../platform/keyboardHabits';
 import { BottomSheet } from '../BottomSheet';
 import { PrimaryButton } from '../PrimaryButton';
 import { useStyles } from '../styles';
@@ -49,7 +48,6 @@ export function NewCustomerSheet({ visible, fields, onChange, onSave, onClose, s
         placeholder: 'Contoh: Siti Rahmawati',
         testID: 'new-customer-name',
         autoCapitalize: 'words',
-        autoFocus: typesOnAKeyboard(),
       })}
       {field('Nomor HP', fields.phone, (phone) => onChange({ ...fields, phone }), {
         placeholder: 'Contoh: 0812-3456-7890',
