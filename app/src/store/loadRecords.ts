@@ -252,12 +252,6 @@ function oneOf(ids: Iterable<string>): ((id: string) => boolean) | undefined {
   };
 }
 
-/** A run of a collection's records with their places, as one page (or the rows since after the last) gives them. */
-interface Part {
-  records: unknown[];
-  places: ArrayLike<number>;
-}
-
 /**
  * The records of pages read in their order, each page's text parsed in one
  * go, in a slice of its own, with the rows since laid over them on the way:
@@ -266,12 +260,6 @@ interface Part {
  * A page whose text does not give one record with an id per row is decoded
  * row by row, and a row that does not decode is kept aside as `decodeRows`
  * keeps it.
- *
- * A page the rows since do not touch is kept as the array its parse gave,
- * and the collection is joined from those arrays once at the end: pushing
- * every freshly parsed record into one growing array makes the collector
- * copy that array, and trace it from the old generation, again and again
- * (in Node up to a third of the parse's own time at 10,000 orders).
  */
 async function decodePages(
   deps: LoadDeps,
@@ -283,69 +271,35 @@ async function decodePages(
 ): Promise<LoadedCollection> {
   const joining = since.rows;
   const { gone } = since;
-  const parts: Part[] = [];
+  let count = joining.records.length;
+  for (const page of pages) count += page.pos.length;
+  const records: unknown[] = [];
+  const places = new Float64Array(count);
   let next = 0;
-  /** A part of the records given, with the rows since that come before each laid in. */
-  const joined = (records: readonly unknown[], places: ArrayLike<number>): Part => {
-    const part: Part = { records: [], places: new Float64Array(records.length + joining.records.length - next) };
-    const into = part.places as Float64Array;
-    records.forEach((record, i) => {
-      while (next < joining.records.length && joinsBefore(joining, next, places[i], record)) {
-        into[part.records.length] = joining.places[next];
-        part.records.push(joining.records[next]);
-        next += 1;
-      }
-      into[part.records.length] = places[i];
-      part.records.push(record);
-    });
-    part.places = into.subarray(0, part.records.length);
-    return part;
+  const take = (record: unknown, place: number) => {
+    while (next < joining.records.length && joinsBefore(joining, next, place, record)) {
+      places[records.length] = joining.places[next];
+      records.push(joining.records[next]);
+      next += 1;
+    }
+    places[records.length] = place;
+    records.push(record);
   };
   for (const page of pages) {
     await slices.pause();
     const decoded = decodePageText(page);
-    const touched = decoded && touchedRecords(decoded, gone);
-    if (decoded && touched === 0) {
-      const last = decoded.length - 1;
-      const joinsInside =
-        last >= 0 && next < joining.records.length && joinsBefore(joining, next, page.pos[last], decoded[last]);
-      parts.push(joinsInside ? joined(decoded, page.pos) : { records: decoded, places: page.pos });
-      continue;
-    }
-    if (decoded && touched !== undefined) {
-      const kept: unknown[] = [];
-      const keptPlaces: number[] = [];
-      decoded.forEach((record, i) => {
-        if (gone?.((record as { id: string }).id)) return;
-        kept.push(record);
-        keptPlaces.push(page.pos[i]);
-      });
-      parts.push(joined(kept, keptPlaces));
-      continue;
-    }
+    if (decoded && takePage(decoded, page, gone, take)) continue;
     // Nothing of the page was taken: its rows go one by one.
     const into = { records: [] as unknown[], places: new Float64Array(page.pos.length) };
     for (const row of page.rows()) if (!gone?.(row.id)) await takeRow(deps, name, row, into, keptAside);
-    parts.push(joined(into.records, into.places.subarray(0, into.records.length)));
+    into.records.forEach((record, i) => take(record, into.places[i]));
   }
-  // The rows since that come after every page's records.
-  parts.push({ records: joining.records.slice(next), places: joining.places.subarray(next) });
-  const loaded = joinedParts(parts);
+  for (; next < joining.records.length; next += 1) {
+    places[records.length] = joining.places[next];
+    records.push(joining.records[next]);
+  }
+  const loaded = { records, places: places.subarray(0, records.length), readOneByOne: 0, writes: 0 };
   return inPlaceOrder(loaded) ? loaded : sortedByPlace(loaded);
-}
-
-/** The parts one after the other, as one collection. */
-function joinedParts(parts: readonly Part[]): LoadedCollection {
-  const filled = parts.filter((part) => part.records.length > 0);
-  const records =
-    filled.length === 1 ? filled[0].records : ([] as unknown[]).concat(...filled.map((part) => part.records));
-  const places = new Float64Array(records.length);
-  let at = 0;
-  for (const part of filled) {
-    places.set(part.places, at);
-    at += part.records.length;
-  }
-  return { records, places, readOneByOne: 0, writes: 0 };
 }
 
 /** Whether the row since at `at` comes before a record of the pages at `place`. */
@@ -355,17 +309,22 @@ function joinsBefore(joining: LoadedCollection, at: number, place: number, recor
 }
 
 /**
- * How many of a page's records the rows since replace or remove, checking in
- * the same pass that each is a record with an id: undefined when one is not.
+ * Takes the page's records but those in `gone`, when each is a record with an
+ * id; gives false, having taken none, when one is not.
  */
-function touchedRecords(decoded: readonly unknown[], gone: RowsSince['gone']): number | undefined {
-  let touched = 0;
+function takePage(
+  decoded: readonly unknown[],
+  page: StoredPage,
+  gone: RowsSince['gone'],
+  take: (record: unknown, place: number) => void,
+): boolean {
+  for (const record of decoded) if (!isRecord(record) || typeof record.id !== 'string') return false;
   for (let i = 0; i < decoded.length; i += 1) {
     const record = decoded[i];
-    if (!isRecord(record) || typeof record.id !== 'string') return undefined;
-    if (gone?.(record.id)) touched += 1;
+    if (gone?.((record as { id: string }).id)) continue;
+    take(record, page.pos[i]);
   }
-  return touched;
+  return true;
 }
 
 /** A page's text as an array of one value per row, when it parses to one. */
