@@ -15,11 +15,10 @@ import { rows, seedOperator, signIn, startServer } from '../backend/test/harness
 import type { HttpClient } from '../app/src/net/http.ts';
 import { makeStore } from '../app/src/server/testing/storeHarness.ts';
 import type { AppStore } from '../app/src/store/appStore.ts';
-import { COLLECTION_NAMES } from '../app/src/store/records.ts';
 import { PAGE_BYTES } from '../backend/src/db/open.ts';
 import { bareInsertMs } from './bareInsert.ts';
 import { replaceSection } from './measure.ts';
-import { pushAgainstBare } from './pushAgainstBare.ts';
+import { asDeviceHolds, pushAgainstBare, rowsInPushOrder } from './pushAgainstBare.ts';
 import { yardstick } from './yardstick.ts';
 
 const ORDERS = 40_000;
@@ -119,7 +118,7 @@ const folder = mkdtempSync(join(tmpdir(), 'lavendra-bench-sync-'));
 const server = await startServer({ now: () => Date.now() });
 try {
   await seedOperator(server.db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
-  const data = yardstick(ORDERS);
+  const data = asDeviceHolds(yardstick(ORDERS));
   const recordCount = Object.entries(data).reduce(
     (sum, [name, list]) => sum + (name === 'machines' ? 0 : list.length),
     0,
@@ -129,11 +128,8 @@ try {
   // The shop's history as this device's own unpushed changes: the first sync pushes all of it.
   await store.commit(data);
 
-  const bareRecords = COLLECTION_NAMES.flatMap((collection) =>
-    collection === 'machines'
-      ? []
-      : data[collection].map((r: { id: string }) => [collection, r.id, JSON.stringify(r)] as const),
-  );
+  const { machines: _machines, ...pushedCollections } = data;
+  const bareRecords = rowsInPushOrder(pushedCollections);
   let bareRuns = 0;
   /** One bare insert into a file of its own, which goes at once so the next does not write beside it. */
   const bareOnce = (pageBytes?: number): number => {
@@ -209,7 +205,6 @@ try {
   const range = (ratios: number[]): string =>
     `${median(ratios).toFixed(2)} (median; ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
 
-  const { machines: _machines, ...pushedCollections } = data;
   const direct = await pushAgainstBare(pushedCollections, DIRECT_RUNS);
   const directRatios = direct.map(({ pushMs, bareMs }) => pushMs / bareMs);
   const schemaRatios = direct.map(({ pushMs, schemaMs }) => pushMs / schemaMs);
