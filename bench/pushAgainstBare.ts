@@ -8,6 +8,7 @@ import { SqliteStorage } from '../backend/src/db/sqliteStorage.ts';
 import type { JsonObject } from '../backend/src/json.ts';
 import { applyPush } from '../backend/src/sync/applyPush.ts';
 import { bareInsertMs, schemaInsertMs, type BareRecord } from './bareInsert.ts';
+import { collectGarbage } from './timeIt.ts';
 
 export interface PushAndBare {
   pushMs: number;
@@ -18,6 +19,7 @@ export interface PushAndBare {
 }
 
 async function pushMs(text: string, file: string): Promise<number> {
+  settle();
   // Each run starts from the text, as the server does from a request body.
   const snapshot = JSON.parse(text) as JsonObject;
   const storage = SqliteStorage.open(file);
@@ -30,6 +32,20 @@ async function pushMs(text: string, file: string): Promise<number> {
   } finally {
     await storage.close();
   }
+}
+
+/**
+ * Collects the garbage left by the work before a measured run. A backend takes a new device's full push
+ * after idle time, in which the runtime has collected its heap; left in place, the garbage of earlier
+ * runs (and of the bench's own device) decides whether a collection of old objects falls inside a push
+ * and what its young collections cost, which moved single pushes by a few hundred ms. Both sides of a
+ * comparison start settled.
+ */
+export function settle(): void {
+  if (typeof Reflect.get(globalThis, 'gc') !== 'function') {
+    throw new Error('Run the push benches with node --expose-gc, so that each run starts from a settled heap');
+  }
+  collectGarbage();
 }
 
 const newestFirst = (collection: string): boolean => isCollectionName(collection) && NEWEST_FIRST.has(collection);
@@ -57,6 +73,7 @@ export function rowsInPushOrder(collections: Record<string, { id: string }[]>): 
 
 /** A bare insert into a file of its own, which goes at once so the next run does not write beside it. */
 function bareOnce(records: readonly BareRecord[], file: string): number {
+  settle();
   const ms = bareInsertMs(records, file);
   rmSync(file, { force: true });
   return ms;
@@ -87,6 +104,7 @@ export async function pushAgainstBare(
     for (let run = 0; run < runs; run += 1) {
       const push = await pushMs(text, join(folder, `push-${run}.sqlite`));
       rmSync(join(folder, `push-${run}.sqlite`), { force: true });
+      settle();
       const schemaMs = schemaInsertMs(records, join(folder, `schema-${run}.sqlite`));
       rmSync(join(folder, `schema-${run}.sqlite`), { force: true });
       const bareAfter = bareOnce(records, join(folder, `bare-${run + 1}.sqlite`));

@@ -1,6 +1,6 @@
 // A full push of the yardstick straight into a fresh SQLite storage, without HTTP, against
 // the same records inserted into a bare table, the two alternating in one run. For profiling
-// a push: `node --cpu-prof --import tsx pushApply.ts` in bench/ (RUNS sets how many of each).
+// a push: `node --expose-gc --cpu-prof --import tsx pushApply.ts` in bench/ (RUNS sets how many of each).
 // Prints; writes nothing to results.md (bench/sync.ts reports the same comparison there).
 import { asDeviceHolds, pushAgainstBare } from './pushAgainstBare.ts';
 import { yardstick } from './yardstick.ts';

@@ -1,5 +1,5 @@
 // Where a full push's time goes, phase by phase, beside bare inserts of the same rows split the same
-// way: `node --import tsx pushPhases.ts` in bench/ (RUNS sets how many pushes). Each push is timed from
+// way: `node --expose-gc --import tsx pushPhases.ts` in bench/ (RUNS sets how many pushes). Each push is timed from
 // its parsed body, as bench/pushApply.ts times it; the phases are read from outside the push (its
 // transaction's calls and the statements it runs), the collections from the runtime's own notices and
 // the CPU time from the process. Prints only.
@@ -12,7 +12,7 @@ import type { PushTransaction, Storage } from '../backend/src/db/storage.ts';
 import type { JsonObject } from '../backend/src/json.ts';
 import { applyPush } from '../backend/src/sync/applyPush.ts';
 import { bareInsertPhases } from './bareInsert.ts';
-import { asDeviceHolds, rowsInPushOrder } from './pushAgainstBare.ts';
+import { asDeviceHolds, rowsInPushOrder, settle } from './pushAgainstBare.ts';
 import { yardstick } from './yardstick.ts';
 
 const RUNS = Number(process.env.RUNS ?? 8);
@@ -70,6 +70,7 @@ const STATEMENT_PHASES: [prefix: string, phase: string][] = [
 ];
 
 async function pushSample(text: string, file: string): Promise<Sample> {
+  settle();
   const snapshot = JSON.parse(text) as JsonObject;
   const storage = SqliteStorage.open(file);
   const marks: Marks = [];
@@ -115,6 +116,7 @@ async function pushSample(text: string, file: string): Promise<Sample> {
 }
 
 async function bareSample(records: Parameters<typeof bareInsertPhases>[0], file: string): Promise<Sample> {
+  settle();
   const cpu = process.cpuUsage();
   const started = performance.now();
   const { insertsMs, commitMs } = bareInsertPhases(records, file);

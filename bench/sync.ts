@@ -18,7 +18,7 @@ import type { AppStore } from '../app/src/store/appStore.ts';
 import { PAGE_BYTES } from '../backend/src/db/open.ts';
 import { bareInsertMs } from './bareInsert.ts';
 import { replaceSection } from './measure.ts';
-import { asDeviceHolds, pushAgainstBare, rowsInPushOrder } from './pushAgainstBare.ts';
+import { asDeviceHolds, pushAgainstBare, rowsInPushOrder, settle } from './pushAgainstBare.ts';
 import { yardstick } from './yardstick.ts';
 
 const ORDERS = 40_000;
@@ -134,6 +134,7 @@ try {
   /** One bare insert into a file of its own, which goes at once so the next does not write beside it. */
   const bareOnce = (pageBytes?: number): number => {
     const file = join(folder, `baseline-${(bareRuns += 1)}.sqlite`);
+    settle();
     const ms = bareInsertMs(bareRecords, file, pageBytes);
     rmSync(file, { force: true });
     return ms;
@@ -143,6 +144,8 @@ try {
     for (let i = 0; i < count; i += 1) baselines.push(bareOnce());
   };
   bareInserts(BASELINE_RUNS / 2);
+  // The device's work inside the first sync still leaves its garbage in the backend's heap (one process).
+  settle();
   const first = await round(async () => {
     if (!(await store.signIn('1234'))) throw new Error('the sign-in failed');
     await store.syncsSettled();
@@ -185,6 +188,7 @@ try {
     try {
       await seedOperator(fresh.db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
       const token = await signIn(fresh, '1234', randomUUID());
+      settle();
       const response = await fetch(`${fresh.url}/api/sync`, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
@@ -272,7 +276,7 @@ try {
   console.log(text);
   replaceSection(
     'sync',
-    `Command: \`make bench\` (runs \`node --import tsx sync.ts\` in bench/), ${new Date().toISOString().slice(0, 10)}
+    `Command: \`make bench\` (runs \`node --expose-gc --import tsx sync.ts\` in bench/), ${new Date().toISOString().slice(0, 10)}
 
 The real backend (\`startServer\` of backend/test/harness.ts: Fastify and SQLite in this process, its own temporary database) on a loopback port; the device is an \`AppStore\` on in-memory tables (\`makeStore\` of the store harness) whose http function is \`fetch\` wrapped to count each request's body and each answer's text in UTF-8 bytes, as the app sends and reads them (answers come compressed when the client asks, and are counted after decompression), and to time each request from its start until its answer's text is read.
 
