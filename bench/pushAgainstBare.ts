@@ -71,6 +71,11 @@ export function rowsInPushOrder(collections: Record<string, { id: string }[]>): 
   );
 }
 
+/** The first few records of each collection: a first run on them compiles the code that the measured runs use. */
+export function warmUpPart(collections: Record<string, { id: string }[]>): Record<string, { id: string }[]> {
+  return Object.fromEntries(Object.entries(collections).map(([name, list]) => [name, list.slice(0, 500)]));
+}
+
 /** A bare insert into a file of its own, which goes at once so the next run does not write beside it. */
 function bareOnce(records: readonly BareRecord[], file: string): number {
   settle();
@@ -95,7 +100,7 @@ export async function pushAgainstBare(
   try {
     // Both sides first run once on a small part of the rows, so that the first measured run of either
     // does not pay for compiling its code or for the first file the process makes.
-    const few = Object.fromEntries(Object.entries(collections).map(([name, list]) => [name, list.slice(0, 500)]));
+    const few = warmUpPart(collections);
     await pushMs(JSON.stringify(few), join(folder, 'warm-up-push.sqlite'));
     rmSync(join(folder, 'warm-up-push.sqlite'), { force: true });
     bareOnce(rowsInPushOrder(few), join(folder, 'warm-up-bare.sqlite'));

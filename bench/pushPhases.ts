@@ -12,7 +12,7 @@ import type { PushTransaction, Storage } from '../backend/src/db/storage.ts';
 import type { JsonObject } from '../backend/src/json.ts';
 import { applyPush } from '../backend/src/sync/applyPush.ts';
 import { bareInsertPhases } from './bareInsert.ts';
-import { asDeviceHolds, rowsInPushOrder, settle } from './pushAgainstBare.ts';
+import { asDeviceHolds, rowsInPushOrder, settle, warmUpPart } from './pushAgainstBare.ts';
 import { yardstick } from './yardstick.ts';
 
 const RUNS = Number(process.env.RUNS ?? 8);
@@ -147,7 +147,7 @@ const records = rowsInPushOrder(data);
 const folder = mkdtempSync(join(tmpdir(), 'lavendra-bench-phases-'));
 try {
   // A first run of each side on a few rows, so that no measured one pays for compiling the code.
-  const few = Object.fromEntries(Object.entries(data).map(([name, list]) => [name, list.slice(0, 500)]));
+  const few = warmUpPart(data);
   await pushSample(JSON.stringify(few), join(folder, 'warm-up-push.sqlite'));
   await bareSample(rowsInPushOrder(few), join(folder, 'warm-up-bare.sqlite'));
   let before = await bareSample(records, join(folder, 'bare-0.sqlite'));
