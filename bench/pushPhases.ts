@@ -75,10 +75,12 @@ async function pushSample(text: string, file: string): Promise<Sample> {
   const storage = SqliteStorage.open(file);
   const marks: Marks = [];
   const mark = (phase: string) => marks.push([phase, performance.now()]);
+  /** The phase running now: a call into the transaction, or the push's own work between them. */
+  let running = 'judging and the rest';
   const exec = storage.db.exec.bind(storage.db);
   storage.db.exec = (sql: string) => {
     const phase = STATEMENT_PHASES.find(([prefix]) => sql.startsWith(prefix))?.[1];
-    if (phase) mark('judging and the rest');
+    if (phase) mark(running);
     const result = exec(sql);
     if (phase) mark(phase);
     return result;
@@ -93,9 +95,13 @@ async function pushSample(text: string, file: string): Promise<Sample> {
         const call = tx[name] as (...args: unknown[]) => Promise<unknown>;
         (timed as Record<string, unknown>)[name] = async (...args: unknown[]) => {
           mark('judging and the rest');
-          const result = await call(...args);
-          mark(name);
-          return result;
+          running = name;
+          try {
+            return await call(...args);
+          } finally {
+            mark(name);
+            running = 'judging and the rest';
+          }
         };
       }
       return work(timed);
