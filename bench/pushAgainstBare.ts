@@ -4,11 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NEWEST_FIRST, isCollectionName } from '@lavendra/protocol';
-import { SqliteStorage } from '../backend/src/db/sqliteStorage.ts';
-import type { JsonObject } from '../backend/src/json.ts';
-import { applyPush } from '../backend/src/sync/applyPush.ts';
 import { bareInsertMs, schemaInsertMs, type BareRecord } from './bareInsert.ts';
-import { collectGarbage } from './timeIt.ts';
+import { PushProcess } from './pushProcess.ts';
+import { settle } from './settle.ts';
 
 export interface PushAndBare {
   pushMs: number;
@@ -16,36 +14,6 @@ export interface PushAndBare {
   bareMs: number;
   /** The same rows into a fresh backend database's own records table. */
   schemaMs: number;
-}
-
-async function pushMs(text: string, file: string): Promise<number> {
-  settle();
-  // Each run starts from the text, as the server does from a request body.
-  const snapshot = JSON.parse(text) as JsonObject;
-  const storage = SqliteStorage.open(file);
-  try {
-    const started = performance.now();
-    const outcome = await applyPush(storage, snapshot, { now: Date.now(), deviceId: 'bench-device', role: 'Owner' });
-    const ms = performance.now() - started;
-    if (outcome.rejected !== 0) throw new Error(`the push was not taken whole: ${outcome.rejected} refused`);
-    return ms;
-  } finally {
-    await storage.close();
-  }
-}
-
-/**
- * Collects the garbage left by the work before a measured run. A backend takes a new device's full push
- * after idle time, in which the runtime has collected its heap; left in place, the garbage of earlier
- * runs (and of the bench's own device) decides whether a collection of old objects falls inside a push
- * and what its young collections cost, which moved single pushes by a few hundred ms. Both sides of a
- * comparison start settled.
- */
-export function settle(): void {
-  if (typeof Reflect.get(globalThis, 'gc') !== 'function') {
-    throw new Error('Run the push benches with node --expose-gc, so that each run starts from a settled heap');
-  }
-  collectGarbage();
 }
 
 const newestFirst = (collection: string): boolean => isCollectionName(collection) && NEWEST_FIRST.has(collection);
@@ -97,17 +65,18 @@ export async function pushAgainstBare(
   // The same rows in the same order on both sides: the order a key is filled in changes what it costs.
   const records = rowsInPushOrder(collections);
   const folder = mkdtempSync(join(tmpdir(), 'lavendra-bench-push-'));
+  const pushes = new PushProcess();
   try {
     // Both sides first run once on a small part of the rows, so that the first measured run of either
     // does not pay for compiling its code or for the first file the process makes.
     const few = warmUpPart(collections);
-    await pushMs(JSON.stringify(few), join(folder, 'warm-up-push.sqlite'));
+    await pushes.push(JSON.stringify(few), join(folder, 'warm-up-push.sqlite'));
     rmSync(join(folder, 'warm-up-push.sqlite'), { force: true });
     bareOnce(rowsInPushOrder(few), join(folder, 'warm-up-bare.sqlite'));
     const results: PushAndBare[] = [];
     let bareBefore = bareOnce(records, join(folder, 'bare-0.sqlite'));
     for (let run = 0; run < runs; run += 1) {
-      const push = await pushMs(text, join(folder, `push-${run}.sqlite`));
+      const { ms: push } = await pushes.push(text, join(folder, `push-${run}.sqlite`));
       rmSync(join(folder, `push-${run}.sqlite`), { force: true });
       settle();
       const schemaMs = schemaInsertMs(records, join(folder, `schema-${run}.sqlite`));
@@ -118,6 +87,7 @@ export async function pushAgainstBare(
     }
     return results;
   } finally {
+    pushes.close();
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -18,7 +18,8 @@ import type { AppStore } from '../app/src/store/appStore.ts';
 import { PAGE_BYTES } from '../backend/src/db/open.ts';
 import { bareInsertMs } from './bareInsert.ts';
 import { replaceSection } from './measure.ts';
-import { asDeviceHolds, pushAgainstBare, rowsInPushOrder, settle } from './pushAgainstBare.ts';
+import { asDeviceHolds, pushAgainstBare, rowsInPushOrder } from './pushAgainstBare.ts';
+import { settle } from './settle.ts';
 import { yardstick } from './yardstick.ts';
 
 const ORDERS = 40_000;
