@@ -145,8 +145,6 @@ try {
     for (let i = 0; i < count; i += 1) baselines.push(bareOnce());
   };
   bareInserts(BASELINE_RUNS / 2);
-  // The device's work inside the first sync still leaves its garbage in the backend's heap (one process).
-  settle();
   const first = await round(async () => {
     if (!(await store.signIn('1234'))) throw new Error('the sign-in failed');
     await store.syncsSettled();
@@ -189,7 +187,6 @@ try {
     try {
       await seedOperator(fresh.db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
       const token = await signIn(fresh, '1234', randomUUID());
-      settle();
       const response = await fetch(`${fresh.url}/api/sync`, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
@@ -251,7 +248,7 @@ try {
     return `| ${name} | ${last(list).exchanges.map(describe).join(', ')} | ${pushedCount(last(list))} | ${up} B (${percent(up)}) | ${down} B (${percent(down)}) | ${(ms / fullPush.ms).toFixed(4)} | ${(inRequests / fullPush.ms).toFixed(4)} | ${(ms / first.ms).toFixed(4)} |`;
   };
   const lines = [
-    `Data set (bench/yardstick.ts): ${data.orders.length} orders (2 items each), ${data.payments.length} payments, ${data.auditLogs.length} audit entries, ${data.customers.length} customers, with the seed catalogue (${recordCount} records).`,
+    `Data set (bench/yardstick.ts): ${data.orders.length} orders (2 items each), ${data.payments.length} payments, ${data.auditLogs.length} audit entries, ${data.customers.length} customers, with the seed catalogue (${recordCount} records), each newest-first collection with its newest record in front, as a device holds it; the bare inserts take the same rows in the order the push writes them.`,
     '',
     'The first full sync, after the online sign-in (pull, push of everything, pull of what changed):',
     '',
@@ -262,7 +259,7 @@ try {
         `| ${request}${count > 1 ? ` (${count} pages)` : ''} | ${size(up)} | ${size(down)} | ${(ms / fullPush.ms).toFixed(2)} |`,
     ),
     '',
-    `The full push (the baseline below): ${mb(fullPush.up)} sent, answer ${fullPush.text.length} B; against inserting the same records into a bare SQLite table in one transaction (WAL, synchronous=FULL) in the same run (the median of ${BASELINE_RUNS}, half just before the first sync and half just after it): server apply ${(fullPush.applyMs / baselineMs).toFixed(2)}, round trip ${(fullPush.ms / baselineMs).toFixed(2)}; the same bare table in a file with the backend's own page size (${PAGE_BYTES / 1024} KB, SQLite's default is 4 KB; the median of 3) takes ${(samePagesMs / baselineMs).toFixed(2)} of the bare insert, and the server apply is ${(fullPush.applyMs / samePagesMs).toFixed(2)} of that. The same request again into ${SERVER_RUNS} fresh backends, with a bare insert before the first and after each, each apply against the mean of the two beside it: server apply / bare insert ${range(serverRatios)}. The same push applied straight to a fresh SQLite storage (\`applyPush\`, no HTTP; bench/pushApply.ts profiles it), ${DIRECT_RUNS} times with a bare insert before the first and after each, each apply against the mean of the two beside it: apply / bare insert ${range(directRatios)}; and against the same rows inserted one statement a row into a fresh backend database's own records table (its columns and indexes, no checks, judging or history): apply / that insert ${median(schemaRatios).toFixed(2)} (${Math.min(...schemaRatios).toFixed(2)}–${Math.max(...schemaRatios).toFixed(2)}), that insert / bare insert ${median(tableRatios).toFixed(2)}. The whole first sync (sign-in included): ${(first.ms / fullPush.ms).toFixed(2)} of the full push's time.`,
+    `The full push (the baseline below): ${mb(fullPush.up)} sent, answer ${fullPush.text.length} B; against inserting the same records into a bare SQLite table in one transaction (WAL, synchronous=FULL) in the same run (the median of ${BASELINE_RUNS}, half just before the first sync and half just after it): server apply ${(fullPush.applyMs / baselineMs).toFixed(2)}, round trip ${(fullPush.ms / baselineMs).toFixed(2)}; the same bare table in a file with the backend's own page size (${PAGE_BYTES / 1024} KB, SQLite's default is 4 KB; the median of 3) takes ${(samePagesMs / baselineMs).toFixed(2)} of the bare insert, and the server apply is ${(fullPush.applyMs / samePagesMs).toFixed(2)} of that. The same request again into ${SERVER_RUNS} fresh backends, with a bare insert before the first and after each, each apply against the mean of the two beside it: server apply / bare insert ${range(serverRatios)}. The same push applied straight to a fresh SQLite storage (\`applyPush\`, no HTTP, in a process of its own whose heap holds only the request's text and the push, each from a collected heap; bench/pushApply.ts profiles it, bench/pushPhases.ts splits it into phases), ${DIRECT_RUNS} times with a bare insert before the first and after each, each apply against the mean of the two beside it: apply / bare insert ${range(directRatios)}; and against the same rows inserted one statement a row into a fresh backend database's own records table (its columns and indexes, no checks, judging or history): apply / that insert ${median(schemaRatios).toFixed(2)} (${Math.min(...schemaRatios).toFixed(2)}–${Math.max(...schemaRatios).toFixed(2)}), that insert / bare insert ${median(tableRatios).toFixed(2)}. The whole first sync (sign-in included): ${(first.ms / fullPush.ms).toFixed(2)} of the full push's time.`,
     '',
     `Later rounds (\`store.syncNow()\`), median of ${ROUNDS} each:`,
     '',
