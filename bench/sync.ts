@@ -11,7 +11,9 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { rows, seedOperator, signIn, startServer } from '../backend/test/harness.ts';
+import { startBackendProcess } from '../backend/test/backendProcess.ts';
+import { rows, seedOperator, startServer } from '../backend/test/harness.ts';
+import { SqliteStorage } from '../backend/src/db/sqliteStorage.ts';
 import type { HttpClient } from '../app/src/net/http.ts';
 import { makeStore } from '../app/src/server/testing/storeHarness.ts';
 import type { AppStore } from '../app/src/store/appStore.ts';
@@ -178,15 +180,27 @@ try {
   }
   store.tearDown();
 
-  // The same request into fresh backends, each apply (its Server-Timing) against the bare inserts beside it.
+  // The same request into fresh backends, each its own process on a file of its own (a heap of its own, as a
+  // shop's backend has, not this bench's with the device and its data in it), each apply (its
+  // Server-Timing) against the bare inserts beside it.
   const serverRatios: number[] = [];
   let bareBefore = bareOnce();
   for (let run = 0; run < SERVER_RUNS; run += 1) {
-    const fresh = await startServer({ now: () => Date.now() });
+    const file = join(folder, `fresh-${run}.sqlite`);
+    const seeded = SqliteStorage.open(file);
+    await seedOperator(seeded, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
+    await seeded.close();
+    const fresh = await startBackendProcess({ ...process.env, LAVENDRA_DB: file });
     let applyMs: number;
     try {
-      await seedOperator(fresh.db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
-      const token = await signIn(fresh, '1234', randomUUID());
+      const signedIn = await fetch(`${fresh.url}/api/auth/pin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ pin: '1234', deviceId: randomUUID() }),
+      });
+      const { token } = (await signedIn.json()) as { token?: unknown };
+      if (signedIn.status !== 200 || typeof token !== 'string')
+        throw new Error('the sign-in to a fresh backend failed');
       const response = await fetch(`${fresh.url}/api/sync`, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
@@ -198,8 +212,11 @@ try {
       }
       applyMs = serverApplyMs(response.headers);
     } finally {
-      await fresh.close();
+      const exited = new Promise((resolve) => fresh.child.once('exit', resolve));
+      fresh.child.kill('SIGTERM');
+      await exited;
     }
+    rmSync(file, { force: true });
     const bareAfter = bareOnce();
     serverRatios.push(applyMs / ((bareBefore + bareAfter) / 2));
     bareBefore = bareAfter;
@@ -259,7 +276,7 @@ try {
         `| ${request}${count > 1 ? ` (${count} pages)` : ''} | ${size(up)} | ${size(down)} | ${(ms / fullPush.ms).toFixed(2)} |`,
     ),
     '',
-    `The full push (the baseline below): ${mb(fullPush.up)} sent, answer ${fullPush.text.length} B; against inserting the same records into a bare SQLite table in one transaction (WAL, synchronous=FULL) in the same run (the median of ${BASELINE_RUNS}, half just before the first sync and half just after it): server apply ${(fullPush.applyMs / baselineMs).toFixed(2)}, round trip ${(fullPush.ms / baselineMs).toFixed(2)}; the same bare table in a file with the backend's own page size (${PAGE_BYTES / 1024} KB, SQLite's default is 4 KB; the median of 3) takes ${(samePagesMs / baselineMs).toFixed(2)} of the bare insert, and the server apply is ${(fullPush.applyMs / samePagesMs).toFixed(2)} of that. The same request again into ${SERVER_RUNS} fresh backends, with a bare insert before the first and after each, each apply against the mean of the two beside it: server apply / bare insert ${range(serverRatios)}. The same push applied straight to a fresh SQLite storage (\`applyPush\`, no HTTP, in a process of its own whose heap holds only the request's text and the push, each from a collected heap; bench/pushApply.ts profiles it, bench/pushPhases.ts splits it into phases), ${DIRECT_RUNS} times with a bare insert before the first and after each, each apply against the mean of the two beside it: apply / bare insert ${range(directRatios)}; and against the same rows inserted one statement a row into a fresh backend database's own records table (its columns and indexes, no checks, judging or history): apply / that insert ${median(schemaRatios).toFixed(2)} (${Math.min(...schemaRatios).toFixed(2)}–${Math.max(...schemaRatios).toFixed(2)}), that insert / bare insert ${median(tableRatios).toFixed(2)}. The whole first sync (sign-in included): ${(first.ms / fullPush.ms).toFixed(2)} of the full push's time.`,
+    `The full push (the baseline below): ${mb(fullPush.up)} sent, answer ${fullPush.text.length} B; against inserting the same records into a bare SQLite table in one transaction (WAL, synchronous=FULL) in the same run (the median of ${BASELINE_RUNS}, half just before the first sync and half just after it): server apply ${(fullPush.applyMs / baselineMs).toFixed(2)}, round trip ${(fullPush.ms / baselineMs).toFixed(2)}; the same bare table in a file with the backend's own page size (${PAGE_BYTES / 1024} KB, SQLite's default is 4 KB; the median of 3) takes ${(samePagesMs / baselineMs).toFixed(2)} of the bare insert, and the server apply is ${(fullPush.applyMs / samePagesMs).toFixed(2)} of that. The same request again into ${SERVER_RUNS} fresh backends (each \`backend/src/main.ts\` in a process of its own, its first push), with a bare insert before the first and after each, each apply against the mean of the two beside it: server apply / bare insert ${range(serverRatios)}. The same push applied straight to a fresh SQLite storage (\`applyPush\`, no HTTP, in a process of its own whose heap holds only the request's text and the push, each from a collected heap; bench/pushApply.ts profiles it, bench/pushPhases.ts splits it into phases), ${DIRECT_RUNS} times with a bare insert before the first and after each, each apply against the mean of the two beside it: apply / bare insert ${range(directRatios)}; and against the same rows inserted one statement a row into a fresh backend database's own records table (its columns and indexes, no checks, judging or history): apply / that insert ${median(schemaRatios).toFixed(2)} (${Math.min(...schemaRatios).toFixed(2)}–${Math.max(...schemaRatios).toFixed(2)}), that insert / bare insert ${median(tableRatios).toFixed(2)}. The whole first sync (sign-in included): ${(first.ms / fullPush.ms).toFixed(2)} of the full push's time.`,
     '',
     `Later rounds (\`store.syncNow()\`), median of ${ROUNDS} each:`,
     '',
