@@ -2,6 +2,33 @@
 // barcode reader loads its decoder from the app's own files.
 const { getDefaultConfig } = require('expo/metro-config');
 
+/** The values given to `--platform` / `-p` on the command line, in any of their spellings. */
+function platformsNamed(args) {
+  const named = [];
+  args.forEach((arg, index) => {
+    if (arg === '--platform' || arg === '-p') named.push(args[index + 1]);
+    else if (arg.startsWith('--platform=')) named.push(arg.slice('--platform='.length));
+  });
+  return named;
+}
+
+/** Whether this process is `expo export` making the web build alone. */
+function exportsWebOnly(argv) {
+  const args = argv.slice(2);
+  const command = args.find((arg) => !arg.startsWith('-'));
+  const platforms = platformsNamed(args);
+  return command === 'export' && platforms.length > 0 && platforms.every((platform) => platform === 'web');
+}
+
+// The web build leaves out the exports that nothing imports (Expo's graph
+// optimisation with tree shaking): most of the first screen's script is
+// libraries, and every byte of it is fetched before the sign-in can be drawn.
+// The Android bundle is made as before; it is read from the device, not fetched.
+if (exportsWebOnly(process.argv)) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING = '1';
+}
+
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 
