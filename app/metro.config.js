@@ -1,5 +1,6 @@
 // Metro as Expo sets it up, plus WebAssembly files as assets: the web build's
 // barcode reader loads its decoder from the app's own files.
+const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 /** The values given to `--platform` / `-p` on the command line, in any of their spellings. */
@@ -31,5 +32,14 @@ if (exportsWebOnly(process.argv)) {
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
+
+// On the web the router's colour arithmetic runs on the browser's own colour
+// parsing rather than on the `color` package and its tables.
+const ROUTER_COLOR = join(__dirname, 'src', 'platform', 'routerColor.web.ts');
+const resolveOthers = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  platform === 'web' && moduleName === 'color'
+    ? { type: 'sourceFile', filePath: ROUTER_COLOR }
+    : (resolveOthers ?? context.resolveRequest)(context, moduleName, platform);
 
 module.exports = config;
