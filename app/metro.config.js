@@ -33,6 +33,19 @@ if (exportsWebOnly(process.argv)) {
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 
+// With the graph optimised, the EXPO_PUBLIC_ settings are written into each
+// module as it is transformed, and the transform cache does not tell one
+// setting from another: a build without the simulated printer could reuse the
+// test build's modules, or the other way round. Each set of settings keys a
+// cache of its own.
+if (exportsWebOnly(process.argv)) {
+  const settings = Object.entries(process.env)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([name, value]) => `${name}=${value}`);
+  config.cacheVersion = [config.cacheVersion, ...settings].join('\n');
+}
+
 // On the web the router's colour arithmetic runs on the browser's own colour
 // parsing rather than on the `color` package and its tables.
 const ROUTER_COLOR = join(__dirname, 'src', 'platform', 'routerColor.web.ts');
