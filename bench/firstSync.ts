@@ -2,7 +2,8 @@
 // browser tests serve, the real backend holding the yardstick shop, and
 // Debian's Chromium. From the last PIN key to the board showing orders, and to
 // the end of the background writing (the last IndexedDB transaction), each
-// over JSON.parse of the full pull's text in the same page; the long tasks
+// over JSON.parse of the full pull's text in the same page; how long the
+// writing runs on after the pull's last page has come in; the long tasks
 // while it runs; whether the progress line was on screen.
 
 import { writeFileSync } from 'node:fs';
@@ -112,6 +113,8 @@ interface Figures {
   pullBytes: number;
   boardMs: number;
   writtenMs: number;
+  /** From the end of the answer of the full pull's last page to the last IndexedDB transaction's end. */
+  afterLastPageMs: number;
   longest: number;
   longCount: number;
   transactions: number;
@@ -120,6 +123,23 @@ interface Figures {
 
 const watched = (page: Page) =>
   page.evaluate(() => (window as unknown as { lavendraFirstSync: Watched }).lavendraFirstSync);
+
+/**
+ * When the answer of the full pull's last page had come in (its resource timing's end): the sign-in's
+ * sync pulls first, then pushes (`POST /api/sync`) and pulls what came meanwhile, so the full pull's last
+ * page is the last `GET /api/bootstrap` answered before that push; without a push, the last one of all.
+ */
+const lastPageIn = (page: Page, pinAt: number) =>
+  page.evaluate((after) => {
+    const entries = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/') && e.startTime >= after) as PerformanceResourceTiming[];
+    const push = entries.find((e) => new URL(e.name).pathname === '/api/sync');
+    const pages = entries.filter(
+      (e) => new URL(e.name).pathname === '/api/bootstrap' && (!push || e.responseEnd <= push.startTime),
+    );
+    return pages.length > 0 ? Math.max(...pages.map((e) => e.responseEnd)) : Number.NaN;
+  }, pinAt);
 
 async function measure(browser: Browser, orderCount: number): Promise<Figures> {
   const data = yardstick(orderCount);
@@ -189,6 +209,7 @@ async function measure(browser: Browser, orderCount: number): Promise<Figures> {
       }
       process.stdout.write(`written at ${(w.lastTransactionEnd - w.pinAt).toFixed(1)} ms\n`);
     }
+    const lastPageAt = await lastPageIn(page, w.pinAt);
     const during = w.longTasks.filter(([start]) => start >= w.pinAt && start <= w.lastTransactionEnd);
 
     // The baseline: the full pull's text, decoded in one go in the same page.
@@ -210,6 +231,7 @@ async function measure(browser: Browser, orderCount: number): Promise<Figures> {
       pullBytes: baseline.bytes,
       boardMs: w.boardAt - w.pinAt,
       writtenMs: w.lastTransactionEnd - w.pinAt,
+      afterLastPageMs: w.lastTransactionEnd - lastPageAt,
       longest: Math.max(0, ...during.map(([, d]) => d)),
       longCount: during.length,
       transactions: w.transactions,
@@ -227,23 +249,23 @@ const x = (ms: number, base: number) => `${(ms / base).toFixed(1)}×`;
 const body = [
   `Command: \`make bench\` (runs \`node --import tsx firstSync.ts\` in bench/), ${new Date().toISOString().slice(0, 10)}; the browser tests' web export served by the real backend (SQLite), Chromium ${chromiumVersion} headless at 1280 × 860, driven by playwright-core. Measured on a shared machine: read the figures as upper bounds.`,
   '',
-  'Data set: bench/yardstick.ts pushed to the backend (payments = orders, audit entries = 2.5 × orders, customers = orders / 20), then a new device signs in with the PIN and pulls it page by page. "board": from the last PIN key to the first order card on the board (the board is opened at once after the PIN); "written": to the end of the last IndexedDB transaction of the first sync (the device\'s storing, which the storage layer owns). Both over the median JSON.parse of the full pull\'s text (one `GET /api/bootstrap`) in the same page. Long tasks: those (> 50 ms) from the PIN to the end of the writing, the longest in ms and their count.',
+  'Data set: bench/yardstick.ts pushed to the backend (payments = orders, audit entries = 2.5 × orders, customers = orders / 20), then a new device signs in with the PIN and pulls it page by page. "board": from the last PIN key to the first order card on the board (the board is opened at once after the PIN); "written": to the end of the last IndexedDB transaction of the first sync (the device\'s storing, which the storage layer owns); "written after the last page": how long that writing runs on after the answer of the full pull\'s last page has come in (from the end of that answer in the page\'s resource timing, the last `GET /api/bootstrap` before the sign-in\'s push, to the same last transaction), the part of the writing that the pull\'s pages do not pace. Each over the median JSON.parse of the full pull\'s text (one `GET /api/bootstrap`) in the same page. Long tasks: those (> 50 ms) from the PIN to the end of the writing, the longest in ms and their count.',
   '',
-  '| orders | full pull text | JSON.parse | board / parse | written / parse | longest task (count) | IndexedDB transactions | progress seen |',
-  '|---:|---:|---:|---:|---:|---:|---:|---|',
+  '| orders | full pull text | JSON.parse | board / parse | written / parse | written after the last page / parse | longest task (count) | IndexedDB transactions | progress seen |',
+  '|---:|---:|---:|---:|---:|---:|---:|---:|---|',
   ...results.map(
     (r) =>
-      `| ${r.orders} | ${(r.pullBytes / 1e6).toFixed(1)} MB | ${r.parseMs.toFixed(0)} ms | ${x(r.boardMs, r.parseMs)} | ${x(r.writtenMs, r.parseMs)} | ${r.longest.toFixed(0)} ms (${r.longCount}) | ${r.transactions} | ${r.progressText ? `"${r.progressText}"` : 'no'} |`,
+      `| ${r.orders} | ${(r.pullBytes / 1e6).toFixed(1)} MB | ${r.parseMs.toFixed(0)} ms | ${x(r.boardMs, r.parseMs)} | ${x(r.writtenMs, r.parseMs)} | ${x(r.afterLastPageMs, r.parseMs)} | ${r.longest.toFixed(0)} ms (${r.longCount}) | ${r.transactions} | ${r.progressText ? `"${r.progressText}"` : 'no'} |`,
   ),
   '',
-  "Reading them: the pull's first page is 2,000 records (`GET /api/bootstrap?limit=`), so the board shows orders at once; a full pull asks for the rest at 5,000 records a page (`since=&limit=`), each decoded on its own and merged in slices of 2,000 records (a 2,000-record page in one go per collection); the next page is asked for while one is merged, and a page is merged while the one before it commits (after the one before that is stored), so the backend's page serving, the device's merging and IndexedDB's commits overlap and a commit carries a page or two. A commit of nothing but the backend's records and their cursor uses relaxed durability (a crash loses the cursor with them, and the pull fetches them again); the device's own changes stay strict. The rows' texts are made ASCII a few hundred at a time (one escape pass, one re-encoding), so every page is joined from one-byte texts and needs no re-encoding of its own. The screens are told of the first page, the last and one page a second between (each time the board and the dashboard redraw over the larger data set). The board shows the first page's orders while the rest comes. Before the paged pull (measured on the same yardstick) the board was first painted 12.0 s after the PIN, inside one long task of 10.5 s; before these changes the writing at 40,000 orders ended 27.3× parse after the PIN, and with pages of 2,000 throughout, each record escaped on its own and the screens told every 300 ms, 13.7–24.6× (about 2.2–2.6 s). Where the main thread's ~2.5 s go at 40,000 orders now (CPU profile, `FIRST_SYNC_PROFILE=dir`; the profiler adds to each part): the main thread is busy from the first page to the last commit, so the device never waits on the backend's pages; native work (IndexedDB, the network, the page's own tasks) ~0.64 s, garbage collection ~0.25 s, each record's JSON.stringify ~0.17 s, building and putting the pages ~0.3 s, the merge's look-ups by id and the index ~0.23 s, the pages' decoding ~0.1 s, the escaping ~0.03 s. The sign-in's own screen change, once one task of 52–85 ms within 30 ms of the last PIN key, is now two: the navigators with the tab bar (the app's own, drawn once), then the dashboard's first draw in the next task (the tabs stand empty for a frame at most); traced, neither passes ~20 ms. The longest tasks left while the pages are merged and written are the board's first opening (the bench opens it right after the PIN, 30–45 ms traced) and single pages' merges (20–35 ms).",
+  "Reading them: the pull's first page is 2,000 records (`GET /api/bootstrap?limit=`), so the board shows orders at once; a full pull asks for the rest at 5,000 records a page (`since=&limit=`), each decoded on its own and merged in slices of 2,000 records (a 2,000-record page in one go per collection); the next page is asked for while one is merged, and a page is merged while the one before it commits (after the one before that is stored), so the backend's page serving, the device's merging and IndexedDB's commits overlap and a commit carries a page or two. A commit of nothing but the backend's records and their cursor uses relaxed durability (a crash loses the cursor with them, and the pull fetches them again); the device's own changes stay strict. The rows' texts are made ASCII a few hundred at a time (one escape pass, one re-encoding), so every page is joined from one-byte texts and needs no re-encoding of its own. The screens are told of the first page, the last and one page a second between (each time the board and the dashboard redraw over the larger data set). The board shows the first page's orders while the rest comes. The writing after the last page is what was still to do when it came in: the last page or two merged and committed, the sign-in's push and the pull after it, and the commit of the sync's own audit entry (which waits for the disk), a few IndexedDB transactions and two round trips that take about as long at every size (0.1–0.35 s here), so it is many times the parse of 1,000 orders' 1.1 MB and under one parse at 40,000; the rest of the writing keeps pace with the pages as they come, the main thread busy throughout. Before the paged pull (measured on the same yardstick) the board was first painted 12.0 s after the PIN, inside one long task of 10.5 s; before these changes the writing at 40,000 orders ended 27.3× parse after the PIN, and with pages of 2,000 throughout, each record escaped on its own and the screens told every 300 ms, 13.7–24.6× (about 2.2–2.6 s). Where the main thread's ~2.5 s go at 40,000 orders now (CPU profile, `FIRST_SYNC_PROFILE=dir`; the profiler adds to each part): the main thread is busy from the first page to the last commit, so the device never waits on the backend's pages; native work (IndexedDB, the network, the page's own tasks) ~0.64 s, garbage collection ~0.25 s, each record's JSON.stringify ~0.17 s, building and putting the pages ~0.3 s, the merge's look-ups by id and the index ~0.23 s, the pages' decoding ~0.1 s, the escaping ~0.03 s. The sign-in's own screen change, once one task of 52–85 ms within 30 ms of the last PIN key, is now two: the navigators with the tab bar (the app's own, drawn once), then the dashboard's first draw in the next task (the tabs stand empty for a frame at most); traced, neither passes ~20 ms. The longest tasks left while the pages are merged and written are the board's first opening (the bench opens it right after the PIN, 30–45 ms traced) and single pages' merges (20–35 ms).",
   '',
 ].join('\n');
 if (!NAMED) replaceSection('first sync', body);
 else {
   for (const r of results) {
     process.stdout.write(
-      `${r.orders} orders: written ${r.writtenMs.toFixed(0)} ms, board ${r.boardMs.toFixed(0)} ms, parse ${r.parseMs.toFixed(1)} ms, ${r.transactions} transactions\n`,
+      `${r.orders} orders: written ${r.writtenMs.toFixed(0)} ms (${r.afterLastPageMs.toFixed(0)} ms after the last page), board ${r.boardMs.toFixed(0)} ms, parse ${r.parseMs.toFixed(1)} ms, ${r.transactions} transactions\n`,
     );
   }
 }

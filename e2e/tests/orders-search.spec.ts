@@ -68,6 +68,23 @@ for (const width of [412, 1280]) {
       await page.keyboard.press('Backspace');
       await page.getByTestId('filter-all').click();
       await expect(page.locator('[data-testid^="order-card-"]')).toHaveCount(7);
+
+      // A customer's number changed on the customers screen: the board finds the order by the new one only.
+      await page.getByTestId('tab-customers').click();
+      await page.getByTestId('edit-customer-customer-e2e-6').click();
+      await page.getByTestId('customer-phone-input').click();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('0857 1234 5678');
+      await page.getByTestId('save-customer-button').click();
+      await expect(page.getByTestId('customer-form-sheet')).toHaveCount(0);
+      await openBoard(page);
+      await search.click();
+      await page.keyboard.type('7777');
+      await expect(page.getByText('Pesanan tidak ditemukan.')).toBeVisible();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('085712345678');
+      await expect(card(6)).toBeVisible();
+      await expect(page.locator('[data-testid^="order-card-"]')).toHaveCount(1);
     });
   });
 }

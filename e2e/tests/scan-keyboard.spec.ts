@@ -31,10 +31,21 @@ test('on a 1280×800 PC a scanned receipt is moved on, read again and left with 
   await expect(page.getByTestId('scan-print-button')).toBeFocused();
 
   await tabTo(page, 'scan-again-button');
+  // Every control the focus lands on from here, in turn.
+  await page.evaluate(() => {
+    const landed: (string | null)[] = [];
+    Object.assign(window, { landed });
+    document.addEventListener('focusin', (event) => landed.push((event.target as Element).getAttribute('data-testid')));
+  });
   await page.keyboard.press('Enter');
   // The camera reads the receipt again: the new sheet has the focus.
   await expect(sheet).toContainText(RECEIPT, { timeout: 30_000 });
   await expect(page.getByTestId('scan-print-button')).toBeFocused();
+  // Meanwhile it waited on the scanner's own back button, not on the page.
+  expect(await page.evaluate(() => (window as unknown as { landed: string[] }).landed)).toEqual([
+    'scan-back-button',
+    'scan-print-button',
+  ]);
 
   await tabTo(page, 'scan-back-button');
   await page.keyboard.press('Enter');

@@ -14,11 +14,13 @@ import { failureMessage } from '../newOrder/failureMessage';
 import { useLatest } from '../useLatest';
 import { printedNote, type DialogAware } from '../printer/printedNote';
 import { afterPaint } from '../afterPaint';
+import { TimeSlices } from '../../store/timeSlices';
 import { typesOnAKeyboard } from '../../platform/keyboardHabits';
 import { ConfirmSheet, type ConfirmQuestion } from '../ConfirmSheet';
 import { AlertDialog, type AlertMessage } from './AlertDialog';
 import { cancelQuestion } from './cancelQuestion';
-import { balanceOf, boardTabs, nextStatus, orderSearch, type BoardFilter } from './board';
+import { balanceOf, boardTabs, nextStatus, type BoardFilter } from './board';
+import { orderKeys, orderSearch } from './orderSearch';
 import { FilterChips } from './FilterChips';
 import { useFirstScreenFirst } from './firstScreenFirst';
 import { OrderCard, type OrderCardActions } from './OrderCard';
@@ -47,6 +49,10 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 
 const Separator = () => <View style={{ height: 12 }} />;
 const NO_ORDERS: readonly Order[] = [];
+/** A slice of the search texts' making: short, as a key may be typed meanwhile. */
+const PREPARE_SLICE_MS = 4;
+/** Between those slices, by a timer: a key's redraw and every other task waiting go first. */
+const behindOtherTasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function Board({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrder }: OrdersBoardProps) {
   const store = useAppStore();
@@ -98,11 +104,25 @@ function Board({ devices, routeFilter, onRouteFilterTaken, onNewOrder, onEditOrd
   }, []);
 
   const [search, setSearch] = useState('');
-  const searchIn = useMemo(() => orderSearch(customers), [customers]);
+  const [keys] = useState(orderKeys);
+  const searchIn = useMemo(() => orderSearch(customers, keys), [customers, keys]);
   // The chips and the field show a tap or key at once and hand it over in a transition: the list's
   // redraw gives way to the next input instead of holding the frame of this one.
   const tabs = useMemo(() => boardTabs(orders), [orders]);
   const inTab = useMemo(() => tabs(filter), [tabs, filter]);
+  // The orders' search texts are made in short slices once the board has painted, so the first key
+  // typed at 40,000 orders compares texts instead of making them all (and the garbage that leaves).
+  // Not while a sync runs: it may replace the lists page after page, and has main-thread work of its own.
+  useEffect(() => {
+    if (syncing) return;
+    let stale = false;
+    void afterPaint().then(() =>
+      stale ? undefined : searchIn.prepare([inTab], new TimeSlices(behindOtherTasks, PREPARE_SLICE_MS), () => stale),
+    );
+    return () => {
+      stale = true;
+    };
+  }, [searchIn, inTab, syncing]);
   const visible = useMemo(() => searchIn(inTab, search), [searchIn, inTab, search]);
   const listed = useFirstScreenFirst(visible, `${filter}\u0000${search}`);
   // The tab paints its header in the frame of the tap that opens it; the cards follow in a redraw that

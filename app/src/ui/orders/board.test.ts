@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Customer, Order, Payment } from '../../store/records';
-import { boardTabs, filterOrders, nextStatus, orderSearch, orderSummary, paymentHistory, readFilter } from './board';
+import { boardTabs, filterOrders, nextStatus, orderSummary, paymentHistory, readFilter } from './board';
+import { orderKeys, orderSearch } from './orderSearch';
+import { TimeSlices } from '../../store/timeSlices';
 
 const order = (id: string, status: string, extra: Partial<Order> = {}): Order => ({
   id,
@@ -159,7 +161,53 @@ describe('board search', () => {
     }
   });
 
-  it('an empty search hands back the list itself', () => {
+  it('an empty search, or one that finds every order, hands back the list itself', () => {
     assert.equal(search(orders, ''), orders);
+    assert.equal(search(orders, 'trx/'), orders);
+    assert.equal(search(orders, 'trx/2'), orders);
+  });
+
+  it('texts kept across customer lists follow a phone changed, and made ahead find the same', async () => {
+    const keys = orderKeys();
+    const before = orderSearch(customers, keys);
+    await before.prepare([orders], new TimeSlices(async () => {}, 0), () => false);
+    assert.deepEqual(
+      before(orders, '0813').map((o) => o.id),
+      ['A001'],
+    );
+    // Budi's number changed and the missing customer came with one; the orders themselves did not change.
+    const after = orderSearch(
+      [
+        { ...customers[0], phone: '0857 1111' },
+        customers[1],
+        { id: 'c-gone', name: 'Tanpa Profil', phone: '0813-5555', address: '' },
+      ],
+      keys,
+    );
+    for (const [text, ids] of [
+      ['0813', ['C003']],
+      ['0857 1111', ['A001']],
+      ['santoso 0857', ['A001']],
+      ['profil 0813-5', ['C003']],
+    ] as const)
+      assert.deepEqual(
+        after(orders, text).map((o) => o.id),
+        ids,
+        text,
+      );
+  });
+
+  it('stops making texts ahead once the lists changed', async () => {
+    let slices = 0;
+    const many = Array.from({ length: 1200 }, (_, i) => order(`X${i}`, 'QUEUED'));
+    const done = await orderSearch(customers).prepare(
+      [many],
+      new TimeSlices(async () => {
+        slices += 1;
+      }, 0),
+      () => slices >= 1,
+    );
+    assert.equal(done, false);
+    assert.equal(slices, 1);
   });
 });

@@ -1,5 +1,5 @@
 import { formatDate, formatIDR, pad2, readNumber } from '../../store/format';
-import { statusLabel, type Customer, type Order, type OrderStatus, type Payment } from '../../store/records';
+import { statusLabel, type Order, type OrderStatus, type Payment } from '../../store/records';
 import { formatQuantity } from '../newOrder/cart';
 
 export type BoardFilter = 'ALL' | OrderStatus;
@@ -49,53 +49,6 @@ export function boardTabs(orders: readonly Order[]): (filter: BoardFilter) => re
       }
     }
     return byStatus.get(filter) ?? NO_ORDERS;
-  };
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
-const digitsOf = (value: string): string => value.replace(/\D+/g, '');
-
-/**
- * The board's search over receipt number, customer name and the customer's
- * phone. A search of digits (spaces, dashes, a plus or brackets between them
- * are allowed, as phone numbers are written) also finds the phone written any
- * other way. Each order's text is made once per customers list, so a
- * keystroke at 40,000 orders costs one pass of `includes`.
- */
-export function orderSearch(customers: readonly Customer[]) {
-  const phones = new Map<string, string>();
-  for (const customer of customers) phones.set(customer.id, text(customer.phone));
-  const texts = new WeakMap<Order, { joined: string; phoneDigits: string }>();
-  const textOf = (order: Order) => {
-    let entry = texts.get(order);
-    if (!entry) {
-      const phone = phones.get(text(order.customerId)) ?? '';
-      entry = {
-        joined: `${text(order.receiptNo)} ${text(order.customerName)} ${phone}`.toLowerCase(),
-        phoneDigits: digitsOf(phone),
-      };
-      texts.set(order, entry);
-    }
-    return entry;
-  };
-  let last: { orders: readonly Order[]; wanted: string; digits: string; found: readonly Order[] } | null = null;
-  return (orders: readonly Order[], search: string): readonly Order[] => {
-    const wanted = search.trim().toLowerCase();
-    if (wanted === '') return orders;
-    const digits = /^[\d\s+().-]+$/.test(wanted) ? digitsOf(wanted) : '';
-    // A text that extends the last one over the same list matches a subset of what that one matched, so
-    // a typed key narrows the last answer. Not when the digits only now reach the length that searches phones.
-    const narrows =
-      last !== null &&
-      last.orders === orders &&
-      wanted.startsWith(last.wanted) &&
-      (digits.length < 3 || last.digits.length >= 3);
-    const found = (narrows && last ? last.found : orders).filter((order) => {
-      const entry = textOf(order);
-      return entry.joined.includes(wanted) || (digits.length >= 3 && entry.phoneDigits.includes(digits));
-    });
-    last = { orders, wanted, digits, found };
-    return found;
   };
 }
 

@@ -30,5 +30,11 @@ describe('useFirstScreenFirst', () => {
     await act(async () => rerender({ list: saved, key: 'READY' }));
     expect(lengths.every((n) => n === saved.length)).toBe(true);
     expect(result.current).toBe(saved);
+
+    // A search that still finds every order of the tab: the same list, drawn as it was.
+    lengths.length = 0;
+    await act(async () => rerender({ list: saved, key: 'READY\u0000p' }));
+    expect(lengths.every((n) => n === saved.length)).toBe(true);
+    expect(result.current).toBe(saved);
   });
 });

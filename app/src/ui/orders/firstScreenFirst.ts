@@ -12,7 +12,11 @@ const FIRST_SCREEN = 8;
  */
 export function useFirstScreenFirst<T>(orders: readonly T[], listKey: string): readonly T[] {
   const [wholeFor, setWholeFor] = useState(listKey);
-  const whole = wholeFor === listKey;
+  // The list last shown whole: a search that finds the same orders (a key that still finds them all)
+  // leaves it as it is, without a screenful first and a second redraw after.
+  const [shownWhole, setShownWhole] = useState(orders);
+  const whole = wholeFor === listKey || shownWhole === orders;
+  if (whole && shownWhole !== orders) setShownWhole(orders);
   useEffect(() => {
     if (!whole) setWholeFor(listKey);
   }, [whole, listKey]);

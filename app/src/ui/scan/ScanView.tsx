@@ -4,6 +4,7 @@ import { errorMessage } from '../../server/http';
 import type { PrintLayouts } from '../../printing/layouts';
 import { useAppStore, useStoreValue } from '../../store/AppStoreProvider';
 import type { CameraAccessControl } from '../../platform/camera';
+import { useFocusWaitsOn } from '../../platform/caughtFocus';
 import { PageHeader } from '../PageHeader';
 import { printedNote, type DialogAware } from '../printer/printedNote';
 import { CameraPanel } from './CameraPanel';
@@ -39,6 +40,10 @@ export function ScanView({ camera, onBack, onNewOrder, printing, openAppSettings
   const [advancing, setAdvancing] = useState(false);
   // The camera reports many frames per second: once one resolved, the rest wait for "Pindai lagi".
   const showing = useRef(false);
+  const page = useRef<View>(null);
+  // "Pindai lagi" takes the sheet away with its own button: the focus waits on the scanner's own controls (its
+  // header's back button) until the next read's sheet takes it.
+  useFocusWaitsOn(page, result === null);
 
   const onRead = useCallback(
     (text: string) => {
@@ -97,7 +102,7 @@ export function ScanView({ camera, onBack, onNewOrder, printing, openAppSettings
   };
 
   return (
-    <View style={own.page} testID="scan-screen">
+    <View ref={page} style={own.page} testID="scan-screen">
       <PageHeader title="Pindai Nota" onBack={onBack} backTestID="scan-back-button" />
       <ScrollView contentContainerStyle={own.content} keyboardShouldPersistTaps="handled">
         <CameraPanel

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, Switch, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, Switch, Text, View } from 'react-native';
 import { AwayFromKeyboard } from '../AwayFromKeyboard';
 import { TextField } from '../TextField';
 import { RupiahField } from '../RupiahField';
@@ -12,6 +12,10 @@ import { useTheme } from '../theme';
 import { buildSave, canSave, formProblem, isVariantForm, type ServiceCategory, type ServiceForm } from './serviceForm';
 import { STEPS, type StepKey } from './serviceSteps';
 import { useServiceStyles } from './serviceStyles';
+
+// Shown at once in a browser, as `BottomSheet` is: a modal sliding in takes neither the focus nor Escape until it
+// has stopped, so Escape right after Enter opened the form did nothing.
+const SHEET_ANIMATION = Platform.OS === 'web' ? 'none' : 'slide';
 
 export interface ServiceFormSheetProps {
   initial: ServiceForm;
@@ -86,7 +90,7 @@ export function ServiceFormSheet({ initial, services, saveService, onClose, now 
   // Enter in any field saves, as the button does; a form that cannot be saved yet says why.
   const submit = () => void save();
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible transparent animationType={SHEET_ANIMATION} onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.backdrop}>
         <KeyboardAvoidingView behavior="padding" style={styles.anchor}>
           <View testID="service-form-sheet" style={styles.sheet}>
