@@ -4,12 +4,18 @@ import { openDatabase } from '../backend/src/db/open.ts';
 /** One record as the bare table takes it: collection, id and body. */
 export type BareRecord = readonly [collection: string, id: string, body: string];
 
+/** How long a bare insert took: the rows going in, and the commit (with the checkpoint of its WAL). */
+export interface BarePhases {
+  insertsMs: number;
+  commitMs: number;
+}
+
 /**
- * Milliseconds to insert the records into a bare table of a fresh SQLite file in
- * one transaction (WAL, synchronous=FULL): the baseline a full push is measured against.
- * `pageBytes` sets the file's page size; none keeps SQLite's own default.
+ * Inserts the records into a bare table of a fresh SQLite file in one transaction (WAL,
+ * synchronous=FULL): the baseline a full push is measured against. `pageBytes` sets the
+ * file's page size; none keeps SQLite's own default.
  */
-export function bareInsertMs(records: readonly BareRecord[], file: string, pageBytes?: number): number {
+export function bareInsertPhases(records: readonly BareRecord[], file: string, pageBytes?: number): BarePhases {
   const bare = new Database(file);
   if (pageBytes !== undefined) bare.pragma(`page_size = ${pageBytes}`);
   bare.pragma('journal_mode = WAL');
@@ -19,10 +25,19 @@ export function bareInsertMs(records: readonly BareRecord[], file: string, pageB
   );
   const insert = bare.prepare('INSERT INTO records (collection, id, body) VALUES (?, ?, ?)');
   const started = performance.now();
-  bare.transaction(() => records.forEach((r) => insert.run(...r)))();
-  const ms = performance.now() - started;
+  bare.exec('BEGIN');
+  for (const r of records) insert.run(...r);
+  const inserted = performance.now();
+  bare.exec('COMMIT');
+  const committed = performance.now();
   bare.close();
-  return ms;
+  return { insertsMs: inserted - started, commitMs: committed - inserted };
+}
+
+/** Milliseconds of `bareInsertPhases`, the rows and the commit together. */
+export function bareInsertMs(records: readonly BareRecord[], file: string, pageBytes?: number): number {
+  const { insertsMs, commitMs } = bareInsertPhases(records, file, pageBytes);
+  return insertsMs + commitMs;
 }
 
 /**

@@ -3,10 +3,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SqliteStorage } from '../backend/src/db/sqliteStorage.ts';
-import type { JsonObject } from '../backend/src/json.ts';
-import { applyPush } from '../backend/src/sync/applyPush.ts';
+import { NEWEST_FIRST, isCollectionName } from '@lavendra/protocol';
 import { bareInsertMs, schemaInsertMs, type BareRecord } from './bareInsert.ts';
+import { PushProcess } from './pushProcess.ts';
+import { settle } from './settle.ts';
 
 export interface PushAndBare {
   pushMs: number;
@@ -16,23 +16,37 @@ export interface PushAndBare {
   schemaMs: number;
 }
 
-async function pushMs(text: string, file: string): Promise<number> {
-  // Each run starts from the text, as the server does from a request body.
-  const snapshot = JSON.parse(text) as JsonObject;
-  const storage = SqliteStorage.open(file);
-  try {
-    const started = performance.now();
-    const outcome = await applyPush(storage, snapshot, { now: Date.now(), deviceId: 'bench-device', role: 'Owner' });
-    const ms = performance.now() - started;
-    if (outcome.rejected !== 0) throw new Error(`the push was not taken whole: ${outcome.rejected} refused`);
-    return ms;
-  } finally {
-    await storage.close();
-  }
+const newestFirst = (collection: string): boolean => isCollectionName(collection) && NEWEST_FIRST.has(collection);
+
+/**
+ * The data set as a device holds it: a newest-first collection with its newest record in front. The
+ * yardstick lists every collection oldest first, which no device sends: its push would write the ids and
+ * receipt numbers of those collections in descending order, dearer for every key than a device's push.
+ */
+export function asDeviceHolds<T extends { [K in keyof T]: unknown[] }>(data: T): T {
+  return Object.fromEntries(
+    Object.entries<unknown[]>(data).map(([collection, list]) => [
+      collection,
+      newestFirst(collection) ? [...list].reverse() : list,
+    ]),
+  ) as T;
+}
+
+/** The records as rows of the bare table, in the order a push writes them (a newest-first collection from the back). */
+export function rowsInPushOrder(collections: Record<string, { id: string }[]>): BareRecord[] {
+  return Object.entries(collections).flatMap(([collection, list]) =>
+    (newestFirst(collection) ? [...list].reverse() : list).map((r) => [collection, r.id, JSON.stringify(r)] as const),
+  );
+}
+
+/** The first few records of each collection: a first run on them compiles the code that the measured runs use. */
+export function warmUpPart(collections: Record<string, { id: string }[]>): Record<string, { id: string }[]> {
+  return Object.fromEntries(Object.entries(collections).map(([name, list]) => [name, list.slice(0, 500)]));
 }
 
 /** A bare insert into a file of its own, which goes at once so the next run does not write beside it. */
 function bareOnce(records: readonly BareRecord[], file: string): number {
+  settle();
   const ms = bareInsertMs(records, file);
   rmSync(file, { force: true });
   return ms;
@@ -48,16 +62,23 @@ export async function pushAgainstBare(
   runs: number,
 ): Promise<PushAndBare[]> {
   const text = JSON.stringify(collections);
-  const records: BareRecord[] = Object.entries(collections).flatMap(([collection, list]) =>
-    list.map((r) => [collection, r.id, JSON.stringify(r)] as const),
-  );
+  // The same rows in the same order on both sides: the order a key is filled in changes what it costs.
+  const records = rowsInPushOrder(collections);
   const folder = mkdtempSync(join(tmpdir(), 'lavendra-bench-push-'));
+  const pushes = new PushProcess();
   try {
+    // Both sides first run once on a small part of the rows, so that the first measured run of either
+    // does not pay for compiling its code or for the first file the process makes.
+    const few = warmUpPart(collections);
+    await pushes.push(JSON.stringify(few), join(folder, 'warm-up-push.sqlite'));
+    rmSync(join(folder, 'warm-up-push.sqlite'), { force: true });
+    bareOnce(rowsInPushOrder(few), join(folder, 'warm-up-bare.sqlite'));
     const results: PushAndBare[] = [];
     let bareBefore = bareOnce(records, join(folder, 'bare-0.sqlite'));
     for (let run = 0; run < runs; run += 1) {
-      const push = await pushMs(text, join(folder, `push-${run}.sqlite`));
+      const { ms: push } = await pushes.push(text, join(folder, `push-${run}.sqlite`));
       rmSync(join(folder, `push-${run}.sqlite`), { force: true });
+      settle();
       const schemaMs = schemaInsertMs(records, join(folder, `schema-${run}.sqlite`));
       rmSync(join(folder, `schema-${run}.sqlite`), { force: true });
       const bareAfter = bareOnce(records, join(folder, `bare-${run + 1}.sqlite`));
@@ -66,6 +87,7 @@ export async function pushAgainstBare(
     }
     return results;
   } finally {
+    pushes.close();
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -11,15 +11,17 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { rows, seedOperator, signIn, startServer } from '../backend/test/harness.ts';
+import { startBackendProcess } from '../backend/test/backendProcess.ts';
+import { rows, seedOperator, startServer } from '../backend/test/harness.ts';
+import { SqliteStorage } from '../backend/src/db/sqliteStorage.ts';
 import type { HttpClient } from '../app/src/net/http.ts';
 import { makeStore } from '../app/src/server/testing/storeHarness.ts';
 import type { AppStore } from '../app/src/store/appStore.ts';
-import { COLLECTION_NAMES } from '../app/src/store/records.ts';
 import { PAGE_BYTES } from '../backend/src/db/open.ts';
 import { bareInsertMs } from './bareInsert.ts';
 import { replaceSection } from './measure.ts';
-import { pushAgainstBare } from './pushAgainstBare.ts';
+import { asDeviceHolds, pushAgainstBare, rowsInPushOrder } from './pushAgainstBare.ts';
+import { settle } from './settle.ts';
 import { yardstick } from './yardstick.ts';
 
 const ORDERS = 40_000;
@@ -119,7 +121,7 @@ const folder = mkdtempSync(join(tmpdir(), 'lavendra-bench-sync-'));
 const server = await startServer({ now: () => Date.now() });
 try {
   await seedOperator(server.db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
-  const data = yardstick(ORDERS);
+  const data = asDeviceHolds(yardstick(ORDERS));
   const recordCount = Object.entries(data).reduce(
     (sum, [name, list]) => sum + (name === 'machines' ? 0 : list.length),
     0,
@@ -129,15 +131,13 @@ try {
   // The shop's history as this device's own unpushed changes: the first sync pushes all of it.
   await store.commit(data);
 
-  const bareRecords = COLLECTION_NAMES.flatMap((collection) =>
-    collection === 'machines'
-      ? []
-      : data[collection].map((r: { id: string }) => [collection, r.id, JSON.stringify(r)] as const),
-  );
+  const { machines: _machines, ...pushedCollections } = data;
+  const bareRecords = rowsInPushOrder(pushedCollections);
   let bareRuns = 0;
   /** One bare insert into a file of its own, which goes at once so the next does not write beside it. */
   const bareOnce = (pageBytes?: number): number => {
     const file = join(folder, `baseline-${(bareRuns += 1)}.sqlite`);
+    settle();
     const ms = bareInsertMs(bareRecords, file, pageBytes);
     rmSync(file, { force: true });
     return ms;
@@ -180,15 +180,27 @@ try {
   }
   store.tearDown();
 
-  // The same request into fresh backends, each apply (its Server-Timing) against the bare inserts beside it.
+  // The same request into fresh backends, each its own process on a file of its own (a heap of its own, as a
+  // shop's backend has, not this bench's with the device and its data in it), each apply (its
+  // Server-Timing) against the bare inserts beside it.
   const serverRatios: number[] = [];
   let bareBefore = bareOnce();
   for (let run = 0; run < SERVER_RUNS; run += 1) {
-    const fresh = await startServer({ now: () => Date.now() });
+    const file = join(folder, `fresh-${run}.sqlite`);
+    const seeded = SqliteStorage.open(file);
+    await seedOperator(seeded, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
+    await seeded.close();
+    const fresh = await startBackendProcess({ ...process.env, LAVENDRA_DB: file });
     let applyMs: number;
     try {
-      await seedOperator(fresh.db, { id: 'user-owner', name: 'Owner', role: 'Owner' }, '1234');
-      const token = await signIn(fresh, '1234', randomUUID());
+      const signedIn = await fetch(`${fresh.url}/api/auth/pin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ pin: '1234', deviceId: randomUUID() }),
+      });
+      const { token } = (await signedIn.json()) as { token?: unknown };
+      if (signedIn.status !== 200 || typeof token !== 'string')
+        throw new Error('the sign-in to a fresh backend failed');
       const response = await fetch(`${fresh.url}/api/sync`, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
@@ -200,8 +212,11 @@ try {
       }
       applyMs = serverApplyMs(response.headers);
     } finally {
-      await fresh.close();
+      const exited = new Promise((resolve) => fresh.child.once('exit', resolve));
+      fresh.child.kill('SIGTERM');
+      await exited;
     }
+    rmSync(file, { force: true });
     const bareAfter = bareOnce();
     serverRatios.push(applyMs / ((bareBefore + bareAfter) / 2));
     bareBefore = bareAfter;
@@ -209,7 +224,6 @@ try {
   const range = (ratios: number[]): string =>
     `${median(ratios).toFixed(2)} (median; ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
 
-  const { machines: _machines, ...pushedCollections } = data;
   const direct = await pushAgainstBare(pushedCollections, DIRECT_RUNS);
   const directRatios = direct.map(({ pushMs, bareMs }) => pushMs / bareMs);
   const schemaRatios = direct.map(({ pushMs, schemaMs }) => pushMs / schemaMs);
@@ -251,7 +265,7 @@ try {
     return `| ${name} | ${last(list).exchanges.map(describe).join(', ')} | ${pushedCount(last(list))} | ${up} B (${percent(up)}) | ${down} B (${percent(down)}) | ${(ms / fullPush.ms).toFixed(4)} | ${(inRequests / fullPush.ms).toFixed(4)} | ${(ms / first.ms).toFixed(4)} |`;
   };
   const lines = [
-    `Data set (bench/yardstick.ts): ${data.orders.length} orders (2 items each), ${data.payments.length} payments, ${data.auditLogs.length} audit entries, ${data.customers.length} customers, with the seed catalogue (${recordCount} records).`,
+    `Data set (bench/yardstick.ts): ${data.orders.length} orders (2 items each), ${data.payments.length} payments, ${data.auditLogs.length} audit entries, ${data.customers.length} customers, with the seed catalogue (${recordCount} records), each newest-first collection with its newest record in front, as a device holds it; the bare inserts take the same rows in the order the push writes them.`,
     '',
     'The first full sync, after the online sign-in (pull, push of everything, pull of what changed):',
     '',
@@ -262,7 +276,7 @@ try {
         `| ${request}${count > 1 ? ` (${count} pages)` : ''} | ${size(up)} | ${size(down)} | ${(ms / fullPush.ms).toFixed(2)} |`,
     ),
     '',
-    `The full push (the baseline below): ${mb(fullPush.up)} sent, answer ${fullPush.text.length} B; against inserting the same records into a bare SQLite table in one transaction (WAL, synchronous=FULL) in the same run (the median of ${BASELINE_RUNS}, half just before the first sync and half just after it): server apply ${(fullPush.applyMs / baselineMs).toFixed(2)}, round trip ${(fullPush.ms / baselineMs).toFixed(2)}; the same bare table in a file with the backend's own page size (${PAGE_BYTES / 1024} KB, SQLite's default is 4 KB; the median of 3) takes ${(samePagesMs / baselineMs).toFixed(2)} of the bare insert, and the server apply is ${(fullPush.applyMs / samePagesMs).toFixed(2)} of that. The same request again into ${SERVER_RUNS} fresh backends, with a bare insert before the first and after each, each apply against the mean of the two beside it: server apply / bare insert ${range(serverRatios)}. The same push applied straight to a fresh SQLite storage (\`applyPush\`, no HTTP; bench/pushApply.ts profiles it), ${DIRECT_RUNS} times with a bare insert before the first and after each, each apply against the mean of the two beside it: apply / bare insert ${range(directRatios)}; and against the same rows inserted one statement a row into a fresh backend database's own records table (its columns and indexes, no checks, judging or history): apply / that insert ${median(schemaRatios).toFixed(2)} (${Math.min(...schemaRatios).toFixed(2)}–${Math.max(...schemaRatios).toFixed(2)}), that insert / bare insert ${median(tableRatios).toFixed(2)}. The whole first sync (sign-in included): ${(first.ms / fullPush.ms).toFixed(2)} of the full push's time.`,
+    `The full push (the baseline below): ${mb(fullPush.up)} sent, answer ${fullPush.text.length} B; against inserting the same records into a bare SQLite table in one transaction (WAL, synchronous=FULL) in the same run (the median of ${BASELINE_RUNS}, half just before the first sync and half just after it): server apply ${(fullPush.applyMs / baselineMs).toFixed(2)}, round trip ${(fullPush.ms / baselineMs).toFixed(2)}; the same bare table in a file with the backend's own page size (${PAGE_BYTES / 1024} KB, SQLite's default is 4 KB; the median of 3) takes ${(samePagesMs / baselineMs).toFixed(2)} of the bare insert, and the server apply is ${(fullPush.applyMs / samePagesMs).toFixed(2)} of that. The same request again into ${SERVER_RUNS} fresh backends (each \`backend/src/main.ts\` in a process of its own, its first push), with a bare insert before the first and after each, each apply against the mean of the two beside it: server apply / bare insert ${range(serverRatios)}. The same push applied straight to a fresh SQLite storage (\`applyPush\`, no HTTP, in a process of its own whose heap holds only the request's text and the push, each from a collected heap; bench/pushApply.ts profiles it, bench/pushPhases.ts splits it into phases), ${DIRECT_RUNS} times with a bare insert before the first and after each, each apply against the mean of the two beside it: apply / bare insert ${range(directRatios)}; and against the same rows inserted one statement a row into a fresh backend database's own records table (its columns and indexes, no checks, judging or history): apply / that insert ${median(schemaRatios).toFixed(2)} (${Math.min(...schemaRatios).toFixed(2)}–${Math.max(...schemaRatios).toFixed(2)}), that insert / bare insert ${median(tableRatios).toFixed(2)}. The whole first sync (sign-in included): ${(first.ms / fullPush.ms).toFixed(2)} of the full push's time.`,
     '',
     `Later rounds (\`store.syncNow()\`), median of ${ROUNDS} each:`,
     '',
@@ -277,7 +291,7 @@ try {
   console.log(text);
   replaceSection(
     'sync',
-    `Command: \`make bench\` (runs \`node --import tsx sync.ts\` in bench/), ${new Date().toISOString().slice(0, 10)}
+    `Command: \`make bench\` (runs \`node --expose-gc --import tsx sync.ts\` in bench/), ${new Date().toISOString().slice(0, 10)}
 
 The real backend (\`startServer\` of backend/test/harness.ts: Fastify and SQLite in this process, its own temporary database) on a loopback port; the device is an \`AppStore\` on in-memory tables (\`makeStore\` of the store harness) whose http function is \`fetch\` wrapped to count each request's body and each answer's text in UTF-8 bytes, as the app sends and reads them (answers come compressed when the client asks, and are counted after decompression), and to time each request from its start until its answer's text is read.
 

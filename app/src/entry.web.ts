@@ -21,5 +21,5 @@ runInSteps([
   () => require('react-native-web'),
   () => require('expo-router/build/react-navigation'),
   () => require('expo-router'),
-  () => require('expo-router/entry-classic'),
+  () => require('./routerRoot'),
 ]);

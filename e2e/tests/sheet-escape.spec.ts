@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { signIn } from '../support/orders';
+import { openBoard, signIn, takeOrder } from '../support/orders';
 import { OWNER_PIN, openSettingsAs } from '../support/settings';
 
 /*
@@ -14,6 +14,9 @@ interface Case {
   open: (page: Page) => Promise<void>;
   opener: (page: Page) => ReturnType<Page['getByTestId']>;
 }
+
+// The receipt of the order whose customer has no phone, taken by the alert's case below.
+let receiptNo = '';
 
 const cases: Case[] = [
   {
@@ -47,6 +50,16 @@ const cases: Case[] = [
       await page.keyboard.type('Rina Baru');
     },
     opener: (page) => page.getByTestId('add-new-customer-button'),
+  },
+  {
+    button: '"Kirim Nota (WA)" of a customer with no phone, whose alert',
+    sheet: 'alert-dialog',
+    open: async (page) => {
+      await signIn(page);
+      await openBoard(page);
+      receiptNo = await takeOrder(page, { customer: 'Tanpa Nomor', serviceId: 'service-kilo-reg' });
+    },
+    opener: (page) => page.getByTestId(`wa-order-${receiptNo}`),
   },
 ];
 

@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
-import { Modal, Platform, Text, View } from 'react-native';
+import { Modal, Text, View } from 'react-native';
 import { KeyboardAvoidingView } from '../platform/keyboard';
+import { modalMotion } from './modalMotion';
 import { useStyles } from './styles';
 
-// A browser's modal keeps the keyboard focus for as long as it slides away, and hands it back to the
-// button that opened it when it is gone: a field tapped meanwhile lost what was typed into it.
-const SHEET_ANIMATION = Platform.OS === 'web' ? 'none' : 'slide';
+const SHEET_ANIMATION = modalMotion('slide');
 
 export interface BottomSheetProps {
   visible: boolean;

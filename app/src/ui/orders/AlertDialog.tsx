@@ -1,4 +1,5 @@
 import { Modal, Text, View } from 'react-native';
+import { modalMotion } from '../modalMotion';
 import { PrimaryButton } from '../PrimaryButton';
 import { makeStyles } from '../theme';
 
@@ -14,7 +15,7 @@ export interface AlertMessage {
 export function AlertDialog({ alert, onClose }: { alert: AlertMessage | null; onClose: () => void }) {
   const styles = useAlertStyles();
   return (
-    <Modal visible={alert !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={alert !== null} transparent animationType={modalMotion('fade')} onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.box} testID="alert-dialog" accessibilityRole="alert">
           {alert?.title ? (

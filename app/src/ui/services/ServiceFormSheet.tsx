@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
-import { Modal, Platform, Pressable, ScrollView, Switch, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Switch, Text, View } from 'react-native';
 import { AwayFromKeyboard } from '../AwayFromKeyboard';
+import { modalMotion } from '../modalMotion';
 import { TextField } from '../TextField';
 import { RupiahField } from '../RupiahField';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
@@ -13,9 +14,7 @@ import { buildSave, canSave, formProblem, isVariantForm, type ServiceCategory, t
 import { STEPS, type StepKey } from './serviceSteps';
 import { useServiceStyles } from './serviceStyles';
 
-// Shown at once in a browser, as `BottomSheet` is: a modal sliding in takes neither the focus nor Escape until it
-// has stopped, so Escape right after Enter opened the form did nothing.
-const SHEET_ANIMATION = Platform.OS === 'web' ? 'none' : 'slide';
+const SHEET_ANIMATION = modalMotion('slide');
 
 export interface ServiceFormSheetProps {
   initial: ServiceForm;
