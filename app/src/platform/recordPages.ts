@@ -15,7 +15,10 @@ export interface PageLimits {
 
 // A page of a few hundred kilobytes: small enough that rewriting it for one
 // changed record stays cheap, large enough that a shop's years fit in a few
-// hundred of them.
+// hundred of them. Pages under 128 KB are taken in from the browser's storage
+// about three times cheaper (their texts are young objects, not large ones),
+// but a start-up of them is slower as a whole, parsed as they arrive or after:
+// the collector then copies the texts and the records made meanwhile.
 export const PAGE_LIMITS: PageLimits = { rows: 2000, chars: 256 * 1024 };
 
 /** A page's rows side by side, as a write rewrites them: the ids, places and texts of row i at index i. */

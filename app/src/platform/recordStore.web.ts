@@ -486,7 +486,9 @@ function batchedReads(withDatabase: <T>(work: (db: IDBDatabase) => Promise<T>) =
     const stores = [...new Set(batch.flatMap((waiting) => waiting.read.stores))];
     let values: unknown[];
     // Handed over once the whole transaction is in: decoding the first collections while the rest
-    // still arrive was slower, the browser needing the main thread to take in large values.
+    // still arrive was slower, the browser needing the main thread to take in large values. So was
+    // parsing each page in the callback of the answer that brought it: the main thread is busy
+    // taking the answers in nearly the whole time they arrive, and has no idle time to fill.
     try {
       values = await withDatabase((db) =>
         transact(db, stores, 'readonly', 'reading', (tx, fail) => {

@@ -9,6 +9,9 @@ import type { CollectionName } from './records';
 
 const silent = { info() {}, warn() {}, error() {} };
 const DAMAGED = '{"id":';
+/** Damage the page's text still parses with: the page then goes row by row, giving back what it had taken. */
+const NOT_A_RECORD = '{"id":7}';
+const isDamaged = (text: string) => text === DAMAGED || text === NOT_A_RECORD;
 
 /** Tables holding one collection as the given pages and rows since. */
 function pagedTables(
@@ -43,7 +46,7 @@ const pageOf = (rows: StoredRow[]): StoredPage =>
 
 /** What a full read gives: every row of the pages with the rows since laid over, those that decode. */
 function expected(pages: StoredPage[], rows: StoredRow[], removed: string[]) {
-  const kept = rowsWithRecent(pages, rows, removed).filter((row) => row.text !== DAMAGED);
+  const kept = rowsWithRecent(pages, rows, removed).filter((row) => !isDamaged(row.text));
   return { records: kept.map((row) => JSON.parse(row.text) as unknown), places: kept.map((row) => row.pos) };
 }
 
@@ -59,7 +62,7 @@ test('start-up lays the rows since over the pages as a full read of every row gi
       count: fc.integer({ min: 0, max: 40 }),
       cuts: fc.array(fc.nat(), { maxLength: 5 }),
       ties: fc.boolean(),
-      damagedInPages: fc.array(fc.nat(), { maxLength: 2 }),
+      damagedInPages: fc.array(fc.record({ at: fc.nat(), parses: fc.boolean() }), { maxLength: 2 }),
       since: fc.array(
         fc.record({
           kind: fc.constantFrom('in place', 'moved', 'new', 'removed', 'damaged'),
@@ -75,7 +78,9 @@ test('start-up lays the rows since over the pages as a full read of every row gi
     fc.asyncProperty(plan, async ({ count, cuts, ties, damagedInPages, since, outOfOrder }) => {
       // Ties: places shared by neighbours, which then go by id.
       const stored = Array.from({ length: count }, (_, i) => row(`c-${String(i).padStart(3, '0')}`, ties ? i >> 1 : i));
-      for (const at of damagedInPages) if (count > 0) stored[at % count] = { ...stored[at % count], text: DAMAGED };
+      for (const { at, parses } of damagedInPages) {
+        if (count > 0) stored[at % count] = { ...stored[at % count], text: parses ? NOT_A_RECORD : DAMAGED };
+      }
       stored.sort(byPosThenId);
       const bounds = [...new Set(cuts.map((cut) => cut % (count + 1)))].sort((a, b) => a - b);
       const runs: StoredRow[][] = [];
@@ -118,7 +123,7 @@ test('start-up lays the rows since over the pages as a full read of every row gi
       // A damaged row is kept aside unless a later row or a removal has replaced it.
       const gone = new Set([...rows.map((later) => later.id), ...removed]);
       const damaged = [
-        ...stored.filter((candidate) => candidate.text === DAMAGED && !gone.has(candidate.id)),
+        ...stored.filter((candidate) => isDamaged(candidate.text) && !gone.has(candidate.id)),
         ...rows.filter((candidate) => candidate.text === DAMAGED),
       ];
       assert.deepEqual(
