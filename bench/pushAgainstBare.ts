@@ -39,9 +39,20 @@ export function rowsInPushOrder(collections: Record<string, { id: string }[]>): 
   );
 }
 
-/** The first few records of each collection: a first run on them compiles the code that the measured runs use. */
-export function warmUpPart(collections: Record<string, { id: string }[]>): Record<string, { id: string }[]> {
-  return Object.fromEntries(Object.entries(collections).map(([name, list]) => [name, list.slice(0, 500)]));
+/**
+ * Runs both sides once on the first few records of each collection, so that the first measured run of
+ * either does not pay for compiling its code or for the first file its process makes.
+ */
+export async function warmUpBothSides(
+  pushes: PushProcess,
+  collections: Record<string, { id: string }[]>,
+  folder: string,
+  bare: (records: readonly BareRecord[], file: string) => unknown,
+): Promise<void> {
+  const few = Object.fromEntries(Object.entries(collections).map(([name, list]) => [name, list.slice(0, 500)]));
+  await pushes.push(JSON.stringify(few), join(folder, 'warm-up-push.sqlite'));
+  rmSync(join(folder, 'warm-up-push.sqlite'), { force: true });
+  bare(rowsInPushOrder(few), join(folder, 'warm-up-bare.sqlite'));
 }
 
 /** A bare insert into a file of its own, which goes at once so the next run does not write beside it. */
@@ -67,12 +78,7 @@ export async function pushAgainstBare(
   const folder = mkdtempSync(join(tmpdir(), 'lavendra-bench-push-'));
   const pushes = new PushProcess();
   try {
-    // Both sides first run once on a small part of the rows, so that the first measured run of either
-    // does not pay for compiling its code or for the first file the process makes.
-    const few = warmUpPart(collections);
-    await pushes.push(JSON.stringify(few), join(folder, 'warm-up-push.sqlite'));
-    rmSync(join(folder, 'warm-up-push.sqlite'), { force: true });
-    bareOnce(rowsInPushOrder(few), join(folder, 'warm-up-bare.sqlite'));
+    await warmUpBothSides(pushes, collections, folder, bareOnce);
     const results: PushAndBare[] = [];
     let bareBefore = bareOnce(records, join(folder, 'bare-0.sqlite'));
     for (let run = 0; run < runs; run += 1) {

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bareInsertPhases, type BareRecord } from './bareInsert.ts';
-import { asDeviceHolds, rowsInPushOrder, warmUpPart } from './pushAgainstBare.ts';
+import { asDeviceHolds, rowsInPushOrder, warmUpBothSides } from './pushAgainstBare.ts';
 import { PushProcess, type PushTiming } from './pushProcess.ts';
 import { settle } from './settle.ts';
 import { yardstick } from './yardstick.ts';
@@ -42,10 +42,7 @@ const records = rowsInPushOrder(data);
 const folder = mkdtempSync(join(tmpdir(), 'lavendra-bench-phases-'));
 const pushes = new PushProcess();
 try {
-  // A first run of each side on a few rows, so that no measured one pays for compiling the code.
-  const few = warmUpPart(data);
-  await pushes.push(JSON.stringify(few), join(folder, 'warm-up-push.sqlite'));
-  bareSample(rowsInPushOrder(few), join(folder, 'warm-up-bare.sqlite'));
+  await warmUpBothSides(pushes, data, folder, bareSample);
   let before = bareSample(records, join(folder, 'bare-0.sqlite'));
   console.log(`bare insert: ${before.text}`);
   const samples: { ratio: number; push: PushTiming }[] = [];

@@ -6,9 +6,9 @@ import { focusDropped } from './keyboardHabits.web';
 /*
  * The opener is the element that held the focus when the screen was first drawn: the button pressed with Enter,
  * Space or the mouse (a click focuses it), or, when the screen's script came only after the navigator had hidden
- * that button's screen, the one that held the focus at the last press. A screen opened from another such screen that it replaced (the
- * scanner's "new order for this customer") inherits that one's openers, so its focus goes back past the screen
- * that is gone. A screen that closes drops the focus to the page; the opener may be shown again only a frame or
+ * that button's screen, the one that held the focus at the last press. A screen opened from another such screen
+ * that it replaced (the scanner's "new order for this customer") inherits that one's openers, so its focus goes
+ * back past the screen that is gone. A screen that closes drops the focus to the page; the opener may be shown again only a frame or
  * two later, as the navigator uncovers what lay under the screen, so it is looked for over a few frames. It is
  * given the focus only while nothing else took it meanwhile, and never while it is hidden or out of Tab's order
  * (a tab left behind the one the screen closed to). A screen that closes to another tab than its opener's (a new
